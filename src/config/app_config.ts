@@ -1,0 +1,22 @@
+import Constants from 'expo-constants';
+
+interface Extra {
+  backendHost?: unknown;
+  firebaseConfigured?: unknown;
+  supportEmail?: unknown;
+  companyWebsite?: unknown;
+}
+
+const extra = (Constants.expoConfig?.extra ?? {}) as Extra;
+
+function text(value: unknown, fallback: string): string {
+  return typeof value === 'string' && value.length > 0 ? value : fallback;
+}
+
+/** Build-time settings from the app config (app.json "extra"). */
+export const appConfig = {
+  backendHost: text(extra.backendHost, 'localhost'),
+  firebaseConfigured: extra.firebaseConfigured === true,
+  supportEmail: text(extra.supportEmail, 'support@example.com'),
+  companyWebsite: text(extra.companyWebsite, 'https://www.example.com'),
+};

@@ -1,0 +1,31 @@
+import { appConfig } from '../config/app_config';
+import { RecordingCrashReporter } from './crash/recording_crash_reporter';
+import { readDeviceLocale } from './localisation/device_locale';
+import { lockPortrait } from './orientation/orientation';
+import type { PlatformServices } from './platform';
+import { AsyncKeyValueStorage } from './preferences/async_storage';
+import type { PushService } from './push/push_service';
+import { StandInPushService } from './push/stand_in_push_service';
+import { KeychainTokenStore } from './secure_store/keychain_token_store';
+
+function createPush(): PushService {
+  if (appConfig.firebaseConfigured) {
+    // Loaded only when configured: the native module is absent from builds without Firebase.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { FirebasePushService } = require('./push/firebase_push_service') as typeof import('./push/firebase_push_service');
+    return new FirebasePushService();
+  }
+  return new StandInPushService(new AsyncKeyValueStorage('push.'));
+}
+
+export function createDefaultPlatform(): PlatformServices {
+  return {
+    preferencesStorage: new AsyncKeyValueStorage('prefs.'),
+    // A bearer token in plain preferences on a phone would be a secret stored in the clear.
+    createTokenStore: () => new KeychainTokenStore(),
+    push: createPush(),
+    crash: new RecordingCrashReporter(),
+    deviceLocale: readDeviceLocale,
+    lockPortrait,
+  };
+}

@@ -1,0 +1,18 @@
+import { RecordingCrashReporter } from './crash/recording_crash_reporter';
+import { readDeviceLocale } from './localisation/device_locale';
+import { lockPortrait } from './orientation/orientation';
+import type { PlatformServices } from './platform';
+import { AsyncKeyValueStorage } from './preferences/async_storage';
+import { StandInPushService } from './push/stand_in_push_service';
+import { PreferencesTokenStore } from './secure_store/preferences_token_store';
+
+export function createDefaultPlatform(): PlatformServices {
+  return {
+    preferencesStorage: new AsyncKeyValueStorage('prefs.'),
+    createTokenStore: (openPreferences) => new PreferencesTokenStore(openPreferences),
+    push: new StandInPushService(new AsyncKeyValueStorage('push.')),
+    crash: new RecordingCrashReporter(),
+    deviceLocale: readDeviceLocale,
+    lockPortrait,
+  };
+}

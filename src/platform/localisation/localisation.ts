@@ -1,0 +1,58 @@
+import i18next, { type i18n as I18n } from 'i18next';
+
+import type { PreferencesStore } from '../preferences/preferences_store';
+import { type AppLocale, chooseStartLocale, type LocaleCandidate } from './locales';
+import { TRANSLATION_TABLES, type TranslationKey } from './translation_tables';
+
+export const LOCALE_KEY = 'locale';
+
+export const i18n: I18n = i18next.createInstance();
+
+let preferences: PreferencesStore | null = null;
+
+/** Loads the tables and picks the start locale: the saved one, else the device's, else en_US. */
+export async function initLocalisation(
+  store: PreferencesStore,
+  deviceLocale: LocaleCandidate | undefined,
+): Promise<AppLocale> {
+  preferences = store;
+  const locale = chooseStartLocale(store.getString(LOCALE_KEY), deviceLocale);
+  const resources = Object.fromEntries(
+    Object.entries(TRANSLATION_TABLES).map(([name, table]) => [name, { translation: table }]),
+  );
+  const options = {
+    resources,
+    lng: locale,
+    fallbackLng: false as const,
+    keySeparator: false as const,
+    nsSeparator: false as const,
+    interpolation: { escapeValue: false },
+    returnNull: false,
+    initAsync: false,
+  };
+  if (i18n.isInitialized) {
+    await i18n.changeLanguage(locale);
+  } else {
+    await i18n.init(options);
+  }
+  return locale;
+}
+
+export function currentLocale(): AppLocale {
+  return i18n.language as AppLocale;
+}
+
+/**
+ * Switches the language and keeps it for later starts; picking the active language
+ * switches and stores nothing.
+ */
+export async function setLocale(locale: AppLocale): Promise<void> {
+  if (locale === currentLocale()) return;
+  await i18n.changeLanguage(locale);
+  await preferences?.setString(LOCALE_KEY, locale);
+}
+
+/** The text of a key in the active language (the key itself when the table lacks it). */
+export function tr(key: TranslationKey): string {
+  return i18n.t(key);
+}

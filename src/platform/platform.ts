@@ -1,0 +1,48 @@
+import type { CrashReporter } from './crash/crash_reporter';
+import type { LocaleCandidate } from './localisation/locales';
+import type { KeyValueStorage } from './preferences/key_value_storage';
+import { PreferencesStore } from './preferences/preferences_store';
+import type { PushService } from './push/push_service';
+import type { SecureTokenStore } from './secure_store/secure_token_store';
+
+/** What the app takes from the device. Phones, the web build and tests each install their own. */
+export interface PlatformServices {
+  preferencesStorage: KeyValueStorage;
+  createTokenStore(openPreferences: () => Promise<PreferencesStore>): SecureTokenStore;
+  push: PushService;
+  crash: CrashReporter;
+  deviceLocale(): LocaleCandidate | undefined;
+  lockPortrait(): Promise<void>;
+}
+
+let services: PlatformServices | null = null;
+let preferences: Promise<PreferencesStore> | null = null;
+let tokenStore: SecureTokenStore | null = null;
+
+export function installPlatform(next: PlatformServices): void {
+  services = next;
+  preferences = null;
+  tokenStore = null;
+}
+
+export function platform(): PlatformServices {
+  if (!services) throw new Error('No platform services installed');
+  return services;
+}
+
+/** The shared preferences store, opened (read from the device) on first use. */
+export function openPreferences(): Promise<PreferencesStore> {
+  if (!preferences) {
+    const opening = PreferencesStore.open(platform().preferencesStorage);
+    preferences = opening;
+    opening.catch(() => {
+      if (preferences === opening) preferences = null;
+    });
+  }
+  return preferences;
+}
+
+export function secureTokenStore(): SecureTokenStore {
+  tokenStore ??= platform().createTokenStore(openPreferences);
+  return tokenStore;
+}

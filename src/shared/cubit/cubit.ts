@@ -1,0 +1,41 @@
+type Listener<S> = (state: S) => void;
+
+/**
+ * A holder of one current state. `emit` always notifies, even with an equal state;
+ * once closed, emits are dropped so that a late reply after the screen closed is ignored.
+ */
+export abstract class Cubit<S> {
+  private current: S;
+  private readonly listeners = new Set<Listener<S>>();
+  private closedFlag = false;
+
+  protected constructor(initialState: S) {
+    this.current = initialState;
+  }
+
+  get state(): S {
+    return this.current;
+  }
+
+  get isClosed(): boolean {
+    return this.closedFlag;
+  }
+
+  protected emit(state: S): void {
+    if (this.closedFlag) return;
+    this.current = state;
+    for (const listener of [...this.listeners]) listener(state);
+  }
+
+  subscribe(listener: Listener<S>): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  close(): void {
+    this.closedFlag = true;
+    this.listeners.clear();
+  }
+}
