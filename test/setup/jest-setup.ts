@@ -1,3 +1,10 @@
+import 'react-native-gesture-handler/jestSetup';
 import mockSafeAreaContext from 'react-native-safe-area-context/jest/mock';
 
 jest.mock('react-native-safe-area-context', () => mockSafeAreaContext);
+
+// Silence the debug log; a test that reads it installs its own sink.
+// eslint-disable-next-line import/first
+import { setDebugLogSink } from '../../src/services/utils/debug_log';
+
+setDebugLogSink(null);

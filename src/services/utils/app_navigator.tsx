@@ -1,0 +1,69 @@
+import { type RouteProp, useRoute } from '@react-navigation/native';
+import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
+import { type ComponentType, useState } from 'react';
+
+import { PageErrorBoundary } from '../../views/page_error_boundary';
+import { onGeneratedRoute } from './generated_route';
+import { NavigationUtil } from './navigation_util';
+import {
+  DIALOG_NAMES,
+  type DialogName,
+  PAGE_ROUTE_NAMES,
+  type StackParams,
+  type StackRouteName,
+  UNNAMED_PAGES,
+  type UnnamedPage,
+} from './route_names';
+
+const Stack = createStackNavigator<Record<StackRouteName, StackParams>>();
+
+/** Builds the page of a named route once, when the entry is first shown. */
+function GeneratedPage() {
+  const route = useRoute<RouteProp<Record<string, StackParams | undefined>>>();
+  const [page] = useState(() =>
+    onGeneratedRoute({ name: route.params?.requestedName ?? route.name, arguments: route.params?.args }),
+  );
+  return (
+    <PageErrorBoundary onLeave={() => NavigationUtil.pop(page)}>{page.content}</PageErrorBoundary>
+  );
+}
+
+/** Screens for the entries that are not in the route table: dialogs and unnamed pages. */
+export type ExtraEntries = Partial<Record<DialogName | UnnamedPage, ComponentType>>;
+
+const pageOptions: StackNavigationOptions = { headerShown: false, cardStyle: { flex: 1 } };
+const dialogOptions: StackNavigationOptions = {
+  headerShown: false,
+  presentation: 'transparentModal',
+  cardStyle: { backgroundColor: 'transparent' },
+  cardOverlayEnabled: false,
+  animation: 'fade',
+};
+
+export function AppNavigator(props: { extraEntries: ExtraEntries }) {
+  return (
+    <Stack.Navigator
+      initialRouteName="splash"
+      screenOptions={pageOptions}
+    >
+      {PAGE_ROUTE_NAMES.map((name) => (
+        <Stack.Screen
+          key={name}
+          name={name}
+          component={GeneratedPage}
+          initialParams={name === 'splash' ? { requestedName: '/' } : undefined}
+        />
+      ))}
+      {UNNAMED_PAGES.map((name) => {
+        const screen = props.extraEntries[name];
+        return screen ? <Stack.Screen key={name} name={name} component={screen} /> : null;
+      })}
+      <Stack.Group screenOptions={dialogOptions}>
+        {DIALOG_NAMES.map((name) => {
+          const screen = props.extraEntries[name];
+          return screen ? <Stack.Screen key={name} name={name} component={screen} /> : null;
+        })}
+      </Stack.Group>
+    </Stack.Navigator>
+  );
+}

@@ -1,0 +1,72 @@
+import { act, screen } from '@testing-library/react-native';
+
+import { stackNames, startTestApp } from '../../testing/render_app';
+import { NavigationUtil } from './navigation_util';
+
+const ctx = {};
+
+/** The app started and moved straight to the login, before the splash decided anything. */
+async function appOnLogin() {
+  const app = await startTestApp();
+  await act(async () => NavigationUtil.popAllAndPush(ctx, 'login'));
+  app.log.length = 0;
+  return app;
+}
+
+describe('NavigationUtil', () => {
+  it('push writes its line, then the page build writes its own', async () => {
+    const { log } = await appOnLogin();
+    await act(async () => void NavigationUtil.push(ctx, 'orderList'));
+    expect(log).toEqual(['push to orderList', 'onGeneratedRoute: orderList']);
+    expect(stackNames()).toEqual(['login', 'orderList']);
+  });
+
+  it.each([
+    ['pop with a value', (c: object) => NavigationUtil.pop(c, 'scanned-123'), 'scanned-123'],
+    ['pop without a value', (c: object) => NavigationUtil.pop(c), undefined],
+    ['replaced', (c: object) => void NavigationUtil.pushReplace(c, 'settingsScreen'), undefined],
+    ['cleared', (c: object) => NavigationUtil.popAllAndPush(c, 'login'), undefined],
+  ])('the result of push when the page is %s', async (_name, leave, expected) => {
+    await appOnLogin();
+    let settled = false;
+    let result: unknown = 'not settled';
+    await act(async () => {
+      void NavigationUtil.push<string>(ctx, 'orderList').then((value) => {
+        settled = true;
+        result = value;
+      });
+    });
+    expect(settled).toBe(false);
+    await act(async () => leave(ctx));
+    expect(settled).toBe(true);
+    expect(result).toBe(expected);
+  });
+
+  it('pushReplace disposes the replaced page and logs once', async () => {
+    const { log } = await appOnLogin();
+    await act(async () => void NavigationUtil.push(ctx, 'orderList'));
+    log.length = 0;
+    await act(async () => void NavigationUtil.pushReplace(ctx, 'orderDetailsScreen'));
+    expect(stackNames()).toEqual(['login', 'orderDetailsScreen']);
+    expect(log).toEqual(['pushReplace to orderDetailsScreen', 'onGeneratedRoute: orderDetailsScreen']);
+  });
+
+  it('popAllAndPush leaves the new page alone on the stack; pop there does nothing', async () => {
+    const { log } = await appOnLogin();
+    await act(async () => void NavigationUtil.push(ctx, 'orderList'));
+    await act(async () => void NavigationUtil.push(ctx, 'settingsScreen'));
+    await act(async () => NavigationUtil.popAllAndPush(ctx, 'login'));
+    expect(stackNames()).toEqual(['login']);
+    log.length = 0;
+    await act(async () => NavigationUtil.pop(ctx));
+    expect(stackNames()).toEqual(['login']);
+    expect(log).toEqual(['pop']);
+  });
+
+  it.each(['/', 'noSuchRoute', 'OrderList'])('the name %j opens the splash screen', async (name) => {
+    const { log } = await appOnLogin();
+    await act(async () => void NavigationUtil.push(ctx, name));
+    expect(screen.getByTestId('SplashScreen')).toBeTruthy();
+    expect(log).toEqual([`push to ${name}`, `onGeneratedRoute: ${name}`]);
+  });
+});

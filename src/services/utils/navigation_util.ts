@@ -1,0 +1,144 @@
+import {
+  CommonActions,
+  createNavigationContainerRef,
+  type NavigationState,
+  type PartialState,
+  StackActions,
+} from '@react-navigation/native';
+
+import { debugLog } from './debug_log';
+import {
+  type DialogName,
+  isPageRouteName,
+  type StackParams,
+  type StackRouteName,
+  type UnnamedPage,
+} from './route_names';
+
+export const navigationRef = createNavigationContainerRef<Record<StackRouteName, StackParams>>();
+
+/**
+ * The calling screen. The app has one navigator, so every operation acts on it; the context
+ * only says who asks.
+ */
+export type NavigationContext = object;
+
+const waiting = new Map<string, (value: unknown) => void>();
+const results = new Map<string, unknown>();
+let nextResultId = 0;
+
+function awaitResult<T>(resultId: string): Promise<T | undefined> {
+  return new Promise<T | undefined>((resolve) => {
+    waiting.set(resultId, resolve as (value: unknown) => void);
+  });
+}
+
+interface Entry {
+  routeName: StackRouteName;
+  params: StackParams & { resultId: string };
+}
+
+function entryFor(name: string, args: unknown, routeName?: StackRouteName): Entry {
+  nextResultId += 1;
+  const resultId = `page-${nextResultId}`;
+  // Unknown names open the splash screen, which is built for the requested name.
+  const resolved = routeName ?? (isPageRouteName(name) ? name : 'splash');
+  return { routeName: resolved, params: { requestedName: name, args, resultId } };
+}
+
+type AnyState = NavigationState | PartialState<NavigationState>;
+
+function liveResultIds(state: AnyState | undefined): Set<string> {
+  const ids = new Set<string>();
+  for (const route of state?.routes ?? []) {
+    const id = (route.params as StackParams | undefined)?.resultId;
+    if (id) ids.add(id);
+  }
+  return ids;
+}
+
+/**
+ * Settles the pending result of every entry that has left the stack: with the value given to
+ * `pop`, or with nothing when it left another way (back gesture, replaced, cleared).
+ */
+export function onNavigationStateChange(state: AnyState | undefined): void {
+  const live = liveResultIds(state);
+  for (const [id, resolve] of [...waiting]) {
+    if (live.has(id)) continue;
+    waiting.delete(id);
+    const value = results.get(id);
+    results.delete(id);
+    resolve(value);
+  }
+}
+
+function topRoute(): { name: string; params?: StackParams } | undefined {
+  if (!navigationRef.isReady()) return undefined;
+  const state = navigationRef.getRootState() as NavigationState | undefined;
+  const route = state?.routes[state.index];
+  return route ? { name: route.name, params: route.params as StackParams | undefined } : undefined;
+}
+
+function pushEntry<T>({ routeName, params }: Entry): Promise<T | undefined> {
+  const result = awaitResult<T>(params.resultId);
+  navigationRef.dispatch(StackActions.push(routeName, params));
+  return result;
+}
+
+export const NavigationUtil = {
+  push<T = unknown>(_context: NavigationContext, name: string, args?: unknown): Promise<T | undefined> {
+    debugLog(`push to ${name}`);
+    return pushEntry<T>(entryFor(name, args));
+  },
+
+  pushReplace<T = unknown>(
+    _context: NavigationContext,
+    name: string,
+    args?: unknown,
+  ): Promise<T | undefined> {
+    debugLog(`pushReplace to ${name}`);
+    const { routeName, params } = entryFor(name, args);
+    const result = awaitResult<T>(params.resultId);
+    navigationRef.dispatch(StackActions.replace(routeName, params));
+    return result;
+  },
+
+  popAllAndPush(_context: NavigationContext, name: string): void {
+    debugLog(`popAllAndPush to ${name}`);
+    const { routeName, params } = entryFor(name, undefined);
+    navigationRef.dispatch(
+      CommonActions.reset({ index: 0, routes: [{ name: routeName, params }] }),
+    );
+  },
+
+  pop(_context: NavigationContext, args?: unknown): void {
+    debugLog('pop');
+    const top = topRoute();
+    if (!top || !navigationRef.canGoBack()) return;
+    const id = top.params?.resultId;
+    if (id !== undefined && args !== undefined) results.set(id, args);
+    navigationRef.dispatch(StackActions.pop());
+  },
+};
+
+/** The standard dialog call: a transparent entry on top, settled like a page. */
+export function showDialog<T = unknown>(
+  _context: NavigationContext,
+  dialog: DialogName,
+  args?: unknown,
+): Promise<T | undefined> {
+  return pushEntry<T>(entryFor(dialog, args, dialog));
+}
+
+/** Pushes a page that has no name in the route table. */
+export function pushUnnamedPage<T = unknown>(
+  _context: NavigationContext,
+  page: UnnamedPage,
+): Promise<T | undefined> {
+  return pushEntry<T>(entryFor(page, undefined, page));
+}
+
+/** The name of the entry on top of the stack, for the loading dialog's check. */
+export function topRouteName(): string | undefined {
+  return topRoute()?.name;
+}

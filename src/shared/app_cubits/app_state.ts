@@ -1,0 +1,3 @@
+export abstract class AppState {}
+
+export class AppInitial extends AppState {}

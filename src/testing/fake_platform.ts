@@ -1,0 +1,56 @@
+import { RecordingCrashReporter } from '../platform/crash/recording_crash_reporter';
+import type { LocaleCandidate } from '../platform/localisation/locales';
+import { installPlatform, type PlatformServices } from '../platform/platform';
+import { MemoryKeyValueStorage } from '../platform/preferences/key_value_storage';
+import { FakePushService } from '../platform/push/fake_push_service';
+import { MemoryTokenStore } from '../platform/secure_store/memory_token_store';
+import { PreferencesTokenStore } from '../platform/secure_store/preferences_token_store';
+
+export interface FakeDevice {
+  storage: MemoryKeyValueStorage;
+  keychain: MemoryTokenStore;
+  push: FakePushService;
+  crash: RecordingCrashReporter;
+  locale: LocaleCandidate | undefined;
+  /** A phone keeps the token in its keychain; the web build in the preferences. */
+  kind: 'phone' | 'web';
+}
+
+export function createFakeDevice(overrides: Partial<FakeDevice> = {}): FakeDevice {
+  return {
+    storage: new MemoryKeyValueStorage(),
+    keychain: new MemoryTokenStore(),
+    push: new FakePushService(),
+    crash: new RecordingCrashReporter(),
+    locale: { languageCode: 'en', countryCode: 'US' },
+    kind: 'phone',
+    ...overrides,
+  };
+}
+
+/**
+ * Installs the device's fakes as the platform. Installing the same device again is a restart:
+ * the stored values stay, everything in memory is read anew.
+ */
+export function installFakeDevice(device: FakeDevice): PlatformServices {
+  const services: PlatformServices = {
+    preferencesStorage: device.storage,
+    createTokenStore: (openPreferences) =>
+      device.kind === 'phone' ? device.keychain : new PreferencesTokenStore(openPreferences),
+    push: device.push,
+    crash: device.crash,
+    deviceLocale: () => device.locale,
+    lockPortrait: async () => {},
+  };
+  installPlatform(services);
+  return services;
+}
+
+/** Decoded preference values as the device holds them. */
+export function storedPreferences(device: FakeDevice): Record<string, unknown> {
+  const result: Record<string, unknown> = {};
+  for (const [key, raw] of device.storage.entries) {
+    result[key] = (JSON.parse(raw) as { v: unknown }).v;
+  }
+  return result;
+}

@@ -1,0 +1,57 @@
+import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { platform } from '../platform/platform';
+import { tr } from '../platform/localisation/localisation';
+
+interface Props {
+  children: ReactNode;
+  onLeave: () => void;
+}
+
+/**
+ * A fault while building one page is reported once as a fatal crash and shown in place of
+ * that page; the rest of the app keeps running.
+ */
+export class PageErrorBoundary extends Component<Props, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: Error, info: ErrorInfo): void {
+    platform().crash.recordFatal(error, info.componentStack ?? undefined);
+  }
+
+  override render(): ReactNode {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <View testID="PageErrorBoundary" style={styles.page}>
+        <Text style={styles.message}>{tr('unexpected_error_occurred')}</Text>
+        <Pressable
+          testID="back"
+          accessibilityRole="button"
+          accessibilityLabel={tr('back')}
+          onPress={this.props.onLeave}
+          style={styles.button}
+        >
+          <Text style={styles.buttonText}>{tr('back')}</Text>
+        </Pressable>
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#FFFFFF',
+    padding: 24,
+  },
+  message: { fontSize: 18, textAlign: 'center', marginBottom: 16 },
+  button: { backgroundColor: '#23B2D9', borderRadius: 12, paddingHorizontal: 24, paddingVertical: 12 },
+  buttonText: { color: '#FFFFFF', fontWeight: 'bold' },
+});
