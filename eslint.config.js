@@ -1,10 +1,15 @@
 // https://docs.expo.dev/guides/using-eslint/
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const globals = require('globals');
 
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'bench/results/*', 'node_modules/*'],
+    ignores: ['dist/*', 'bench/results/*', 'node_modules/*', 'test-results/*', '.data/*'],
+  },
+  {
+    files: ['*.config.js', 'scripts/**/*.mjs', 'bench/**/*.mjs', 'server/**/*.ts', 'e2e/**/*.ts'],
+    languageOptions: { globals: globals.node },
   },
 ]);

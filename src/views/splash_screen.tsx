@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { NavigationUtil } from '../services/utils/navigation_util';
@@ -15,7 +15,7 @@ export function SplashScreen() {
   const appCubit = useAppCubit();
   const isShown = useIsShown();
   const [logoSmall, setLogoSmall] = useState(false);
-  const progress = useRef(new Animated.Value(0)).current;
+  const [progress] = useState(() => new Animated.Value(0));
   const { width, height } = useWindowDimensions();
 
   useEffect(() => {

@@ -1,12 +1,13 @@
-import i18next, { type i18n as I18n } from 'i18next';
+import { createInstance, type i18n as I18n } from 'i18next';
 
 import type { PreferencesStore } from '../preferences/preferences_store';
-import { type AppLocale, chooseStartLocale, type LocaleCandidate } from './locales';
+import { reflectLanguage } from './document_language';
+import { type AppLocale, chooseStartLocale, type LocaleCandidate, tableName } from './locales';
 import { TRANSLATION_TABLES, type TranslationKey } from './translation_tables';
 
 export const LOCALE_KEY = 'locale';
 
-export const i18n: I18n = i18next.createInstance();
+export const i18n: I18n = createInstance();
 
 let preferences: PreferencesStore | null = null;
 
@@ -33,8 +34,10 @@ export async function initLocalisation(
   if (i18n.isInitialized) {
     await i18n.changeLanguage(locale);
   } else {
+    i18n.on('languageChanged', (language) => reflectLanguage(tableName(language as AppLocale)));
     await i18n.init(options);
   }
+  reflectLanguage(tableName(locale));
   return locale;
 }
 

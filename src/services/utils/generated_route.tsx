@@ -40,9 +40,11 @@ export function requireBoolean(routeName: string, args: unknown): boolean {
 
 type Builder = (args: unknown) => ReactElement;
 
-const placeholder =
-  (name: string): Builder =>
-  () => <PlaceholderScreen routeName={name} />;
+function placeholder(name: string): Builder {
+  return function PlaceholderPage() {
+    return <PlaceholderScreen routeName={name} />;
+  };
+}
 
 /** Route names to screens, in the table's order; the first equal name wins. */
 export const ROUTE_TABLE: readonly (readonly [PageRouteName, Builder])[] = [

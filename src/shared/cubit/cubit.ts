@@ -8,6 +8,7 @@ export abstract class Cubit<S> {
   private current: S;
   private readonly listeners = new Set<Listener<S>>();
   private closedFlag = false;
+  private emits = 0;
 
   protected constructor(initialState: S) {
     this.current = initialState;
@@ -17,6 +18,11 @@ export abstract class Cubit<S> {
     return this.current;
   }
 
+  /** Changes with every emit, also of an equal state. */
+  get version(): number {
+    return this.emits;
+  }
+
   get isClosed(): boolean {
     return this.closedFlag;
   }
@@ -24,6 +30,7 @@ export abstract class Cubit<S> {
   protected emit(state: S): void {
     if (this.closedFlag) return;
     this.current = state;
+    this.emits += 1;
     for (const listener of [...this.listeners]) listener(state);
   }
 

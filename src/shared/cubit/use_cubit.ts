@@ -9,31 +9,19 @@ export function useCreateCubit<C extends Cubit<unknown>>(create: () => C): C {
   return cubit;
 }
 
-/**
- * The current state, re-rendering on every emit. States are wrapped in a counter so that
- * an emit of an equal state still rebuilds.
- */
+/** The current state; the screen rebuilds on every emit, also of an equal state. */
 export function useCubitState<S>(cubit: Cubit<S>): S {
-  const version = useRef(0);
-  const subscribe = useCallback(
-    (onChange: () => void) =>
-      cubit.subscribe(() => {
-        version.current += 1;
-        onChange();
-      }),
-    [cubit],
-  );
-  useSyncExternalStore(
-    subscribe,
-    () => version.current,
-    () => version.current,
-  );
+  const subscribe = useCallback((onChange: () => void) => cubit.subscribe(onChange), [cubit]);
+  const version = useCallback(() => cubit.version, [cubit]);
+  useSyncExternalStore(subscribe, version, version);
   return cubit.state;
 }
 
 /** Runs `react` for every new state (not for the one the holder had when the screen started). */
 export function useCubitListener<S>(cubit: Cubit<S>, react: (state: S) => void): void {
   const latest = useRef(react);
-  latest.current = react;
+  useEffect(() => {
+    latest.current = react;
+  });
   useEffect(() => cubit.subscribe((state) => latest.current(state)), [cubit]);
 }

@@ -1,0 +1,22 @@
+import { expect, test } from '@playwright/test';
+
+test('opens on the splash screen and moves on after three seconds', async ({ page }) => {
+  await page.goto('/');
+  const splash = page.getByTestId('SplashScreen');
+  await expect(splash).toBeVisible();
+  await expect(page.getByTestId('splashLogo')).toBeVisible();
+  await page.waitForTimeout(2000);
+  await expect(splash).toBeVisible();
+  await expect(splash).toBeHidden({ timeout: 4000 });
+  await page.screenshot({ path: 'test-results/screens/after-splash.png' });
+});
+
+test('starts in the saved locale after a reload', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'en-US');
+  await page.evaluate(() =>
+    window.localStorage.setItem('prefs.locale', JSON.stringify({ t: 'string', v: 'ro_RO' })),
+  );
+  await page.reload();
+  await expect(page.locator('html')).toHaveAttribute('lang', 'ro-RO');
+});
