@@ -1,0 +1,118 @@
+import { readdirSync, readFileSync } from 'fs';
+import { join, relative, resolve } from 'path';
+
+import { SUPPORTED_LOCALES } from './locales';
+import { TRANSLATION_TABLES } from './translation_tables';
+
+const REPO_ROOT = resolve(__dirname, '../../..');
+const SOURCE_ROOT = join(REPO_ROOT, 'src');
+
+// tr('key'), t('key'), i18nKey="key", and literals cast or annotated as a key.
+const KEY_PATTERNS = [
+  /\b(?:tr|t)\(\s*(['"])([^'"]+)\1/g,
+  /\bi18nKey=\{?\s*(['"])([^'"]+)\1/g,
+  /(['"])([^'"]+)\1\s+as\s+TranslationKey\b/g,
+  /:\s*TranslationKey\s*=\s*(['"])([^'"]+)\1/g,
+];
+
+interface KeyUse {
+  key: string;
+  file: string;
+}
+
+function keysIn(source: string): string[] {
+  return KEY_PATTERNS.flatMap((pattern) =>
+    [...source.matchAll(pattern)].map((match) => match[2] as string),
+  );
+}
+
+function sourceFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) return entry.name === '__tests__' ? [] : sourceFiles(path);
+    const isSource = /\.tsx?$/.test(entry.name) && !/\.d\.ts$/.test(entry.name);
+    return isSource && !/\.test\.tsx?$/.test(entry.name) ? [path] : [];
+  });
+}
+
+function keyUses(): KeyUse[] {
+  return sourceFiles(SOURCE_ROOT).flatMap((path) =>
+    keysIn(readFileSync(path, 'utf8')).map((key) => ({
+      key,
+      file: relative(REPO_ROOT, path),
+    })),
+  );
+}
+
+const tables = SUPPORTED_LOCALES.map((locale) => [locale, TRANSLATION_TABLES[locale]] as const);
+
+describe('translation tables', () => {
+  it.each(tables)('%s holds the same keys as en_US', (_locale, table) => {
+    expect(Object.keys(table).sort()).toEqual(Object.keys(TRANSLATION_TABLES.en_US).sort());
+  });
+
+  it.each(tables)('%s has a non-empty text for every key', (_locale, table) => {
+    const empty = Object.entries(table)
+      .filter(([, text]) => typeof text !== 'string' || text.trim() === '')
+      .map(([key]) => key);
+    expect(empty).toEqual([]);
+  });
+
+  it.each([
+    ['en_US', 'en'],
+    ['de_DE', 'de'],
+    ['ro_RO', 'ro'],
+  ] as const)('%s names its language as %s', (locale, code) => {
+    expect(TRANSLATION_TABLES[locale].lang_code).toBe(code);
+    expect(TRANSLATION_TABLES[locale].language_code).toBe(code);
+  });
+
+  // A toast whose message mentions the token signs the customer out.
+  it.each(tables)('%s has no text that mentions the token', (_locale, table) => {
+    const mentioning = Object.entries(table)
+      .filter(([, text]) => text.includes('token') || text.includes('Token'))
+      .map(([key]) => key);
+    expect(mentioning).toEqual([]);
+  });
+
+  it('writes Romanian with the comma-below ș and ț, not the cedilla forms', () => {
+    const cedilla = Object.entries(TRANSLATION_TABLES.ro_RO)
+      .filter(([, text]) => /[şţŞŢ]/.test(text))
+      .map(([key]) => key);
+    expect(cedilla).toEqual([]);
+  });
+});
+
+describe('translation keys used in the source', () => {
+  it('finds keys in each form the app writes them', () => {
+    const fixture = [
+      "tr('login')",
+      'tr( "logout" )',
+      "i18n.t('next')",
+      '<Trans i18nKey="yes" />',
+      "const key = 'submit' as TranslationKey;",
+      "const label: TranslationKey = 'settings';",
+      "it('reads like a key', () => {});",
+      "split('a_b')",
+    ].join('\n');
+    expect(keysIn(fixture).sort()).toEqual([
+      'login',
+      'logout',
+      'next',
+      'settings',
+      'submit',
+      'yes',
+    ]);
+  });
+
+  it('exist in every table', () => {
+    const uses = keyUses();
+    expect(uses.length).toBeGreaterThan(0);
+    const missing = uses.flatMap(({ key, file }) =>
+      tables
+        .filter(([, table]) => !Object.hasOwn(table, key))
+        .map(([locale]) => `"${key}" (used in ${file}) is missing from ${locale}`),
+    );
+    expect(missing).toEqual([]);
+  });
+});
