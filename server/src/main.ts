@@ -1,0 +1,92 @@
+import { existsSync, mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { loadCertificate } from './certificate.ts';
+import { readSeedFile } from './seed.ts';
+import { startServer } from './server.ts';
+import type { RunningServer } from './server.ts';
+import { readSettings, SettingsError } from './settings.ts';
+
+export { startServer } from './server.ts';
+export type { RunningServer, ServerOptions } from './server.ts';
+
+const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
+
+async function main(): Promise<void> {
+  const settings = readSettings(process.env, REPO_ROOT);
+  if (settings.database !== ':memory:') mkdirSync(dirname(settings.database), { recursive: true });
+  const certificate = await loadCertificate(
+    settings.certPath,
+    settings.keyPath,
+    !settings.certGiven,
+  );
+  const seed = settings.seed ? readSeedFile() : null;
+  const webRoot = existsSync(settings.webRoot) ? settings.webRoot : null;
+
+  const server: RunningServer = await startServer({
+    host: settings.host,
+    port: settings.port,
+    database: settings.database,
+    tls: certificate.files,
+    tokenTtlSeconds: settings.tokenTtlSeconds,
+    webRoot,
+    seed,
+    loginMaxFailures: settings.loginMaxFailures,
+    loginLockSeconds: settings.loginLockSeconds,
+    logRequests: settings.logRequests,
+  });
+
+  const lines = [`Development server: ${server.url.replace('://127.0.0.1:', '://localhost:')}`];
+  if (server.url.includes('://127.0.0.1:')) lines.push(`  also at ${server.url}`);
+  lines.push(
+    webRoot
+      ? `  web build: ${webRoot}`
+      : `  no web build at ${settings.webRoot}: only the API is served`,
+    `  database: ${settings.database}${seed ? ' (fresh, seeded)' : ' (kept as it was)'}`,
+    `  certificate: ${settings.certPath}${certificate.created ? ' (newly made)' : ''}`,
+  );
+  if (seed) {
+    lines.push('Demo sign-ins:');
+    for (const c of seed.customers) {
+      lines.push(`  ${c.email}  ${c.password}  (${c.name}, ${c.company})`);
+    }
+  } else {
+    lines.push('Seeding is off: sign in with the accounts the database already holds.');
+  }
+  lines.push('Press Ctrl-C to stop.');
+  console.log(lines.join('\n'));
+
+  let stopping = false;
+  const stop = (signal: NodeJS.Signals) => {
+    if (stopping) {
+      console.log(`${signal} again: stopping at once.`);
+      process.exit(130);
+    }
+    stopping = true;
+    console.log(`\n${signal}: stopping the development server...`);
+    server.close().then(
+      () => {
+        console.log('Stopped.');
+        process.exit(0);
+      },
+      (error: unknown) => {
+        console.error('Could not stop cleanly:', error);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+if (import.meta.main) {
+  main().catch((error: unknown) => {
+    if (error instanceof SettingsError) {
+      console.error(`Settings: ${error.message}`);
+      process.exit(2);
+    }
+    console.error('The development server could not start:', error);
+    process.exit(1);
+  });
+}

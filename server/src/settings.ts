@@ -1,0 +1,103 @@
+import { isAbsolute, resolve } from 'node:path';
+
+import { DEFAULTS } from './server.ts';
+
+export interface Settings {
+  host: string;
+  port: number;
+  dataDir: string;
+  database: string;
+  tokenTtlSeconds: number;
+  certPath: string;
+  keyPath: string;
+  /** The certificate was named by the settings; otherwise one is made in the data folder. */
+  certGiven: boolean;
+  webRoot: string;
+  seed: boolean;
+  loginMaxFailures: number;
+  loginLockSeconds: number;
+  logRequests: boolean;
+}
+
+export class SettingsError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+function value(env: Env, name: string): string | undefined {
+  const raw = env[name]?.trim();
+  return raw === undefined || raw === '' ? undefined : raw;
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = value(env, name);
+  if (raw === undefined) return fallback;
+  const n = Number(raw);
+  if (!/^\d+$/.test(raw) || n < min || n > max) {
+    throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, not "${raw}"`);
+  }
+  return n;
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = value(env, name)?.toLowerCase();
+  if (raw === undefined) return fallback;
+  if (['on', 'true', 'yes', '1'].includes(raw)) return true;
+  if (['off', 'false', 'no', '0'].includes(raw)) return false;
+  throw new SettingsError(`${name} must be on or off, not "${raw}"`);
+}
+
+function path(env: Env, name: string, fallback: string, cwd: string): string {
+  const raw = value(env, name);
+  if (raw === undefined) return fallback;
+  return isAbsolute(raw) ? raw : resolve(cwd, raw);
+}
+
+/**
+ * The server's settings from environment variables. Defaults sit under the repository root;
+ * relative paths given in variables count from the working folder.
+ */
+export function readSettings(env: Env, repoRoot: string, cwd: string = process.cwd()): Settings {
+  const dataDir = path(env, 'DEV_SERVER_DATA_DIR', resolve(repoRoot, '.data'), cwd);
+  const rawDatabase = value(env, 'DEV_SERVER_DB');
+  const database =
+    rawDatabase === ':memory:'
+      ? ':memory:'
+      : path(env, 'DEV_SERVER_DB', resolve(dataDir, 'dev-server.sqlite'), cwd);
+  const certGiven = value(env, 'DEV_SERVER_CERT') !== undefined;
+  if (certGiven !== (value(env, 'DEV_SERVER_KEY') !== undefined)) {
+    throw new SettingsError('DEV_SERVER_CERT and DEV_SERVER_KEY must be given together');
+  }
+  return {
+    host: value(env, 'DEV_SERVER_HOST') ?? DEFAULTS.host,
+    port: integer(env, 'DEV_SERVER_PORT', DEFAULTS.port, 0, 65535),
+    dataDir,
+    database,
+    tokenTtlSeconds: integer(
+      env,
+      'DEV_SERVER_TOKEN_TTL_SECONDS',
+      DEFAULTS.tokenTtlSeconds,
+      1,
+      10 * 365 * 86400,
+    ),
+    certPath: path(env, 'DEV_SERVER_CERT', resolve(dataDir, 'localhost-cert.pem'), cwd),
+    keyPath: path(env, 'DEV_SERVER_KEY', resolve(dataDir, 'localhost-key.pem'), cwd),
+    certGiven,
+    webRoot: path(env, 'DEV_SERVER_WEB_ROOT', resolve(repoRoot, 'dist'), cwd),
+    seed: flag(env, 'DEV_SERVER_SEED', true),
+    loginMaxFailures: integer(
+      env,
+      'DEV_SERVER_LOGIN_MAX_FAILURES',
+      DEFAULTS.loginMaxFailures,
+      1,
+      1000,
+    ),
+    loginLockSeconds: integer(
+      env,
+      'DEV_SERVER_LOGIN_LOCK_SECONDS',
+      DEFAULTS.loginLockSeconds,
+      1,
+      86400,
+    ),
+    logRequests: flag(env, 'DEV_SERVER_LOG', true),
+  };
+}

@@ -1,0 +1,237 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { asObject, seed, seedCustomer, startTestServer } from './helpers.ts';
+import type { TestServer } from './helpers.ts';
+
+const anna = seedCustomer(0);
+const radu = seedCustomer(1);
+
+function loginBody(email: string, password: string) {
+  return { email, password, firebase_device_token: 'device-1' };
+}
+
+describe('login', () => {
+  let t: TestServer;
+  before(async () => {
+    t = await startTestServer();
+  });
+  after(() => t.stop());
+
+  it('answers the customer with a float customer number and a fresh 256-bit token', async () => {
+    const reply = await t.client.post('/auth/login', loginBody(anna.email, anna.password));
+    assert.equal(reply.status, 200);
+    assert.match(String(reply.headers['content-type']), /^application\/json/);
+    const user = asObject(reply.json);
+    assert.deepEqual(Object.keys(user), [
+      'auth_token',
+      'ca_customer_company',
+      'ca_customer_id',
+      'ca_customer_name',
+      'ca_customer_number',
+    ]);
+    assert.equal(user.ca_customer_name, anna.name);
+    assert.equal(user.ca_customer_company, anna.company);
+    // The app reads the customer number only in floating-point form, and the id only as integer.
+    assert.match(reply.text, new RegExp(`"ca_customer_number":${anna.customer_number}\\.0[,}]`));
+    assert.match(reply.text, /"ca_customer_id":\d+[,}]/);
+    assert.match(String(user.auth_token), /^[A-Za-z0-9_-]{43}$/);
+
+    const again = asObject(
+      (await t.client.post('/auth/login', loginBody(anna.email, anna.password))).json,
+    );
+    assert.notEqual(again.auth_token, user.auth_token);
+  });
+
+  it('accepts the address in any case and with surrounding spaces', async () => {
+    const reply = await t.client.post(
+      '/auth/login',
+      loginBody(`  ${anna.email.toUpperCase()} `, anna.password),
+    );
+    assert.equal(reply.status, 200);
+  });
+
+  it('refuses a wrong password and an unknown address alike, without mentioning a token', async () => {
+    for (const body of [
+      loginBody(radu.email, `${radu.password}x`),
+      loginBody('nobody@example.com', radu.password),
+      loginBody(radu.email, ''),
+    ]) {
+      const reply = await t.client.post('/auth/login', body);
+      assert.equal(reply.status, 401);
+      const message = String(asObject(reply.json).message);
+      assert.equal(message, 'Invalid email or password');
+      assert.doesNotMatch(message, /token/i);
+    }
+  });
+});
+
+describe('login throttling', () => {
+  let t: TestServer;
+  before(async () => {
+    t = await startTestServer({ loginMaxFailures: 3, loginLockSeconds: 60 });
+  });
+  after(() => t.stop());
+
+  it('locks an address after repeated failures, also for the right password, then lets it in', async () => {
+    for (let i = 0; i < 3; i++) {
+      const reply = await t.client.post('/auth/login', loginBody(anna.email, 'wrong'));
+      assert.equal(reply.status, 401);
+    }
+    const locked = await t.client.post('/auth/login', loginBody(anna.email, anna.password));
+    assert.equal(locked.status, 429);
+    assert.equal(locked.headers['retry-after'], '60');
+    const message = String(asObject(locked.json).message);
+    assert.match(message, /try again in 60 seconds/);
+    assert.doesNotMatch(message, /token/i);
+
+    // Another address is not affected.
+    assert.equal(
+      (await t.client.post('/auth/login', loginBody(radu.email, radu.password))).status,
+      200,
+    );
+
+    t.clock.advance(61_000);
+    assert.equal(
+      (await t.client.post('/auth/login', loginBody(anna.email, anna.password))).status,
+      200,
+    );
+  });
+
+  it('does not let a burst of parallel guesses past the limit', async () => {
+    const replies = await Promise.all(
+      Array.from({ length: 12 }, () =>
+        t.client.post('/auth/login', loginBody(radu.email, 'guess')),
+      ),
+    );
+    const statuses = replies.map((r) => r.status);
+    assert.equal(statuses.filter((s) => s === 401).length, 3);
+    assert.equal(statuses.filter((s) => s === 429).length, 9);
+  });
+});
+
+describe('access', () => {
+  let t: TestServer;
+  let annaToken: string;
+  let annaId: number;
+  let raduId: number;
+  before(async () => {
+    t = await startTestServer({ tokenTtlSeconds: 1 });
+    ({ token: annaToken, customerId: annaId } = await t.client.login(anna));
+    ({ customerId: raduId } = await t.client.login(radu));
+  });
+  after(() => t.stop());
+
+  const annaLager = () => seedLager('anna');
+
+  const endpoints = (customerId: number) => [
+    { method: 'POST', path: '/order/calculate_order_counts', body: { customer_id: customerId } },
+    { method: 'POST', path: '/product/get_lagers_status', body: { customer_id: customerId } },
+    {
+      method: 'POST',
+      path: '/product/fetch_product_details',
+      body: { lager_number: annaLager(), customer_id: customerId },
+    },
+    {
+      method: 'POST',
+      path: '/product/update_product_status',
+      body: { lager_number: annaLager(), customer_id: customerId },
+    },
+    {
+      method: 'POST',
+      path: '/product/scan_lagerno',
+      body: { lager_number: annaLager(), customer_id: String(customerId) },
+    },
+    { method: 'POST', path: '/claim/get_customer_claim_data', body: { customer_id: customerId } },
+  ];
+  const withoutCustomerId = [
+    { method: 'POST', path: '/claim/get_questions_from_db', body: { language_code: 'en' } },
+    {
+      method: 'POST',
+      path: '/claim/update_claim_product',
+      body: {
+        lager_number: annaLager(),
+        question_answer_list: { '1': 'Yes', '2': 'No', '3': 'No', '4': 'No' },
+      },
+    },
+    { method: 'GET', path: '/product/get_extra_products', body: undefined },
+  ];
+
+  it('refuses every endpoint without a token, or with a malformed or unknown one', async () => {
+    const cases = [...endpoints(1), ...withoutCustomerId];
+    const headers: [Record<string, string>, string][] = [
+      [{}, 'Missing token'],
+      [{ authorization: 'Bearer ' }, 'Missing token'],
+      [{ authorization: `Basic ${annaToken}` }, 'Missing token'],
+      [{ authorization: 'Bearer not-a-token-we-made' }, 'Invalid token'],
+    ];
+    for (const c of cases) {
+      for (const [header, expected] of headers) {
+        const reply = await t.client.send(c.method, c.path, { body: c.body, headers: header });
+        assert.equal(reply.status, 401, `${c.path} with ${JSON.stringify(header)}`);
+        assert.deepEqual(reply.json, { status: false, message: expected });
+      }
+    }
+  });
+
+  it("refuses another customer's id with 403 and a message that does not sign out", async () => {
+    for (const c of endpoints(raduId)) {
+      const reply = await t.client.send(c.method, c.path, { body: c.body, token: annaToken });
+      assert.equal(reply.status, 403, c.path);
+      const message = String(asObject(reply.json).message);
+      assert.doesNotMatch(message, /token/i);
+    }
+  });
+
+  it("does not find another customer's lager numbers", async () => {
+    const raduLager = seedLager('radu');
+    const details = await t.client.post(
+      '/product/fetch_product_details',
+      { lager_number: raduLager, customer_id: annaId },
+      annaToken,
+    );
+    assert.equal(details.status, 404);
+    const marking = await t.client.post(
+      '/product/update_product_status',
+      { lager_number: raduLager, customer_id: annaId },
+      annaToken,
+    );
+    assert.equal(marking.status, 404);
+    const lookup = await t.client.post(
+      '/product/scan_lagerno',
+      { lager_number: raduLager, customer_id: String(annaId) },
+      annaToken,
+    );
+    assert.equal(lookup.status, 200);
+    assert.equal(asObject(lookup.json).product_group, '');
+    const claim = await t.client.post(
+      '/claim/update_claim_product',
+      {
+        lager_number: raduLager,
+        question_answer_list: { '1': 'Yes', '2': 'No', '3': 'No', '4': 'No' },
+      },
+      annaToken,
+    );
+    assert.equal(claim.status, 404);
+  });
+
+  it('refuses a token once its lifetime has passed, with "Token expired", then as unknown', async () => {
+    const { token, customerId } = await t.client.login(anna);
+    const body = { customer_id: customerId };
+    assert.equal((await t.client.post('/order/calculate_order_counts', body, token)).status, 200);
+    t.clock.advance(1000);
+    const expired = await t.client.post('/order/calculate_order_counts', body, token);
+    assert.equal(expired.status, 401);
+    assert.deepEqual(expired.json, { status: false, message: 'Token expired' });
+    const later = await t.client.post('/order/calculate_order_counts', body, token);
+    assert.deepEqual(later.json, { status: false, message: 'Invalid token' });
+  });
+});
+
+/** The first lager number of a seed customer's first order. */
+function seedLager(customerKey: string): string {
+  const order = seed.orders.find((o) => o.customer === customerKey);
+  const lager = order?.items[0]?.lager_number;
+  if (!lager) throw new Error(`No lager number for ${customerKey}`);
+  return lager;
+}

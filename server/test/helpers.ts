@@ -1,0 +1,175 @@
+import type { IncomingHttpHeaders } from 'node:http';
+import { Agent, request } from 'node:https';
+import { checkServerIdentity } from 'node:tls';
+
+import { startServer } from '../src/main.ts';
+import type { RunningServer, ServerOptions } from '../src/main.ts';
+import { createCertificate } from '../src/certificate.ts';
+import type { TlsFiles } from '../src/certificate.ts';
+import { readSeedFile } from '../src/seed.ts';
+import type { SeedCustomer, SeedData } from '../src/seed.ts';
+
+export const seed: SeedData = readSeedFile();
+
+export function seedCustomer(index: number): SeedCustomer {
+  const customer = seed.customers[index];
+  if (!customer) throw new Error(`The seed has no customer ${index}`);
+  return customer;
+}
+
+let certificate: Promise<TlsFiles> | undefined;
+
+/** A clock the tests move by hand. */
+export class TestClock {
+  time = Date.parse('2025-04-01T10:00:00Z');
+
+  readonly now = (): number => this.time;
+
+  advance(ms: number): void {
+    this.time += ms;
+  }
+}
+
+export interface Reply {
+  status: number;
+  headers: IncomingHttpHeaders;
+  text: string;
+  /** The parsed body, or undefined when it is not JSON. */
+  json: unknown;
+}
+
+export interface RequestOptions {
+  token?: string;
+  /** Sent as JSON unless `raw` is given. */
+  body?: unknown;
+  raw?: string | Buffer;
+  contentType?: string;
+  headers?: Record<string, string>;
+}
+
+/** HTTPS client that trusts exactly the server's own certificate. */
+export class Client {
+  readonly server: RunningServer;
+  private readonly agent: Agent;
+  private readonly host: string;
+  private readonly port: number;
+
+  constructor(server: RunningServer) {
+    this.server = server;
+    const url = new URL(server.url);
+    this.host = url.hostname;
+    this.port = Number(url.port);
+    this.agent = new Agent({ ca: server.certificate, keepAlive: true, maxSockets: 64 });
+  }
+
+  /** `path` is sent as written, without normalising dots or escapes. */
+  send(method: string, path: string, options: RequestOptions = {}): Promise<Reply> {
+    const headers: Record<string, string> = { ...options.headers };
+    let payload: string | Buffer | undefined = options.raw;
+    if (payload === undefined && options.body !== undefined) payload = JSON.stringify(options.body);
+    if (payload !== undefined) {
+      headers['content-type'] = options.contentType ?? 'application/json';
+    }
+    if (options.token !== undefined) headers.authorization = `Bearer ${options.token}`;
+    return new Promise((resolve, reject) => {
+      const req = request(
+        {
+          host: this.host,
+          port: this.port,
+          method,
+          path,
+          headers,
+          agent: this.agent,
+          // Checked against the address dialled, also when a test sends another Host header.
+          checkServerIdentity: (_servername, cert) => checkServerIdentity(this.host, cert),
+        },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (chunk: Buffer) => chunks.push(chunk));
+          res.on('error', reject);
+          res.on('end', () => {
+            const text = Buffer.concat(chunks).toString('utf8');
+            let json: unknown;
+            try {
+              json = JSON.parse(text);
+            } catch {
+              json = undefined;
+            }
+            resolve({ status: res.statusCode ?? 0, headers: res.headers, text, json });
+          });
+        },
+      );
+      req.on('error', reject);
+      req.end(payload);
+    });
+  }
+
+  post(path: string, body: unknown, token?: string): Promise<Reply> {
+    return this.send('POST', path, { body, token });
+  }
+
+  get(path: string, token?: string): Promise<Reply> {
+    return this.send('GET', path, { token });
+  }
+
+  async login(customer: SeedCustomer): Promise<{ token: string; customerId: number }> {
+    const reply = await this.post('/auth/login', {
+      email: customer.email,
+      password: customer.password,
+      firebase_device_token: 'device-token-of-a-test',
+    });
+    const body = asObject(reply.json);
+    if (reply.status !== 200 || typeof body.auth_token !== 'string') {
+      throw new Error(`Login of ${customer.email} failed: ${reply.status} ${reply.text}`);
+    }
+    return { token: body.auth_token, customerId: Number(body.ca_customer_id) };
+  }
+
+  close(): void {
+    this.agent.destroy();
+  }
+}
+
+export function asObject(value: unknown): Record<string, unknown> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new Error(`Expected a JSON object, got ${JSON.stringify(value)}`);
+  }
+  return value as Record<string, unknown>;
+}
+
+export function asArray(value: unknown): Record<string, unknown>[] {
+  if (!Array.isArray(value)) throw new Error(`Expected a JSON array, got ${JSON.stringify(value)}`);
+  return value.map(asObject);
+}
+
+export interface TestServer {
+  server: RunningServer;
+  client: Client;
+  clock: TestClock;
+  stop(): Promise<void>;
+}
+
+/** A server on a free loopback port with a freshly seeded in-memory database. */
+export async function startTestServer(options: ServerOptions = {}): Promise<TestServer> {
+  certificate ??= createCertificate();
+  const clock = new TestClock();
+  const server = await startServer({
+    host: '127.0.0.1',
+    port: 0,
+    database: ':memory:',
+    tls: await certificate,
+    seed,
+    now: clock.now,
+    ...options,
+  });
+  const client = new Client(server);
+  return {
+    server,
+    client,
+    clock,
+    async stop() {
+      client.close();
+      await server.close();
+    },
+  };
+}

@@ -1,0 +1,139 @@
+import assert from 'node:assert/strict';
+import { resolve } from 'node:path';
+import { describe, it } from 'node:test';
+
+import { Float, writeJson } from '../src/json_writer.ts';
+import { parseSeed } from '../src/seed.ts';
+import { readSettings } from '../src/settings.ts';
+import { seed } from './helpers.ts';
+
+describe('writeJson', () => {
+  it('writes floats with a fraction part and integers without', () => {
+    const cases: [unknown, string][] = [
+      [{ n: new Float(1001) }, '{"n":1001.0}'],
+      [{ n: new Float(2.5) }, '{"n":2.5}'],
+      [{ n: new Float(-3) }, '{"n":-3.0}'],
+      [{ n: new Float(1e21) }, '{"n":1e+21}'],
+      [{ n: new Float(Number.NaN) }, '{"n":null}'],
+      [{ n: 1001, m: 2.5 }, '{"n":1001,"m":2.5}'],
+      [[new Float(1), 1, 'a"b', null, true], '[1.0,1,"a\\"b",null,true]'],
+      [{ a: undefined, b: [undefined], c: { d: new Float(7) } }, '{"b":[null],"c":{"d":7.0}}'],
+    ];
+    for (const [value, expected] of cases) assert.equal(writeJson(value), expected);
+  });
+});
+
+describe('readSettings', () => {
+  const root = resolve('/repo');
+
+  it('defaults to loopback, port 1500 and files under the repository', () => {
+    const settings = readSettings({}, root, '/elsewhere');
+    assert.equal(settings.host, '127.0.0.1');
+    assert.equal(settings.port, 1500);
+    assert.equal(settings.dataDir, resolve(root, '.data'));
+    assert.equal(settings.database, resolve(root, '.data', 'dev-server.sqlite'));
+    assert.equal(settings.certPath, resolve(root, '.data', 'localhost-cert.pem'));
+    assert.equal(settings.certGiven, false);
+    assert.equal(settings.webRoot, resolve(root, 'dist'));
+    assert.equal(settings.seed, true);
+  });
+
+  it('takes the variables, relative paths from the working folder', () => {
+    const settings = readSettings(
+      {
+        DEV_SERVER_PORT: '0',
+        DEV_SERVER_DATA_DIR: 'tmp/data',
+        DEV_SERVER_DB: ':memory:',
+        DEV_SERVER_CERT: 'c.pem',
+        DEV_SERVER_KEY: '/keys/k.pem',
+        DEV_SERVER_SEED: 'off',
+        DEV_SERVER_TOKEN_TTL_SECONDS: '60',
+      },
+      root,
+      '/project',
+    );
+    assert.equal(settings.port, 0);
+    assert.equal(settings.dataDir, resolve('/project/tmp/data'));
+    assert.equal(settings.database, ':memory:');
+    assert.equal(settings.certPath, resolve('/project/c.pem'));
+    assert.equal(settings.keyPath, '/keys/k.pem');
+    assert.equal(settings.certGiven, true);
+    assert.equal(settings.seed, false);
+    assert.equal(settings.tokenTtlSeconds, 60);
+  });
+
+  it('refuses values that make no sense', () => {
+    const bad: Record<string, string>[] = [
+      { DEV_SERVER_PORT: '70000' },
+      { DEV_SERVER_PORT: '15OO' },
+      { DEV_SERVER_TOKEN_TTL_SECONDS: '0' },
+      { DEV_SERVER_TOKEN_TTL_SECONDS: '-5' },
+      { DEV_SERVER_SEED: 'maybe' },
+      { DEV_SERVER_CERT: 'only-the-cert.pem' },
+    ];
+    for (const env of bad) assert.throws(() => readSettings(env, root), JSON.stringify(env));
+  });
+});
+
+describe('seed data', () => {
+  it('holds what the demo needs', () => {
+    assert.ok(seed.customers.length >= 2);
+    const emails = seed.customers.map((c) => c.email.toLowerCase());
+    assert.equal(new Set(emails).size, emails.length);
+    const statuses = new Set(seed.orders.flatMap((o) => o.items.map((i) => i.claim?.status)));
+    for (const status of ['pending', 'accepted', 'rejected'])
+      assert.ok(statuses.has(status as never));
+    assert.ok(seed.orders.some((o) => o.is_extra));
+    for (const language of ['en', 'de', 'ro']) assert.equal(seed.questions[language]?.length, 4);
+    for (const product of seed.products) {
+      assert.ok(product.pictures.length >= 2 && product.pictures.length <= 3, product.key);
+    }
+    // Lager numbers are unique across customers too, so a foreign one cannot hit by accident.
+    const lagers = seed.orders.flatMap((o) => o.items.map((i) => i.lager_number));
+    assert.equal(new Set(lagers).size, lagers.length);
+  });
+
+  it('refuses broken seed files', () => {
+    const base = () =>
+      structuredClone(seed) as unknown as {
+        customers: Record<string, unknown>[];
+        orders: { customer: string; is_extra: boolean; items: Record<string, unknown>[] }[];
+      };
+    const order = (data: ReturnType<typeof base>) => {
+      const found = data.orders.find((o) => !o.is_extra && o.items.length >= 2);
+      if (!found) throw new Error('The seed has no order with two items');
+      return found;
+    };
+    const breakers: [string, (data: ReturnType<typeof base>) => void][] = [
+      [
+        'a lager number of 8 characters',
+        (d) => void (order(d).items[0]!.lager_number = '12345678'),
+      ],
+      [
+        'a lager number twice for one customer',
+        (d) => void (order(d).items[1]!.lager_number = order(d).items[0]!.lager_number),
+      ],
+      [
+        'a claim on an unscanned product',
+        (d) => {
+          const item = order(d).items[0]!;
+          delete item.scanned_at;
+          item.claim = { status: 'pending', answers: ['Yes', 'No', 'No', 'No'] };
+        },
+      ],
+      ['an unknown product', (d) => void (order(d).items[0]!.product = 'nothing')],
+      ['an unknown customer', (d) => void (order(d).customer = 'nobody')],
+      ['a numeric password', (d) => void (d.customers[0]!.password = 1234)],
+      [
+        'an extra date outside an extra order',
+        (d) => void (order(d).items[0]!.extra_date = '2025-01-01'),
+      ],
+    ];
+    assert.doesNotThrow(() => parseSeed(base()));
+    for (const [name, breakIt] of breakers) {
+      const data = base();
+      breakIt(data);
+      assert.throws(() => parseSeed(data), /Seed data/, name);
+    }
+  });
+});
