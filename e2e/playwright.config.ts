@@ -24,6 +24,10 @@ export default defineConfig({
   retries: 0,
   timeout: 60_000,
   reporter: [['list'], ['json']],
+  // Tests tagged @short-token run in a pass of their own, against a server whose sign-ins
+  // expire after a few seconds.
+  grep: process.env.E2E_TOKEN_TTL_SECONDS ? /@short-token/ : undefined,
+  grepInvert: process.env.E2E_TOKEN_TTL_SECONDS ? undefined : /@short-token/,
   use: {
     baseURL: 'https://localhost:1500',
     ignoreHTTPSErrors: true,
@@ -49,6 +53,8 @@ export default defineConfig({
       DEV_SERVER_DB: ':memory:',
       DEV_SERVER_DATA_DIR: mkdtempSync(path.join(tmpdir(), 'lager-e2e-')),
       DEV_SERVER_WEB_ROOT: path.join(root, 'dist'),
+      DEV_SERVER_LOG: 'off',
+      DEV_SERVER_TOKEN_TTL_SECONDS: process.env.E2E_TOKEN_TTL_SECONDS ?? '3600',
     },
   },
 });

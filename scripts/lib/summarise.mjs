@@ -1,5 +1,5 @@
 // Adds up the counts of every test runner under the results folder: "N passed, N failed".
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 const dir = process.argv[2] ?? 'test-results';
@@ -24,9 +24,9 @@ if (existsSync(tap)) {
   failed += Number(/^# fail (\d+)/m.exec(text)?.[1] ?? 0);
 }
 
-const e2e = path.join(dir, 'e2e.json');
-if (existsSync(e2e)) {
-  const { stats } = JSON.parse(readFileSync(e2e, 'utf8'));
+for (const file of existsSync(dir) ? readdirSync(dir) : []) {
+  if (!/^e2e.*\.json$/.test(file)) continue;
+  const { stats } = JSON.parse(readFileSync(path.join(dir, file), 'utf8'));
   passed += stats.expected + stats.flaky;
   failed += stats.unexpected;
 }

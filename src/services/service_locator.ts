@@ -22,6 +22,11 @@ export class ServiceLocator {
     return this.instances.has(type);
   }
 
+  /** Test helper: swap a registered instance for a double. */
+  replaceForTests<T>(type: Constructor<T>, instance: T): void {
+    this.instances.set(type, instance);
+  }
+
   /** Test helper: forget every registration. */
   reset(): void {
     this.instances.clear();

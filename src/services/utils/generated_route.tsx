@@ -1,8 +1,18 @@
 import type { ReactElement } from 'react';
 
+import { GuidedTourScope } from '../../views/custom_widgets/guided_tour';
+import { DashBoardScreen } from '../../views/dashboard_screen';
+import { LoginScreen } from '../../views/login/login_screen';
+import { OnboardingScreen } from '../../views/on_boarding_screen/onboarding_screen';
+import { OnboardingSelectLanguage } from '../../views/on_boarding_screen/onboarding_select_language';
 import { PlaceholderScreen } from '../../views/placeholder_screen';
+import { ProductDetailsScreen } from '../../views/product_details/product_details_screen';
+import { ScanLagerNumberScreen } from '../../views/scan_lager_number/scan_lager_number_screen';
+import { ScanProductScreen } from '../../views/scan_product_screen';
+import { SettingsScreen } from '../../views/settings_screen';
 import { SplashScreen } from '../../views/splash_screen';
 import { UnauthorizedRequestScreen } from '../../views/unauthorized_request_screen';
+import { PassThreeArgs } from '../../models/route_args';
 import { debugLog } from './debug_log';
 import type { PageRouteName } from './route_names';
 
@@ -38,6 +48,15 @@ export function requireBoolean(routeName: string, args: unknown): boolean {
   return args;
 }
 
+export function requireInstance<T>(
+  routeName: string,
+  args: unknown,
+  type: abstract new (...params: never[]) => T,
+): T {
+  if (!(args instanceof type)) throw new RouteArgumentError(routeName, `a ${type.name}`, args);
+  return args;
+}
+
 type Builder = (args: unknown) => ReactElement;
 
 function placeholder(name: string): Builder {
@@ -49,17 +68,35 @@ function placeholder(name: string): Builder {
 /** Route names to screens, in the table's order; the first equal name wins. */
 export const ROUTE_TABLE: readonly (readonly [PageRouteName, Builder])[] = [
   ['splash', () => <SplashScreen />],
-  ['login', placeholder('login')],
-  ['dashboard', placeholder('dashboard')],
+  ['login', () => <LoginScreen />],
+  [
+    'dashboard',
+    () => (
+      <GuidedTourScope>
+        <DashBoardScreen />
+      </GuidedTourScope>
+    ),
+  ],
   ['orderList', placeholder('orderList')],
-  ['scanProduct', placeholder('scanProduct')],
-  ['scanLagerNumber', placeholder('scanLagerNumber')],
+  ['scanProduct', () => <ScanProductScreen />],
+  [
+    'scanLagerNumber',
+    (args) => <ScanLagerNumberScreen lagerNumber={requireString('scanLagerNumber', args)} />,
+  ],
   ['orderDetailsScreen', placeholder('orderDetailsScreen')],
-  ['productDetailsScreen', placeholder('productDetailsScreen')],
-  ['settingsScreen', placeholder('settingsScreen')],
+  [
+    'productDetailsScreen',
+    (args) => (
+      <ProductDetailsScreen args={requireInstance('productDetailsScreen', args, PassThreeArgs)} />
+    ),
+  ],
+  ['settingsScreen', () => <SettingsScreen />],
   ['needHelpScreen', placeholder('needHelpScreen')],
-  ['onboardingSelectLanguage', placeholder('onboardingSelectLanguage')],
-  ['onboardingScreen', placeholder('onboardingScreen')],
+  ['onboardingSelectLanguage', () => <OnboardingSelectLanguage />],
+  [
+    'onboardingScreen',
+    (args) => <OnboardingScreen firstRun={requireBoolean('onboardingScreen', args)} />,
+  ],
   ['customFullSingleImageScreen', placeholder('customFullSingleImageScreen')],
   ['extraProductsScreen', placeholder('extraProductsScreen')],
   ['notificationsScreen', placeholder('notificationsScreen')],

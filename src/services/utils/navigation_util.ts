@@ -138,7 +138,14 @@ export function pushUnnamedPage<T = unknown>(
   return pushEntry<T>(entryFor(page, undefined, page));
 }
 
-/** The name of the entry on top of the stack, for the loading dialog's check. */
+/** The name of the entry on top of the stack. */
 export function topRouteName(): string | undefined {
   return topRoute()?.name;
+}
+
+/** Closes the top entry only when it is `name`; writes no log line. Whether it did is returned. */
+export function closeTopIf(name: StackRouteName): boolean {
+  if (topRoute()?.name !== name || !navigationRef.canGoBack()) return false;
+  navigationRef.dispatch(StackActions.pop());
+  return true;
 }

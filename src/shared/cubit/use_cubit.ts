@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from '
 import type { Cubit } from './cubit';
 
 /** Creates the holder on the first build and closes it when the screen unmounts. */
-export function useCreateCubit<C extends Cubit<unknown>>(create: () => C): C {
+export function useCreateCubit<C extends { close(): void }>(create: () => C): C {
   const [cubit] = useState(create);
   useEffect(() => () => cubit.close(), [cubit]);
   return cubit;

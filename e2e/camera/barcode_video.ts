@@ -1,0 +1,120 @@
+// Barcode pictures and the y4m videos that Chromium's fake camera plays
+// (--use-file-for-fake-video-capture). Shared by the browser tests and the scan benchmark.
+import { mkdirSync, renameSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+import bwipjs from 'bwip-js/node';
+import { PNG } from 'pngjs';
+
+/** The symbologies a lager number is printed in, by their bwip-js names. */
+export const LAGER_SYMBOLOGIES = {
+  'Code 128': { bcid: 'code128', text: '100000011', scale: 3, height: 18 },
+  'Code 39': { bcid: 'code39', text: '100000011', scale: 2, height: 18 },
+  'EAN-13': { bcid: 'ean13', text: '4006381333931', scale: 3, height: 22 },
+  'UPC-A': { bcid: 'upca', text: '036000291452', scale: 3, height: 22 },
+  ITF: { bcid: 'interleaved2of5', text: '0100000011', scale: 3, height: 18 },
+  QR: { bcid: 'qrcode', text: '100000011', scale: 8, height: undefined },
+  'Data Matrix': { bcid: 'datamatrix', text: '100000011', scale: 10, height: undefined },
+} as const;
+
+export type LagerSymbology = keyof typeof LAGER_SYMBOLOGIES;
+
+export const FRAME_WIDTH = 1280;
+export const FRAME_HEIGHT = 720;
+
+export interface Rgba {
+  width: number;
+  height: number;
+  data: Buffer;
+}
+
+/** The barcode as a PNG, black on white with a quiet zone, as a label printer would print it. */
+export async function renderBarcodePng(
+  bcid: string,
+  text: string,
+  scale = 3,
+  height?: number,
+): Promise<Buffer> {
+  return bwipjs.toBuffer({
+    bcid,
+    text,
+    scale,
+    height,
+    includetext: true,
+    textxalign: 'center',
+    backgroundcolor: 'FFFFFF',
+    padding: 10,
+  });
+}
+
+/** A 1280x720 white frame with the picture in its middle. */
+export function centredFrame(png: Buffer): Rgba {
+  const picture = PNG.sync.read(png);
+  if (picture.width > FRAME_WIDTH || picture.height > FRAME_HEIGHT) {
+    throw new Error(`A ${picture.width}x${picture.height} picture does not fit the frame`);
+  }
+  const data = Buffer.alloc(FRAME_WIDTH * FRAME_HEIGHT * 4, 0xff);
+  const left = Math.floor((FRAME_WIDTH - picture.width) / 2);
+  const top = Math.floor((FRAME_HEIGHT - picture.height) / 2);
+  for (let y = 0; y < picture.height; y += 1) {
+    const from = y * picture.width * 4;
+    picture.data.copy(data, ((top + y) * FRAME_WIDTH + left) * 4, from, from + picture.width * 4);
+  }
+  return { width: FRAME_WIDTH, height: FRAME_HEIGHT, data };
+}
+
+export function framePng(frame: Rgba): Buffer {
+  const png = new PNG({ width: frame.width, height: frame.height });
+  frame.data.copy(png.data);
+  return PNG.sync.write(png);
+}
+
+/**
+ * One frame of planar 4:2:0 video. The pictures are black and white, so the chroma planes are
+ * neutral; the luma is BT.601 in the studio range that Chromium expects.
+ */
+function i420(frame: Rgba): Buffer {
+  const { width, height, data } = frame;
+  const luma = Buffer.alloc(width * height);
+  for (let i = 0; i < width * height; i += 1) {
+    const r = data[i * 4]!;
+    const g = data[i * 4 + 1]!;
+    const b = data[i * 4 + 2]!;
+    luma[i] = Math.round(16 + (219 * (0.299 * r + 0.587 * g + 0.114 * b)) / 255);
+  }
+  const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128);
+  return Buffer.concat([luma, chroma]);
+}
+
+/** A y4m file that shows the frame; Chromium loops it for as long as the camera runs. */
+export function y4m(frame: Rgba, frames = 2): Buffer {
+  const header = Buffer.from(`YUV4MPEG2 W${frame.width} H${frame.height} F30:1 Ip A1:1 C420jpeg\n`);
+  const picture = i420(frame);
+  const parts: Buffer[] = [header];
+  for (let i = 0; i < frames; i += 1) parts.push(Buffer.from('FRAME\n'), picture);
+  return Buffer.concat(parts);
+}
+
+function writeAtomically(file: string, content: Buffer): void {
+  const scratch = `${file}.${process.pid}.part`;
+  writeFileSync(scratch, content);
+  renameSync(scratch, file);
+}
+
+export interface BarcodeVideo {
+  /** The y4m file for the fake camera. */
+  video: string;
+  /** The frame the video shows, as a PNG. */
+  png: string;
+}
+
+/** Writes `<name>.y4m` and `<name>.png` into `dir`: a Code 128 barcode of `text`. */
+export async function makeCode128Video(dir: string, name: string, text: string): Promise<BarcodeVideo> {
+  mkdirSync(dir, { recursive: true });
+  const frame = centredFrame(await renderBarcodePng('code128', text, 3, 18));
+  const video = path.join(dir, `${name}.y4m`);
+  const png = path.join(dir, `${name}.png`);
+  writeAtomically(video, y4m(frame));
+  writeAtomically(png, framePng(frame));
+  return { video, png };
+}

@@ -1,0 +1,138 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import type { LinkLauncher } from '../platform/links/link_launcher';
+import { currentLocale, tr } from '../platform/localisation/localisation';
+import { NavigationUtil } from '../services/utils/navigation_util';
+import { authToken, setAuthToken } from '../shared/app_cubits/auth_token';
+import { createFakeDevice, type FakeDevice, storedPreferences } from '../testing/fake_platform';
+import { stackNames, startTestApp } from '../testing/render_app';
+import { launchPage, launchSupportMail } from './settings_actions';
+
+function signedIn(): FakeDevice {
+  const device = createFakeDevice();
+  const put = (key: string, t: string, v: unknown) =>
+    device.storage.entries.set(key, JSON.stringify({ t, v }));
+  put('userId', 'int', 7);
+  put('name', 'string', 'Anna');
+  put('isFirstSession', 'bool', false);
+  put('locale', 'string', 'en_US');
+  return device;
+}
+
+async function openAt(route: string, device = createFakeDevice()) {
+  const app = await startTestApp(device);
+  await act(async () => NavigationUtil.popAllAndPush({}, route));
+  return app;
+}
+
+describe('ChangeLanguageView', () => {
+  it('picking Deutsch switches every text at once, stores de_DE and closes', async () => {
+    const { device } = await openAt('login');
+    expect(screen.getByText(tr('login'))).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('change_language'));
+    expect(screen.getByText('Change Language/Sprache ändern')).toBeTruthy();
+
+    await fireEvent.press(screen.getByTestId('de_DE'));
+    expect(stackNames()).toEqual(['login']);
+    expect(currentLocale()).toBe('de_DE');
+    expect(screen.getByText(tr('login'))).toBeTruthy();
+    expect(tr('login')).not.toBe('Log in');
+    expect(storedPreferences(device).locale).toBe('de_DE');
+
+    await fireEvent.press(screen.getByTestId('change_language'));
+    expect(screen.getByText('Change Language/Sprache ändern')).toBeTruthy();
+  });
+
+  it('picking the active language stores nothing and still closes', async () => {
+    const { device } = await openAt('login');
+    await fireEvent.press(screen.getByTestId('change_language'));
+    await fireEvent.press(screen.getByTestId('en_US'));
+    expect(stackNames()).toEqual(['login']);
+    expect(storedPreferences(device)).not.toHaveProperty('locale');
+  });
+
+  it('a tap outside closes it without a change', async () => {
+    await openAt('login');
+    await fireEvent.press(screen.getByTestId('change_language'));
+    await fireEvent.press(screen.getByTestId('DialogBarrier', { includeHiddenElements: true }));
+    expect(stackNames()).toEqual(['login']);
+    expect(currentLocale()).toBe('en_US');
+  });
+});
+
+describe('LogoutView from the settings', () => {
+  it('"no" returns to the settings unchanged', async () => {
+    await openAt('settingsScreen', signedIn());
+    await fireEvent.press(screen.getByTestId('logout'));
+    expect(stackNames()).toEqual(['settingsScreen', 'logoutView']);
+    await fireEvent.press(screen.getByTestId('no'));
+    expect(stackNames()).toEqual(['settingsScreen']);
+  });
+
+  it('"yes" leaves the login alone and clears the session, keeping language and first-run flag', async () => {
+    const device = signedIn();
+    await openAt('dashboard', device);
+    await act(async () => void NavigationUtil.push({}, 'settingsScreen'));
+    setAuthToken('abc');
+    await fireEvent.press(screen.getByTestId('logout'));
+    await fireEvent.press(screen.getByTestId('yes'));
+    expect(stackNames()).toEqual(['login']);
+    expect(authToken()).toBe('');
+    expect(Object.keys(storedPreferences(device)).sort()).toEqual(['isFirstSession', 'locale']);
+  });
+});
+
+describe('SettingsScreen', () => {
+  it('"get_started" shows the tour pages, whose end returns to the settings', async () => {
+    await openAt('settingsScreen', signedIn());
+    await fireEvent.press(screen.getByTestId('get_started'));
+    expect(stackNames()).toEqual(['settingsScreen', 'onboardingScreen']);
+    for (let i = 0; i < 3; i += 1) await fireEvent.press(screen.getByTestId('next'));
+    await fireEvent.press(screen.getByTestId('get_started'));
+    expect(stackNames()).toEqual(['settingsScreen']);
+  });
+
+  it.each([
+    ['a page', () => launchPage(failing, 'https://shop.example/agb/'), 'Could not launch https://shop.example/agb/'],
+    ['the mail', () => launchSupportMail(failing, 'help@shop.example'), 'Could not launch email'],
+  ])('%s that cannot be opened fails with its text', async (_what, launch, text) => {
+    await expect(launch()).rejects.toThrow(text);
+  });
+});
+
+const failing: LinkLauncher = {
+  openInAppBrowser: async () => false,
+  openExternal: async () => false,
+};
+
+describe('First run', () => {
+  it('language choice: Deutsch switches at once and is highlighted; next opens the tour', async () => {
+    const { device } = await openAt('onboardingSelectLanguage');
+    expect(screen.getByTestId('en_US').props.accessibilityState).toMatchObject({ selected: true });
+    await fireEvent.press(screen.getByTestId('de_DE'));
+    expect(currentLocale()).toBe('de_DE');
+    expect(screen.getByTestId('de_DE').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByTestId('en_US').props.accessibilityState).toMatchObject({ selected: false });
+    expect(storedPreferences(device).locale).toBe('de_DE');
+
+    await fireEvent.press(screen.getByTestId('de_DE'));
+    expect(screen.getByTestId('de_DE').props.accessibilityState).toMatchObject({ selected: false });
+    expect(currentLocale()).toBe('de_DE');
+
+    await fireEvent.press(screen.getByTestId('next'));
+    expect(stackNames()).toEqual(['onboardingScreen']);
+  });
+
+  it('the tour pages move by the buttons and "get_started" on the last opens the login', async () => {
+    await openAt('login');
+    await act(async () => void NavigationUtil.pushReplace({}, 'onboardingScreen', true));
+    expect(screen.queryByTestId('previous')).toBeNull();
+    await fireEvent.press(screen.getByTestId('next'));
+    expect(screen.getByTestId('previous')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('next'));
+    await fireEvent.press(screen.getByTestId('next'));
+    expect(screen.queryByTestId('next')).toBeNull();
+    await fireEvent.press(screen.getByTestId('get_started'));
+    expect(stackNames()).toEqual(['login']);
+  });
+});

@@ -1,0 +1,52 @@
+import { useNavigation } from '@react-navigation/native';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { type AppLocale } from '../platform/localisation/locales';
+import { setLocale } from '../platform/localisation/localisation';
+import { closeTopIf, NavigationUtil } from '../services/utils/navigation_util';
+import { useIsShown } from '../shared/use_is_shown';
+import { AlertDialogFrame } from './custom_widgets/alert_dialog_frame';
+
+/** The languages offered, with their own names (not translated). */
+export const LANGUAGES: readonly { name: string; locale: AppLocale }[] = [
+  { name: 'English', locale: 'en_US' },
+  { name: 'Deutsch', locale: 'de_DE' },
+  { name: 'România', locale: 'ro_RO' },
+];
+
+export function ChangeLanguageView() {
+  const navigation = useNavigation();
+  const isShown = useIsShown();
+
+  const pick = async (locale: AppLocale) => {
+    await setLocale(locale);
+    if (isShown()) NavigationUtil.pop(navigation, true);
+  };
+
+  return (
+    <AlertDialogFrame
+      testID="ChangeLanguageView"
+      title="Change Language/Sprache ändern"
+      onDismiss={() => closeTopIf('changeLanguageView')}
+    >
+      {LANGUAGES.map(({ name, locale }) => (
+        <Pressable
+          key={locale}
+          testID={locale}
+          accessibilityRole="button"
+          accessibilityLabel={name}
+          onPress={() => void pick(locale)}
+          style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+        >
+          <Text style={styles.name}>{name}</Text>
+        </Pressable>
+      ))}
+    </AlertDialogFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { paddingVertical: 14, paddingHorizontal: 8, borderRadius: 8 },
+  pressed: { backgroundColor: 'rgba(35,178,217,0.12)' },
+  name: { fontSize: 17, color: '#000000' },
+});

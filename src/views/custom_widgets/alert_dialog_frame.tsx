@@ -1,0 +1,79 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+export interface DialogAction {
+  label: string;
+  testID: string;
+  onPress: () => void;
+}
+
+/**
+ * A standard alert dialog over a dimmed page: a tap on the dimmed area calls `onDismiss`,
+ * as the back action does.
+ */
+export function AlertDialogFrame(props: {
+  testID: string;
+  title: string;
+  titleLines?: number;
+  children?: ReactNode;
+  actions?: DialogAction[];
+  onDismiss: () => void;
+}) {
+  return (
+    <View style={styles.barrier} testID={props.testID}>
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        accessibilityRole="button"
+        accessibilityLabel="Close"
+        testID="DialogBarrier"
+        onPress={props.onDismiss}
+      />
+      <View style={styles.dialog} accessibilityRole="alert" accessibilityViewIsModal>
+        <Text style={styles.title} numberOfLines={props.titleLines ?? 2} accessibilityRole="header">
+          {props.title}
+        </Text>
+        {props.children}
+        {props.actions && props.actions.length > 0 ? (
+          <View style={styles.actions}>
+            {props.actions.map((action) => (
+              <Pressable
+                key={action.testID}
+                testID={action.testID}
+                accessibilityRole="button"
+                accessibilityLabel={action.label}
+                onPress={action.onPress}
+                style={({ pressed }) => [styles.action, pressed && styles.pressed]}
+              >
+                <Text style={styles.actionText}>{action.label}</Text>
+              </Pressable>
+            ))}
+          </View>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  barrier: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.54)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 40,
+  },
+  dialog: {
+    width: '100%',
+    maxWidth: 420,
+    backgroundColor: '#FFFFFF',
+    borderRadius: 24,
+    paddingTop: 24,
+    paddingHorizontal: 24,
+    paddingBottom: 12,
+  },
+  title: { fontSize: 20, fontWeight: 'bold', color: '#1D1B20', marginBottom: 16 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 12 },
+  action: { paddingHorizontal: 12, paddingVertical: 10, borderRadius: 20, marginLeft: 8 },
+  pressed: { backgroundColor: 'rgba(35,178,217,0.12)' },
+  actionText: { color: '#23B2D9', fontSize: 15, fontWeight: '600' },
+});

@@ -1,0 +1,42 @@
+import { Image, type ImageSourcePropType, Pressable, StyleSheet } from 'react-native';
+
+import { customText } from './custom_text';
+
+/** A framed box with a flag and a language name; tinted when highlighted. */
+export function CustomLanguageBox(props: {
+  flag: ImageSourcePropType;
+  name: string;
+  highlighted: boolean;
+  onTap: () => void;
+  testID: string;
+}) {
+  return (
+    <Pressable
+      testID={props.testID}
+      accessibilityRole="radio"
+      accessibilityLabel={props.name}
+      accessibilityState={{ selected: props.highlighted }}
+      onPress={props.onTap}
+      style={[styles.box, props.highlighted && styles.highlighted]}
+    >
+      <Image source={props.flag} style={styles.flag} resizeMode="contain" />
+      {customText(props.name, 20, { weight: 600 })}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 16,
+    borderWidth: 1,
+    borderColor: '#A9A9A9',
+    borderRadius: 14,
+    paddingVertical: 14,
+    paddingHorizontal: 18,
+    backgroundColor: '#FFFFFF',
+  },
+  highlighted: { backgroundColor: 'rgba(35,178,217,0.2)', borderColor: '#23B2D9' },
+  flag: { width: 44, height: 30 },
+});

@@ -1,0 +1,77 @@
+import { Image, type ImageSourcePropType, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+
+import { customText } from './custom_text';
+
+interface CardProps {
+  imagePath: ImageSourcePropType;
+  title: string;
+  onTap: () => void;
+  testID: string;
+}
+
+/** A square card: its picture above its caption; the whole card is the tap target. */
+export function CustomDashboardContainerSquare(props: CardProps) {
+  const { width, height } = useWindowDimensions();
+  return (
+    <Pressable
+      testID={props.testID}
+      accessibilityRole="button"
+      accessibilityLabel={props.title}
+      onPress={props.onTap}
+      style={({ pressed }) => [
+        styles.card,
+        styles.square,
+        { width: width * 0.4, height: height * 0.2 },
+        pressed && styles.pressed,
+      ]}
+    >
+      <Image source={props.imagePath} style={styles.squareImage} resizeMode="contain" />
+      <View style={styles.caption}>
+        {customText(props.title, 17, { weight: 700, maxLines: 2, align: 'center' })}
+      </View>
+    </Pressable>
+  );
+}
+
+/** A wide card: picture and caption in one row. */
+export function CustomDashboardContainerRectangle(props: CardProps) {
+  const { width, height } = useWindowDimensions();
+  return (
+    <Pressable
+      testID={props.testID}
+      accessibilityRole="button"
+      accessibilityLabel={props.title}
+      onPress={props.onTap}
+      style={({ pressed }) => [
+        styles.card,
+        styles.rectangle,
+        { width: width * 0.85, height: height * 0.13 },
+        pressed && styles.pressed,
+      ]}
+    >
+      <Image source={props.imagePath} style={styles.rectangleImage} resizeMode="contain" />
+      <View style={styles.rectangleCaption}>
+        {customText(props.title, 18, { weight: 700, maxLines: 2 })}
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 18,
+    shadowColor: '#000',
+    shadowOpacity: 0.12,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 3 },
+    elevation: 4,
+  },
+  pressed: { opacity: 0.7 },
+  square: { alignItems: 'center', justifyContent: 'center', padding: 12 },
+  squareImage: { width: '55%', height: '50%' },
+  caption: { marginTop: 10, alignSelf: 'stretch' },
+  rectangle: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20 },
+  rectangleImage: { width: 56, height: 56, marginRight: 18 },
+  rectangleCaption: { flex: 1 },
+});

@@ -1,0 +1,125 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import { useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useTr } from '../../platform/localisation/use_tr';
+import { NavigationUtil, showDialog } from '../../services/utils/navigation_util';
+import { useAppCubit } from '../../shared/app_cubits/use_app_cubit';
+import { colors } from './theme';
+
+/** The initials badge; a tap opens the menu with the settings and the logout. */
+export function CustomDashboardHeadWithPopMenu() {
+  const navigation = useNavigation();
+  const appCubit = useAppCubit();
+  const t = useTr();
+  const [nameInitials] = useState(() => appCubit.getNameTwoLetters());
+  const [menuOpen, setMenuOpen] = useState(false);
+  const insets = useSafeAreaInsets();
+
+  const choose = (value: 'settings' | 'logout') => {
+    setMenuOpen(false);
+    if (value === 'settings') void NavigationUtil.push(navigation, 'settingsScreen');
+    else void showDialog(navigation, 'logoutView');
+  };
+
+  return (
+    <>
+      <Pressable
+        testID="CustomDashboardHeadWithPopMenu"
+        accessibilityRole="button"
+        accessibilityLabel={appCubit.appUserModel.ca_customer_name ?? t('settings')}
+        onPress={() => setMenuOpen(true)}
+        style={styles.disc}
+      >
+        {nameInitials === '' ? (
+          <MaterialIcons testID="PersonIcon" name="person" size={26} color={colors.primary} />
+        ) : (
+          <Text style={styles.initials}>{nameInitials}</Text>
+        )}
+      </Pressable>
+      <Modal transparent visible={menuOpen} animationType="fade" onRequestClose={() => setMenuOpen(false)}>
+        <Pressable
+          testID="PopMenuBarrier"
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          style={StyleSheet.absoluteFill}
+          onPress={() => setMenuOpen(false)}
+        />
+        <View style={[styles.menu, { top: insets.top + 64 }]} accessibilityRole="menu">
+          <MenuEntry icon="settings" label={t('settings')} testID="settings" onPress={() => choose('settings')} />
+          <MenuEntry icon="logout" label={t('logout')} testID="logout" onPress={() => choose('logout')} />
+        </View>
+      </Modal>
+    </>
+  );
+}
+
+function MenuEntry(props: {
+  icon: 'settings' | 'logout';
+  label: string;
+  testID: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      testID={props.testID}
+      accessibilityRole="menuitem"
+      accessibilityLabel={props.label}
+      onPress={props.onPress}
+      style={({ pressed }) => [styles.entry, pressed && styles.entryPressed]}
+    >
+      <MaterialIcons name={props.icon} size={22} color="#49454F" />
+      <Text style={styles.entryText}>{props.label}</Text>
+    </Pressable>
+  );
+}
+
+/** The header row: the badge at the left, the notification bell at the right. */
+export function CustomDashboardHead() {
+  const navigation = useNavigation();
+  const t = useTr();
+  return (
+    <View style={styles.row}>
+      <CustomDashboardHeadWithPopMenu />
+      <Pressable
+        testID="notifications"
+        accessibilityRole="button"
+        accessibilityLabel={t('notifications')}
+        onPress={() => void NavigationUtil.push(navigation, 'notificationsScreen')}
+        style={styles.disc}
+      >
+        <MaterialIcons name="notifications" size={24} color={colors.primary} />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  disc: {
+    width: 46,
+    height: 46,
+    borderRadius: 23,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  initials: { fontSize: 18, fontWeight: 'bold', color: colors.primary },
+  menu: {
+    position: 'absolute',
+    left: 20,
+    minWidth: 190,
+    backgroundColor: '#FFFFFF',
+    borderRadius: 8,
+    paddingVertical: 6,
+    shadowColor: '#000',
+    shadowOpacity: 0.2,
+    shadowRadius: 10,
+    elevation: 8,
+  },
+  entry: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12, gap: 12 },
+  entryPressed: { backgroundColor: '#F2F2F2' },
+  entryText: { fontSize: 16, color: '#1D1B20' },
+});

@@ -1,0 +1,63 @@
+import { useNavigation, useRoute } from '@react-navigation/native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import {
+  closeTopIf,
+  type NavigationContext,
+  NavigationUtil,
+  showDialog,
+} from '../../services/utils/navigation_util';
+import type { StackParams } from '../../services/utils/route_names';
+
+export const LoadingDialog = {
+  /** Opens the modal spinner; completes when it is closed, however that happened. */
+  async showLoadingDialog(context: NavigationContext, options?: { message?: string }): Promise<void> {
+    await showDialog(context, 'loadingDialog', { message: options?.message });
+  },
+
+  /**
+   * Closes the loading dialog. The user may have closed it already by a tap; then the top
+   * entry is another page, which must stay, so nothing is closed.
+   */
+  hideLoadingDialog(_context: NavigationContext): void {
+    closeTopIf('loadingDialog');
+  },
+};
+
+/** The dialog's page: transparent, a white box with the spinner and the message. */
+export function LoadingDialogView() {
+  const navigation = useNavigation();
+  const route = useRoute();
+  const args = (route.params as StackParams | undefined)?.args as { message?: string } | undefined;
+  const message = args?.message;
+  return (
+    <Pressable
+      testID="LoadingDialog"
+      accessibilityRole="progressbar"
+      accessibilityLabel={message || 'Loading'}
+      style={styles.page}
+      onPress={() => NavigationUtil.pop(navigation)}
+    >
+      <View style={styles.box}>
+        <ActivityIndicator color="#23B2D9" size="large" />
+        {message ? <Text style={styles.message}>{message}</Text> : null}
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'transparent' },
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#FFFFFF',
+    borderRadius: 12,
+    padding: 20,
+    shadowColor: '#000',
+    shadowOpacity: 0.15,
+    shadowRadius: 8,
+    elevation: 4,
+  },
+  message: { marginLeft: 16, fontSize: 16, color: '#000000' },
+});

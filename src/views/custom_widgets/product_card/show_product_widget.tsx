@@ -1,0 +1,163 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import { Image } from 'expo-image';
+import { useState } from 'react';
+import {
+  FlatList,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+
+import type { ProductScanLagerModel } from '../../../models/product_scan_lager_model';
+import { tr } from '../../../platform/localisation/localisation';
+import type { TranslationKey } from '../../../platform/localisation/translation_tables';
+import { useTr } from '../../../platform/localisation/use_tr';
+import { jsonValueText } from '../../../services/json/json_codec';
+import { NavigationUtil } from '../../../services/utils/navigation_util';
+import { PageIndicator } from '../page_indicator';
+import { colors } from '../theme';
+import { twoTextInRow } from '../two_text_in_row';
+import { claimTextKey, showsClaimBox } from './claim_text';
+import { _trimPrice } from './price_format';
+
+export function getClaimText(status: string): string {
+  return tr(claimTextKey(status));
+}
+
+/** The framed box that tells the state of the product's claim. */
+export function customShowClaimInProductDetails(status: string) {
+  const text = getClaimText(status);
+  return (
+    <View testID="ClaimBox" style={styles.claimBox}>
+      <Text style={styles.claimText} numberOfLines={2} accessibilityLabel={`${status}: ${text}`}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+interface Row {
+  label: TranslationKey;
+  value: string;
+}
+
+/** The rows of the card, in order; the order number and online price only when not empty. */
+export function productRows(product: ProductScanLagerModel, lagerNumber: string): Row[] {
+  const rows: (Row | null)[] = [
+    { label: 'brand', value: product.brand ?? '' },
+    { label: 'product_group', value: product.product_group },
+    product.order_number !== '' ? { label: 'order_number', value: product.order_number } : null,
+    { label: 'lager_number', value: lagerNumber },
+    { label: 'product_point', value: jsonValueText(product.product_point) },
+    product.online_price !== ''
+      ? { label: 'online_price', value: _trimPrice(product.online_price) }
+      : null,
+    { label: 'usage', value: _trimPrice(product.usage ?? '') },
+    { label: 'buying_price', value: _trimPrice(product.price) },
+  ];
+  return rows.filter((row): row is Row => row !== null);
+}
+
+/** One product: swipeable pictures, the label and value rows, and the claim box. */
+export function ShowProductWidget(props: { product: ProductScanLagerModel; lagerNumber: string }) {
+  const { product, lagerNumber } = props;
+  const navigation = useNavigation();
+  const t = useTr();
+  const { width, height } = useWindowDimensions();
+  const [shown, setShown] = useState(0);
+  const pictureWidth = width - 32;
+
+  const onScrollEnd = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const index = Math.round(event.nativeEvent.contentOffset.x / pictureWidth);
+    setShown(Math.max(0, Math.min(index, product.image_urls.length - 1)));
+  };
+
+  const rows = productRows(product, lagerNumber);
+  return (
+    <View testID="ShowProductWidget" style={styles.card}>
+      <FlatList
+        testID="ProductPictures"
+        style={{ width: pictureWidth, height: height / 2 }}
+        data={product.image_urls}
+        horizontal
+        pagingEnabled
+        initialScrollIndex={product.image_urls.length > 0 ? shown : undefined}
+        getItemLayout={(_, index) => ({ length: pictureWidth, offset: pictureWidth * index, index })}
+        showsHorizontalScrollIndicator={false}
+        keyExtractor={(url, index) => `${index}-${url}`}
+        onMomentumScrollEnd={onScrollEnd}
+        onScrollEndDrag={onScrollEnd}
+        renderItem={({ item, index }) => (
+          <Pressable
+            testID={`ProductPicture-${index}`}
+            accessibilityRole="imagebutton"
+            accessibilityLabel={`${t('product_details')} ${index + 1}`}
+            onPress={() => void NavigationUtil.push(navigation, 'customFullSingleImageScreen', item)}
+            style={{ width: pictureWidth, height: height / 2 }}
+          >
+            <ProductPicture url={item} />
+          </Pressable>
+        )}
+      />
+      <View style={styles.indicator}>
+        <PageIndicator index={shown} count={product.image_urls.length} />
+      </View>
+      <View style={styles.rows}>
+        {rows.map((row, index) => (
+          <View key={row.label} testID={`row-${row.label}`}>
+            {twoTextInRow(t(row.label), row.value, index === rows.length - 1)}
+          </View>
+        ))}
+      </View>
+      {showsClaimBox(product.product_claim_status)
+        ? customShowClaimInProductDetails(product.product_claim_status)
+        : null}
+    </View>
+  );
+}
+
+function ProductPicture(props: { url: string }) {
+  const [failed, setFailed] = useState(false);
+  if (failed) {
+    return (
+      <View style={styles.pictureError} testID="PictureError">
+        <MaterialIcons name="broken-image" size={48} color={colors.grey} />
+      </View>
+    );
+  }
+  return (
+    <Image
+      source={{ uri: props.url }}
+      placeholder={require('../../../../assets/image_placeholder.png')}
+      placeholderContentFit="contain"
+      contentFit="contain"
+      transition={200}
+      cachePolicy="memory-disk"
+      onError={() => setFailed(true)}
+      style={styles.picture}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { alignItems: 'center', paddingHorizontal: 16, paddingTop: 16 },
+  picture: { width: '100%', height: '100%' },
+  pictureError: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  indicator: { marginVertical: 12 },
+  rows: { alignSelf: 'stretch' },
+  claimBox: {
+    alignSelf: 'stretch',
+    marginTop: 20,
+    borderWidth: 1,
+    borderColor: colors.grey,
+    borderRadius: 12,
+    backgroundColor: '#FFFFFF',
+    padding: 14,
+  },
+  claimText: { textAlign: 'center', fontSize: 16, color: '#000000' },
+});

@@ -1,0 +1,102 @@
+import { useEffect, useState } from 'react';
+import { Animated, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { watchKeyboard } from '../../platform/keyboard/keyboard_visibility';
+import {
+  type QueuedToast,
+  TOAST_DISPLAY_MS,
+  TOAST_FADE_MS,
+  type ToastQueue,
+  toastQueue,
+} from '../../services/utils/toast_queue';
+
+/** Draws the queue's toast above every page, so a toast survives page changes. */
+export function ToastHost(props: { queue?: ToastQueue }) {
+  const queue = props.queue ?? toastQueue;
+  const [toast, setToast] = useState<QueuedToast | null>(queue.shown);
+  const [keyboardOpen, setKeyboardOpen] = useState(false);
+  const [opacity] = useState(() => new Animated.Value(0));
+  const insets = useSafeAreaInsets();
+
+  useEffect(() => queue.subscribe(setToast), [queue]);
+  useEffect(() => watchKeyboard(setKeyboardOpen), []);
+
+  useEffect(() => {
+    if (!toast) return;
+    opacity.setValue(1);
+    let fade: Animated.CompositeAnimation | null = null;
+    const timer = setTimeout(() => {
+      fade = Animated.timing(opacity, {
+        toValue: 0,
+        duration: TOAST_FADE_MS,
+        useNativeDriver: false,
+      });
+      fade.start(() => queue.done(toast.id));
+    }, TOAST_DISPLAY_MS);
+    return () => {
+      clearTimeout(timer);
+      fade?.stop();
+    };
+  }, [toast, opacity, queue]);
+
+  if (!toast) return null;
+  return (
+    <View
+      pointerEvents="none"
+      style={[
+        styles.layer,
+        keyboardOpen ? styles.middle : { justifyContent: 'flex-end', paddingBottom: insets.bottom + 48 },
+      ]}
+    >
+      <Animated.View
+        testID="Toast"
+        accessibilityRole="alert"
+        accessibilityLiveRegion="polite"
+        style={[styles.toast, { opacity }]}
+      >
+        <View style={styles.icon} accessibilityElementsHidden>
+          <Text style={styles.iconText}>i</Text>
+        </View>
+        <Text style={styles.message} numberOfLines={3}>
+          {toast.message}
+        </Text>
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    paddingHorizontal: 24,
+  },
+  middle: { justifyContent: 'center' },
+  toast: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    maxWidth: '100%',
+    backgroundColor: '#23B2D9',
+    borderRadius: 24,
+    paddingVertical: 12,
+    paddingHorizontal: 16,
+    shadowColor: '#000',
+    shadowOpacity: 0.2,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 4,
+  },
+  icon: {
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    borderWidth: 2,
+    borderColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 10,
+  },
+  iconText: { color: '#FFFFFF', fontSize: 12, fontWeight: 'bold', lineHeight: 14 },
+  message: { color: '#FFFFFF', fontSize: 15, flexShrink: 1 },
+});

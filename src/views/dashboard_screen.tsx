@@ -1,0 +1,134 @@
+import { useNavigation } from '@react-navigation/native';
+import { useEffect } from 'react';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { TranslationKey } from '../platform/localisation/translation_tables';
+import { useTr } from '../platform/localisation/use_tr';
+import { NavigationUtil } from '../services/utils/navigation_util';
+import type { PageRouteName } from '../services/utils/route_names';
+import { useAppCubit } from '../shared/app_cubits/use_app_cubit';
+import { customText } from './custom_widgets/custom_text';
+import {
+  CustomDashboardContainerRectangle,
+  CustomDashboardContainerSquare,
+} from './custom_widgets/dashboard_cards';
+import { CustomDashboardHead } from './custom_widgets/dashboard_head';
+import { TourTarget, useGuidedTour } from './custom_widgets/guided_tour';
+import { colors } from './custom_widgets/theme';
+
+interface Card {
+  tourKey: string;
+  title: TranslationKey;
+  tour: TranslationKey;
+  route: PageRouteName;
+  picture: number;
+}
+
+const CARDS: readonly Card[] = [
+  {
+    tourKey: 'myOrders',
+    title: 'my_orders',
+    tour: 'showCase_view_orders',
+    route: 'orderList',
+    picture: require('../../assets/view_orders_icon.png'),
+  },
+  {
+    tourKey: 'scanProduct',
+    title: 'scan_product',
+    tour: 'showCase_scan_product',
+    route: 'scanProduct',
+    picture: require('../../assets/barcode_icon.png'),
+  },
+  {
+    tourKey: 'claimRequests',
+    title: 'claim_requests',
+    tour: 'showCase_claim_request',
+    route: 'viewClaimsScreen',
+    picture: require('../../assets/claim_request_icon.png'),
+  },
+  {
+    tourKey: 'extraProducts',
+    title: 'extra_products',
+    tour: 'showCase_extra_product',
+    route: 'extraProductsScreen',
+    picture: require('../../assets/extra_products.png'),
+  },
+];
+
+/** The order in which the first run's tour visits the cards. */
+export const TOUR_ORDER = ['scanProduct', 'myOrders', 'claimRequests', 'extraProducts'] as const;
+
+export function DashBoardScreen() {
+  const navigation = useNavigation();
+  const appCubit = useAppCubit();
+  const t = useTr();
+  const startTour = useGuidedTour();
+  const insets = useSafeAreaInsets();
+  const { height } = useWindowDimensions();
+
+  useEffect(() => {
+    if (!appCubit.isFirstSession || !startTour) return;
+    const frame = requestAnimationFrame(() => startTour(TOUR_ORDER));
+    return () => cancelAnimationFrame(frame);
+  }, [appCubit, startTour]);
+
+  const open = (route: PageRouteName) => void NavigationUtil.push(navigation, route);
+  const square = (card: Card) => (
+    <TourTarget key={card.tourKey} tourKey={card.tourKey} description={t(card.tour)}>
+      <CustomDashboardContainerSquare
+        testID={card.title}
+        imagePath={card.picture}
+        title={t(card.title)}
+        onTap={() => open(card.route)}
+      />
+    </TourTarget>
+  );
+
+  return (
+    <View testID="DashBoardScreen" style={styles.page}>
+      <View style={[styles.topBar, { height: insets.top + 8 }]} />
+      <ScrollView contentContainerStyle={styles.scroll}>
+        <View style={[styles.header, { minHeight: height / 3 }]}>
+          <CustomDashboardHead />
+          <View style={styles.greeting}>
+            {customText(t('hello'), 30, { color: '#FFFFFF', weight: 700 })}
+            {customText(appCubit.appUserModel.ca_customer_name ?? '', 30, {
+              color: '#FFFFFF',
+              weight: 700,
+              maxLines: 2,
+            })}
+          </View>
+        </View>
+        <View style={styles.panel}>
+          <View style={styles.row}>{CARDS.slice(0, 2).map(square)}</View>
+          <View style={styles.row}>{CARDS.slice(2, 4).map(square)}</View>
+          <CustomDashboardContainerRectangle
+            testID="settings"
+            imagePath={require('../../assets/settings_icon.png')}
+            title={t('settings')}
+            onTap={() => open('settingsScreen')}
+          />
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.primary },
+  topBar: { backgroundColor: colors.primary },
+  scroll: { flexGrow: 1 },
+  header: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 40 },
+  greeting: { marginTop: 28, gap: 4 },
+  panel: {
+    flexGrow: 1,
+    backgroundColor: '#FFFFFF',
+    borderTopLeftRadius: 32,
+    borderTopRightRadius: 32,
+    alignItems: 'center',
+    paddingVertical: 28,
+    gap: 20,
+  },
+  row: { flexDirection: 'row', justifyContent: 'center', gap: 20 },
+});

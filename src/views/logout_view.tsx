@@ -1,0 +1,41 @@
+import { useNavigation } from '@react-navigation/native';
+import { useTr } from '../platform/localisation/use_tr';
+import { StyleSheet, Text } from 'react-native';
+
+import { closeTopIf, NavigationUtil } from '../services/utils/navigation_util';
+import { setAuthToken } from '../shared/app_cubits/auth_token';
+import { useAppCubit } from '../shared/app_cubits/use_app_cubit';
+import { AlertDialogFrame } from './custom_widgets/alert_dialog_frame';
+
+/** Confirms, then signs out: the login becomes the only page and the session is cleared. */
+export function LogoutView() {
+  const navigation = useNavigation();
+  const appCubit = useAppCubit();
+  const t = useTr();
+
+  const logout = async () => {
+    NavigationUtil.popAllAndPush(navigation, 'login');
+    setAuthToken('');
+    await appCubit.clearCredentials();
+  };
+
+  return (
+    <AlertDialogFrame
+      testID="LogoutView"
+      title={t('logout')}
+      onDismiss={() => closeTopIf('logoutView')}
+      actions={[
+        { label: t('no'), testID: 'no', onPress: () => NavigationUtil.pop(navigation) },
+        { label: t('yes'), testID: 'yes', onPress: () => void logout() },
+      ]}
+    >
+      <Text style={styles.content} numberOfLines={3}>
+        {t('logout_confirmation')}
+      </Text>
+    </AlertDialogFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { fontSize: 16, color: '#49454F' },
+});

@@ -1,0 +1,35 @@
+import { Image, StyleSheet, View } from 'react-native';
+
+import type { OnBoardingModel } from '../../models/onboarding_model';
+import type { TranslationKey } from '../../platform/localisation/translation_tables';
+import { useTr } from '../../platform/localisation/use_tr';
+import { customText } from '../custom_widgets/custom_text';
+import { ONBOARDING_PICTURES } from './onboarding_pages';
+
+export function CustomOnboardingWidget(props: { model: OnBoardingModel }) {
+  const t = useTr();
+  const { model } = props;
+  return (
+    <View style={styles.page}>
+      <Image
+        source={ONBOARDING_PICTURES[model.image]}
+        style={styles.picture}
+        resizeMode="contain"
+        accessibilityIgnoresInvertColors
+      />
+      {customText(t(model.title as TranslationKey), 26, { weight: 700, maxLines: 2, align: 'center' })}
+      <View style={styles.gap} />
+      {customText(t(model.description as TranslationKey), 17, {
+        maxLines: 6,
+        align: 'center',
+        color: '#555555',
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, justifyContent: 'center', paddingHorizontal: 28 },
+  picture: { width: '100%', height: 260, marginBottom: 28 },
+  gap: { height: 12 },
+});

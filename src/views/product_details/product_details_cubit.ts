@@ -1,0 +1,39 @@
+import type { NetworkRepository } from '../../services/network_repository';
+import type { DioClientNetwork } from '../../services/networks/dio_client_network';
+import { failureMessage } from '../../services/networks/failure_message';
+import { ApiCubit } from '../../shared/cubit/api_cubit';
+import {
+  ProductDetailsFailureState,
+  ProductDetailsInitial,
+  type ProductDetailsState,
+  ProductDetailsSuccessState,
+} from './product_details_state';
+
+export class ProductDetailsCubit extends ApiCubit<ProductDetailsState> {
+  constructor(networkRepository: NetworkRepository, dioClientNetwork: DioClientNetwork) {
+    super(networkRepository, dioClientNetwork, new ProductDetailsInitial());
+  }
+
+  async fetchProductDetails(customerId: number, lagerNumber: string): Promise<void> {
+    await this.initDioClientCubit();
+    this.emit(new ProductDetailsInitial());
+    try {
+      const product = await this.networkRepository.fetchProductDetails(customerId, lagerNumber);
+      this.emit(new ProductDetailsSuccessState(product));
+    } catch (caught) {
+      this.emit(new ProductDetailsFailureState(failureMessage(caught)));
+    }
+  }
+
+  /** Emits only on failure; whether the server took the marking is returned. */
+  async markAsScanned(customerId: number, lagerNumber: string): Promise<boolean> {
+    await this.initDioClientCubit();
+    try {
+      await this.networkRepository.markProductScanned(customerId, lagerNumber);
+      return true;
+    } catch (caught) {
+      this.emit(new ProductDetailsFailureState(failureMessage(caught)));
+      return false;
+    }
+  }
+}

@@ -1,0 +1,137 @@
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useRef } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { PassThreeArgs, PassTwoArgs } from '../../models/route_args';
+import { tr } from '../../platform/localisation/localisation';
+import { useTr } from '../../platform/localisation/use_tr';
+import { NavigationUtil, pushUnnamedPage } from '../../services/utils/navigation_util';
+import { ToastComponent } from '../../services/utils/toast_component';
+import { useAppCubit } from '../../shared/app_cubits/use_app_cubit';
+import { useCreateCubit, useCubitListener, useCubitState } from '../../shared/cubit/use_cubit';
+import { backend } from '../../shared/use_backend';
+import { useIsShown } from '../../shared/use_is_shown';
+import { CustomAppbar } from '../custom_widgets/custom_appbar';
+import { customButtonBigOne } from '../custom_widgets/custom_button';
+import { CustomProductDetailsShimmer } from '../custom_widgets/custom_product_details_shimmer';
+import { ShowProductWidget } from '../custom_widgets/product_card/show_product_widget';
+import { ProductDetailsCubit } from './product_details_cubit';
+import { isLagerNumber, showsNeedHelp } from './product_details_rules';
+import { ProductDetailsFailureState, ProductDetailsSuccessState } from './product_details_state';
+
+export function ProductDetailsScreen(props: { args: PassThreeArgs }) {
+  const { args } = props;
+  const navigation = useNavigation();
+  const t = useTr();
+  const appCubit = useAppCubit();
+  const isShown = useIsShown();
+  const cubit = useCreateCubit(() => {
+    const created = new ProductDetailsCubit(...backend());
+    void created.fetchProductDetails(appCubit.getUserId(), args.lagerNumber);
+    return created;
+  });
+  const state = useCubitState(cubit);
+  const marked = useRef(false);
+  const scanning = useRef(false);
+
+  const backToOrder = () =>
+    void NavigationUtil.pushReplace(
+      navigation,
+      'orderDetailsScreen',
+      new PassTwoArgs({ orderNumber: args.orderNumber, tabIndex: 1 }),
+    );
+
+  // After a scan inside an order, the system back leads to the order's unscanned list.
+  useEffect(() => {
+    if (!args.fromScanner) return;
+    return navigation.addListener('beforeRemove', (event) => {
+      const type = event.data.action.type;
+      if (type !== 'GO_BACK' && type !== 'POP') return;
+      event.preventDefault();
+      backToOrder();
+    });
+  });
+
+  const markAfterScan = async () => {
+    if (marked.current) return;
+    marked.current = true;
+    await cubit.initDioClientCubit();
+    if (!isShown()) return;
+    const accepted = await cubit.markAsScanned(appCubit.getUserId(), args.lagerNumber);
+    // Only a marking the server took is confirmed; a failed one shows its own toast alone.
+    if (accepted && isShown()) ToastComponent.showToast(navigation, tr('mark_scanned'));
+  };
+
+  useCubitListener(cubit, (next) => {
+    if (next instanceof ProductDetailsSuccessState && args.fromScanner) void markAfterScan();
+    if (next instanceof ProductDetailsFailureState) ToastComponent.showToast(navigation, next.message);
+  });
+
+  const scanNext = async () => {
+    if (scanning.current) return;
+    scanning.current = true;
+    try {
+      const result = await pushUnnamedPage<string>(navigation, 'barcodeScanner');
+      if (result === undefined || result === '-1' || !isShown()) return;
+      if (isLagerNumber(result)) {
+        void NavigationUtil.pushReplace(
+          navigation,
+          'productDetailsScreen',
+          new PassThreeArgs({
+            lagerNumber: result,
+            orderNumber: args.orderNumber,
+            isScanned: true,
+            fromScanner: true,
+          }),
+        );
+      } else {
+        ToastComponent.showToast(navigation, tr('scan_correct'));
+      }
+    } finally {
+      scanning.current = false;
+    }
+  };
+
+  let body = null;
+  if (state instanceof ProductDetailsSuccessState) {
+    const needHelp = showsNeedHelp(state.product, args);
+    body = (
+      <ScrollView contentContainerStyle={styles.scroll}>
+        <ShowProductWidget product={state.product} lagerNumber={args.lagerNumber} />
+        <View style={styles.buttons}>
+          {needHelp
+            ? customButtonBigOne(
+                t('need_help'),
+                () => void NavigationUtil.push(navigation, 'needHelpScreen', args.lagerNumber),
+                'need_help',
+              )
+            : null}
+          {args.fromScanner ? customButtonBigOne(t('scan_next'), () => void scanNext(), 'scan_next') : null}
+        </View>
+      </ScrollView>
+    );
+  } else if (!(state instanceof ProductDetailsFailureState)) {
+    body = (
+      <View style={styles.centred}>
+        <CustomProductDetailsShimmer />
+      </View>
+    );
+  }
+
+  return (
+    <View testID="ProductDetailsScreen" style={styles.page}>
+      <CustomAppbar
+        title={t('product_details')}
+        onBack={args.fromScanner ? backToOrder : undefined}
+      />
+      {body}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  scroll: { paddingBottom: 32 },
+  centred: { flex: 1, justifyContent: 'center' },
+  buttons: { flexDirection: 'row', justifyContent: 'space-evenly', marginTop: 24 },
+});

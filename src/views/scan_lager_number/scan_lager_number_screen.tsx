@@ -1,0 +1,97 @@
+import { useNavigation } from '@react-navigation/native';
+import { useRef } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { useTr } from '../../platform/localisation/use_tr';
+import { NavigationUtil } from '../../services/utils/navigation_util';
+import { ToastComponent } from '../../services/utils/toast_component';
+import { useAppCubit } from '../../shared/app_cubits/use_app_cubit';
+import { useCreateCubit, useCubitListener, useCubitState } from '../../shared/cubit/use_cubit';
+import { backend } from '../../shared/use_backend';
+import { useIsShown } from '../../shared/use_is_shown';
+import { CustomAppbar } from '../custom_widgets/custom_appbar';
+import { customButtonBigOne } from '../custom_widgets/custom_button';
+import { CustomNoDataFound } from '../custom_widgets/custom_no_data_found';
+import { CustomProductDetailsShimmer } from '../custom_widgets/custom_product_details_shimmer';
+import { ShowProductWidget } from '../custom_widgets/product_card/show_product_widget';
+import { ScanLagerNumberCubit } from './scan_lager_number_cubit';
+import {
+  ScanLagerNumberFailureState,
+  ScanLagerNumberInitial,
+  ScanLagerNumberMarkScanned,
+  ScanLagerNumberSuccessState,
+} from './scan_lager_number_state';
+
+/** Looks a scanned lager number up and lets the customer mark the product or ask for help. */
+export function ScanLagerNumberScreen(props: { lagerNumber: string }) {
+  const { lagerNumber } = props;
+  const navigation = useNavigation();
+  const t = useTr();
+  const appCubit = useAppCubit();
+  const isShown = useIsShown();
+  const marking = useRef(false);
+  const cubit = useCreateCubit(() => {
+    const created = new ScanLagerNumberCubit(...backend());
+    void created.scanLagerNumberOfProductApiCubit(appCubit.getUserId(), lagerNumber);
+    return created;
+  });
+  const state = useCubitState(cubit);
+
+  useCubitListener(cubit, (next) => {
+    if (next instanceof ScanLagerNumberFailureState) {
+      ToastComponent.showToast(navigation, next.message);
+    } else if (next instanceof ScanLagerNumberMarkScanned && isShown()) {
+      void NavigationUtil.pushReplace(navigation, 'scanLagerNumber', lagerNumber);
+      ToastComponent.showToast(navigation, next.message);
+    }
+  });
+
+  const markScanned = async () => {
+    if (marking.current) return;
+    marking.current = true;
+    await cubit.initDioClientCubit();
+    if (isShown()) await cubit.markAsScanned(appCubit.getUserId(), lagerNumber);
+    marking.current = false;
+  };
+
+  let body = null;
+  if (state instanceof ScanLagerNumberInitial) {
+    body = (
+      <View style={styles.centred}>
+        <CustomProductDetailsShimmer />
+      </View>
+    );
+  } else if (state instanceof ScanLagerNumberSuccessState) {
+    body =
+      state.product.product_group === '' ? (
+        <CustomNoDataFound />
+      ) : (
+        <ScrollView contentContainerStyle={styles.scroll}>
+          <ShowProductWidget product={state.product} lagerNumber={lagerNumber} />
+          <View style={styles.buttons}>
+            {state.product.is_found
+              ? customButtonBigOne(
+                  t('need_help'),
+                  () => void NavigationUtil.push(navigation, 'needHelpScreen', lagerNumber),
+                  'need_help',
+                )
+              : customButtonBigOne(t('mark_scanned'), () => void markScanned(), 'mark_scanned')}
+          </View>
+        </ScrollView>
+      );
+  }
+
+  return (
+    <View testID="ScanLagerNumberScreen" style={styles.page}>
+      <CustomAppbar title={t('product_details')} />
+      {body}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  centred: { flex: 1, justifyContent: 'center' },
+  scroll: { paddingBottom: 32 },
+  buttons: { flexDirection: 'row', justifyContent: 'space-evenly', marginTop: 24 },
+});

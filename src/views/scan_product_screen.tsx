@@ -1,0 +1,57 @@
+import { useNavigation } from '@react-navigation/native';
+import { useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { useTr } from '../platform/localisation/use_tr';
+import { NavigationUtil, pushUnnamedPage } from '../services/utils/navigation_util';
+import { useIsShown } from '../shared/use_is_shown';
+import { CustomAppbar } from './custom_widgets/custom_appbar';
+import { customText } from './custom_widgets/custom_text';
+import { CustomDashboardContainerRectangle } from './custom_widgets/dashboard_cards';
+import { colors } from './custom_widgets/theme';
+
+/** The free-standing scan: the scanner's value opens the lookup of that lager number. */
+export function ScanProductScreen() {
+  const navigation = useNavigation();
+  const t = useTr();
+  const isShown = useIsShown();
+  const scanning = useRef(false);
+
+  const scan = async () => {
+    if (scanning.current) return;
+    scanning.current = true;
+    try {
+      const result = await pushUnnamedPage<string>(navigation, 'barcodeScanner');
+      if (result === undefined || result === '-1' || !isShown()) return;
+      void NavigationUtil.push(navigation, 'scanLagerNumber', result.trim());
+    } finally {
+      scanning.current = false;
+    }
+  };
+
+  return (
+    <View testID="ScanProductScreen" style={styles.page}>
+      <CustomAppbar title="Scan Products" />
+      <View style={styles.body}>
+        {customText(t('scan_product_note'), 15, { color: colors.grey, maxLines: 6, align: 'center' })}
+        <CustomDashboardContainerRectangle
+          testID="scan_lager_number"
+          title={t('scan_lager_number')}
+          imagePath={require('../../assets/barcode_number_icon.png')}
+          onTap={() => void scan()}
+        />
+        <CustomDashboardContainerRectangle
+          testID="finish_scan"
+          title={t('finish_scan')}
+          imagePath={require('../../assets/finished.png')}
+          onTap={() => NavigationUtil.pop(navigation, true)}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  body: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 24, paddingHorizontal: 24 },
+});
