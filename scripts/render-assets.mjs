@@ -11,9 +11,40 @@ import { findChromium } from './lib/chromium.mjs';
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 
 // [source drawing, output file, width, height]
+// Each is drawn at 2x or 3x the size the app shows it at.
 const pictures = [
   ['small-logo.svg', 'small-logo.jpg', 512, 512],
   ['unauthorised.svg', 'unauthorised.png', 240, 240],
+  ['icon.svg', 'icon.png', 1024, 1024],
+  ['favicon.svg', 'favicon.png', 48, 48],
+  ['ostrun_white_logo.svg', 'ostrunWhiteLogo.png', 420, 420],
+  // onboarding pages
+  ['welcome_ostrun.svg', 'welcome_ostrun.png', 600, 450],
+  ['login_screen.svg', 'login_screen.png', 600, 450],
+  ['dashboard_screen.svg', 'dashboard_screen.png', 600, 450],
+  ['request_claim_screen.svg', 'request_claim_screen.png', 600, 450],
+  // language boxes, each flag in its own proportions
+  ['uk_flag.svg', 'uk_flag.png', 192, 96],
+  ['germany_flag.svg', 'germany_flag.png', 160, 96],
+  ['romania_flag.svg', 'romania_flag.png', 144, 96],
+  // settings entries
+  ['change_language.svg', 'change_language.png', 96, 96],
+  ['help_icon.svg', 'help_icon.png', 96, 96],
+  ['get_started.svg', 'get_started.png', 96, 96],
+  ['privacy_policy.svg', 'privacy_policy.png', 96, 96],
+  ['terms_and_conditions_icon.svg', 'terms_and_conditions_icon.png', 96, 96],
+  ['data_protection.svg', 'data_protection.png', 96, 96],
+  ['logout_icon.svg', 'logout_icon.png', 96, 96],
+  // dashboard cards and scan entry tiles
+  ['view_orders_icon.svg', 'view_orders_icon.png', 256, 256],
+  ['barcode_icon.svg', 'barcode_icon.png', 256, 256],
+  ['claim_request_icon.svg', 'claim_request_icon.png', 256, 256],
+  ['extra_products.svg', 'extra_products.png', 256, 256],
+  ['settings_icon.svg', 'settings_icon.png', 256, 256],
+  ['barcode_number_icon.svg', 'barcode_number_icon.png', 256, 256],
+  ['finished.svg', 'finished.png', 256, 256],
+  // product pictures while they load
+  ['image_placeholder.svg', 'image_placeholder.png', 600, 450],
 ];
 
 const browser = await chromium.launch({ executablePath: findChromium(), headless: true });
@@ -23,7 +54,8 @@ try {
     const svg = await readFile(path.join(root, 'assets/source', source), 'utf8');
     await page.setViewportSize({ width, height });
     await page.setContent(
-      `<html><body style="margin:0;background:transparent">${svg}</body></html>`,
+      `<html><head><style>svg{display:block;width:${width}px;height:${height}px}</style></head>` +
+        `<body style="margin:0;background:transparent">${svg}</body></html>`,
     );
     const type = output.endsWith('.jpg') ? 'jpeg' : 'png';
     await page.locator('svg').screenshot({

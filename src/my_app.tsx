@@ -1,5 +1,6 @@
 import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { I18nextProvider } from 'react-i18next';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { i18n } from './platform/localisation/localisation';
@@ -7,15 +8,30 @@ import { AppNavigator, type ExtraEntries } from './services/utils/app_navigator'
 import { navigationRef, onNavigationStateChange } from './services/utils/navigation_util';
 import { AppCubit } from './shared/app_cubits/app_cubit';
 import { CubitsScope } from './shared/app_cubits/app_cubits_scope';
+import { BarcodeScannerWithController } from './views/barcode_scanner/barcode_scanner_with_controller';
+import { ChangeLanguageView } from './views/change_language_view';
+import { useAppFonts } from './views/custom_widgets/fonts';
+import { LoadingDialogView } from './views/custom_widgets/loading_dialog';
+import { ToastHost } from './views/custom_widgets/toast_host';
+import { LogoutView } from './views/logout_view';
 
 const appWideCubits = new Map<abstract new () => unknown, () => { close(): void }>([
   [AppCubit, () => new AppCubit()],
 ]);
 
-const extraEntries: ExtraEntries = {};
+const extraEntries: ExtraEntries = {
+  loadingDialog: LoadingDialogView,
+  changeLanguageView: ChangeLanguageView,
+  logoutView: LogoutView,
+  barcodeScanner: BarcodeScannerWithController,
+};
 
 /** The root: the app-wide state holders around the navigator. */
 export function MyApp() {
+  // The typeface loads from the bundle in a moment; until then a blank white page, not a
+  // flash of the system font.
+  const fontsReady = useAppFonts();
+  if (!fontsReady) return <View style={styles.blank} />;
   return (
     <CubitsScope factories={appWideCubits}>
       <I18nextProvider i18n={i18n}>
@@ -28,8 +44,13 @@ export function MyApp() {
           >
             <AppNavigator extraEntries={extraEntries} />
           </NavigationContainer>
+          <ToastHost />
         </SafeAreaProvider>
       </I18nextProvider>
     </CubitsScope>
   );
 }
+
+const styles = StyleSheet.create({
+  blank: { flex: 1, backgroundColor: '#FFFFFF' },
+});

@@ -1,28 +1,28 @@
 import type { ReactElement } from 'react';
 
 import { GuidedTourScope } from '../../views/custom_widgets/guided_tour';
+import { CustomFullSingleImage } from '../../views/custom_widgets/custom_full_single_image';
+import { CustomSuccessScreen } from '../../views/custom_widgets/custom_success_screen';
 import { DashBoardScreen } from '../../views/dashboard_screen';
 import { LoginScreen } from '../../views/login/login_screen';
 import { OnboardingScreen } from '../../views/on_boarding_screen/onboarding_screen';
 import { OnboardingSelectLanguage } from '../../views/on_boarding_screen/onboarding_select_language';
-import { PlaceholderScreen } from '../../views/placeholder_screen';
+import { ExtraProductScreen } from '../../views/extra_products/extra_product_screen';
+import { NeedHelpScreen } from '../../views/need_help/need_help_screen';
+import { NotificationScreen } from '../../views/notifications/notification_screen';
+import { OrderDetailsScreen } from '../../views/order_details/order_details_screen';
+import { OrderListScreen } from '../../views/orders_list/order_list_screen';
+import { ViewClaimsScreen } from '../../views/view_claims/view_claims_screen';
 import { ProductDetailsScreen } from '../../views/product_details/product_details_screen';
 import { ScanLagerNumberScreen } from '../../views/scan_lager_number/scan_lager_number_screen';
 import { ScanProductScreen } from '../../views/scan_product_screen';
 import { SettingsScreen } from '../../views/settings_screen';
 import { SplashScreen } from '../../views/splash_screen';
 import { UnauthorizedRequestScreen } from '../../views/unauthorized_request_screen';
-import { PassThreeArgs } from '../../models/route_args';
+import { PassThreeArgs, PassTwoArgs } from '../../models/route_args';
 import { debugLog } from './debug_log';
+import { optionalInstance, requireBoolean, requireInstance, requireString } from './route_arguments';
 import type { PageRouteName } from './route_names';
-
-/** A route's argument was missing or of another type: the page cannot be built. */
-export class RouteArgumentError extends Error {
-  constructor(routeName: string, expected: string, found: unknown) {
-    super(`Route "${routeName}" needs ${expected}, got ${typeof found}`);
-    this.name = 'RouteArgumentError';
-  }
-}
 
 export interface RouteSettings {
   name: string;
@@ -38,32 +38,7 @@ export function materialRoute(content: ReactElement): PageRoute {
   return { content };
 }
 
-export function requireString(routeName: string, args: unknown): string {
-  if (typeof args !== 'string') throw new RouteArgumentError(routeName, 'a text', args);
-  return args;
-}
-
-export function requireBoolean(routeName: string, args: unknown): boolean {
-  if (typeof args !== 'boolean') throw new RouteArgumentError(routeName, 'a boolean', args);
-  return args;
-}
-
-export function requireInstance<T>(
-  routeName: string,
-  args: unknown,
-  type: abstract new (...params: never[]) => T,
-): T {
-  if (!(args instanceof type)) throw new RouteArgumentError(routeName, `a ${type.name}`, args);
-  return args;
-}
-
 type Builder = (args: unknown) => ReactElement;
-
-function placeholder(name: string): Builder {
-  return function PlaceholderPage() {
-    return <PlaceholderScreen routeName={name} />;
-  };
-}
 
 /** Route names to screens, in the table's order; the first equal name wins. */
 export const ROUTE_TABLE: readonly (readonly [PageRouteName, Builder])[] = [
@@ -77,13 +52,18 @@ export const ROUTE_TABLE: readonly (readonly [PageRouteName, Builder])[] = [
       </GuidedTourScope>
     ),
   ],
-  ['orderList', placeholder('orderList')],
+  ['orderList', () => <OrderListScreen />],
   ['scanProduct', () => <ScanProductScreen />],
   [
     'scanLagerNumber',
     (args) => <ScanLagerNumberScreen lagerNumber={requireString('scanLagerNumber', args)} />,
   ],
-  ['orderDetailsScreen', placeholder('orderDetailsScreen')],
+  [
+    'orderDetailsScreen',
+    (args) => (
+      <OrderDetailsScreen args={optionalInstance('orderDetailsScreen', args, PassTwoArgs)} />
+    ),
+  ],
   [
     'productDetailsScreen',
     (args) => (
@@ -91,18 +71,21 @@ export const ROUTE_TABLE: readonly (readonly [PageRouteName, Builder])[] = [
     ),
   ],
   ['settingsScreen', () => <SettingsScreen />],
-  ['needHelpScreen', placeholder('needHelpScreen')],
+  [
+    'needHelpScreen',
+    (args) => <NeedHelpScreen lagerNumber={requireString('needHelpScreen', args)} />,
+  ],
   ['onboardingSelectLanguage', () => <OnboardingSelectLanguage />],
   [
     'onboardingScreen',
     (args) => <OnboardingScreen firstRun={requireBoolean('onboardingScreen', args)} />,
   ],
-  ['customFullSingleImageScreen', placeholder('customFullSingleImageScreen')],
-  ['extraProductsScreen', placeholder('extraProductsScreen')],
-  ['notificationsScreen', placeholder('notificationsScreen')],
+  ['customFullSingleImageScreen', (args) => <CustomFullSingleImage args={args} />],
+  ['extraProductsScreen', () => <ExtraProductScreen />],
+  ['notificationsScreen', () => <NotificationScreen />],
   ['unauthorisedRequest', () => <UnauthorizedRequestScreen />],
-  ['customSuccessScreen', placeholder('customSuccessScreen')],
-  ['viewClaimsScreen', placeholder('viewClaimsScreen')],
+  ['customSuccessScreen', (args) => <CustomSuccessScreen args={args} />],
+  ['viewClaimsScreen', () => <ViewClaimsScreen />],
 ];
 
 /** Turns a route request into its page; any other name, "/" included, gives the splash. */

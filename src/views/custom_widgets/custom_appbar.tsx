@@ -1,0 +1,65 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useNavigation } from '@react-navigation/native';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { NavigationUtil } from '../../services/utils/navigation_util';
+import { customText } from './custom_text';
+import { colors } from './theme';
+
+export interface CustomAppbarProps {
+  title: string;
+  /** Runs instead of closing the current page. */
+  onBack?: () => void;
+  showBack?: boolean;
+  /** Accessible name of the back arrow. */
+  backLabel?: string;
+  testID?: string;
+}
+
+export const APP_BAR_HEIGHT = 56;
+
+/** The app bar: a white back arrow that closes the current page, and the title. */
+export function CustomAppbar({
+  title,
+  onBack,
+  showBack = true,
+  backLabel = 'Back',
+  testID,
+}: CustomAppbarProps) {
+  const navigation = useNavigation();
+  const { top } = useSafeAreaInsets();
+  return (
+    <View testID={testID} style={[styles.bar, { paddingTop: top, height: APP_BAR_HEIGHT + top }]}>
+      {showBack ? (
+        <Pressable
+          testID="CustomAppbarBack"
+          accessibilityRole="button"
+          accessibilityLabel={backLabel}
+          onPress={() => (onBack ? onBack() : NavigationUtil.pop(navigation))}
+          hitSlop={4}
+          style={styles.back}
+        >
+          <MaterialIcons name="arrow-back" size={26} color={colors.white} />
+        </Pressable>
+      ) : (
+        <View style={styles.gap} />
+      )}
+      <View style={styles.title}>
+        {customText(title, 20, { color: colors.white, weight: 600 })}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.primary,
+    paddingHorizontal: 4,
+  },
+  back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  gap: { width: 12 },
+  title: { flex: 1, marginLeft: 8, marginRight: 12 },
+});

@@ -1,0 +1,29 @@
+import { StyleSheet, View } from 'react-native';
+
+import { Shimmer, ShimmerBlock } from './shimmer';
+import { useScreenSize } from './use_screen_size';
+
+/** The loading placeholder of a product: the pictures' block, then three bars for the rows. */
+export function CustomProductDetailsShimmer() {
+  const { heightPercent } = useScreenSize();
+  return (
+    <Shimmer>
+      <View testID="CustomProductDetailsShimmer" style={styles.column}>
+        <ShimmerBlock
+          testID="ShimmerPictures"
+          width="100%"
+          height={heightPercent(45)}
+          radius={12}
+        />
+        <ShimmerBlock testID="ShimmerBar" width="100%" height={22} style={styles.bar} />
+        <ShimmerBlock testID="ShimmerBar" width="100%" height={22} style={styles.bar} />
+        <ShimmerBlock testID="ShimmerBar" width="70%" height={22} style={styles.bar} />
+      </View>
+    </Shimmer>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { width: '100%', paddingHorizontal: 16, paddingVertical: 12, alignItems: 'flex-start' },
+  bar: { marginTop: 18 },
+});

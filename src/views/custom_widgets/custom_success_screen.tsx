@@ -1,0 +1,52 @@
+import { useNavigation } from '@react-navigation/native';
+import { StyleSheet, View } from 'react-native';
+
+import { PassStringTwoArgs } from '../../models/route_args';
+import { useTr } from '../../platform/localisation/use_tr';
+import { RouteArgumentError } from '../../services/utils/route_arguments';
+import { NavigationUtil } from '../../services/utils/navigation_util';
+import { customButton } from './custom_button';
+import { customText } from './custom_text';
+import { SUCCESS_ANIMATION_ASSET, SuccessAnimation } from './success_animation';
+import { useScreenSize } from './use_screen_size';
+
+/**
+ * The white page after a filed claim: the success animation played once, the confirmation and a
+ * button that closes the page with the result true. Without an argument it shows the success
+ * animation and "continue".
+ */
+export function CustomSuccessScreen({ args }: { args: unknown }) {
+  if (args !== undefined && !(args instanceof PassStringTwoArgs)) {
+    throw new RouteArgumentError('customSuccessScreen', 'a PassStringTwoArgs', args);
+  }
+  const navigation = useNavigation();
+  const t = useTr();
+  const { width } = useScreenSize();
+  const animationAsset = args?.animationAsset ?? SUCCESS_ANIMATION_ASSET;
+  const buttonLabel = args?.buttonLabel ?? t('continue');
+
+  return (
+    <View testID="CustomSuccessScreen" style={styles.page}>
+      <SuccessAnimation asset={animationAsset} size={Math.min(240, width * 0.6)} />
+      <View style={styles.text}>
+        {customText(t('claim_request_submitted_text'), 20, {
+          weight: 500,
+          maxLines: 3,
+          align: 'center',
+        })}
+      </View>
+      {customButton(buttonLabel, () => NavigationUtil.pop(navigation, true), 'continue')}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'space-evenly',
+    paddingHorizontal: 24,
+  },
+  text: { width: '100%' },
+});

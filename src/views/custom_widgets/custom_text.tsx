@@ -1,0 +1,32 @@
+import type { ReactElement } from 'react';
+import { Text } from 'react-native';
+
+import { colors, fontFamily, type FontWeight } from './theme';
+
+export interface CustomTextOptions {
+  color?: string;
+  /** Text past this many lines ends in an ellipsis. */
+  maxLines?: number;
+  align?: 'left' | 'center' | 'right';
+  weight?: FontWeight;
+  testID?: string;
+}
+
+/** A text in the app's typeface; one line unless `maxLines` says more. */
+export function customText(
+  text: string,
+  fontSize: number,
+  options: CustomTextOptions = {},
+): ReactElement {
+  const { color = colors.black, maxLines = 1, align = 'left', weight = 400, testID } = options;
+  return (
+    <Text
+      testID={testID}
+      numberOfLines={maxLines}
+      ellipsizeMode="tail"
+      style={{ fontFamily: fontFamily(weight), fontSize, color, textAlign: align }}
+    >
+      {text}
+    </Text>
+  );
+}

@@ -1,0 +1,20 @@
+import type { ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { customText } from './custom_text';
+import { colors } from './theme';
+
+/** A section title: bold text with a thin black line right under it. */
+export function customTextWithDivider(text: string): ReactElement {
+  return (
+    <View style={styles.block}>
+      {customText(text, 18, { weight: 700, maxLines: 2 })}
+      <View style={styles.divider} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: { width: '100%', paddingTop: 16, paddingBottom: 4 },
+  divider: { height: 1, backgroundColor: colors.black, marginTop: 4 },
+});

@@ -1,0 +1,2 @@
+/** Phones play animations natively: nothing to prepare (the web build: lottie_player.web.ts). */
+export function prepareLottiePlayer(): void {}

@@ -1,0 +1,40 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Pressable, StyleSheet } from 'react-native';
+
+export interface SuffixIconProps {
+  hidden: boolean;
+  onTap: () => void;
+  /** Accessible names of the two actions; the caller passes them translated. */
+  showLabel?: string;
+  hideLabel?: string;
+}
+
+/** The password eye: crossed out while the text is hidden, open while it shows. */
+export function SuffixIcon({
+  hidden,
+  onTap,
+  showLabel = 'Show password',
+  hideLabel = 'Hide password',
+}: SuffixIconProps) {
+  return (
+    <Pressable
+      testID="SuffixIcon"
+      accessibilityRole="button"
+      accessibilityLabel={hidden ? showLabel : hideLabel}
+      onPress={onTap}
+      hitSlop={6}
+      style={styles.button}
+    >
+      <MaterialIcons
+        testID={hidden ? 'SuffixIconHidden' : 'SuffixIconShown'}
+        name={hidden ? 'visibility-off' : 'visibility'}
+        size={24}
+        color="#5F6368"
+      />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,45 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { readAppVersion } from '../../platform/app_version/app_version';
+import { customText } from './custom_text';
+import { colors } from './theme';
+
+export interface VersionDisplayProps {
+  /** Where the version name comes from; the platform's reader unless a test passes another. */
+  readVersion?: () => Promise<string>;
+}
+
+/** "Version " and the app's version name, "Loading..." until the platform has answered. */
+export function VersionDisplay({ readVersion = readAppVersion }: VersionDisplayProps) {
+  const [version, setVersion] = useState<string | null>(null);
+
+  useEffect(() => {
+    let shown = true;
+    readVersion().then(
+      (name) => {
+        if (shown) setVersion(name);
+      },
+      () => {
+        // No version known: the line keeps saying "Loading...".
+      },
+    );
+    return () => {
+      shown = false;
+    };
+  }, [readVersion]);
+
+  return (
+    <View style={styles.line}>
+      {customText(`Version ${version ?? 'Loading...'}`, 13, {
+        color: colors.grey,
+        align: 'center',
+        testID: 'VersionDisplay',
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  line: { width: '100%', paddingVertical: 8 },
+});
