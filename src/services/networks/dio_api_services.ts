@@ -1,0 +1,50 @@
+import { isAxiosError } from 'axios';
+
+import type { JsonObject, JsonValue } from '../json/json_value';
+import { serviceLocatorInstance } from '../service_locator';
+import { DioClientNetwork } from './dio_client_network';
+import { isClientFailure, isFormatFailure, isSocketFailure } from './failure_kinds';
+import { reportFailure } from './failure_report';
+import { NetworkExceptions } from './network_exceptions';
+
+/** The GET and POST request services. */
+export class DioApiServices {
+  /** GET base URL + path; the decoded body, or throws a failure map. */
+  async getRequest(path: string): Promise<JsonValue> {
+    try {
+      const dio = serviceLocatorInstance.get(DioClientNetwork).dio;
+      const response = await dio.get<JsonValue>(path);
+      return response.data;
+    } catch (error) {
+      const handled = isSocketFailure(error) || isFormatFailure(error);
+      await reportFailure('GET', path, error, { nonFatal: !handled });
+      throw NetworkExceptions.getDioException(error);
+    }
+  }
+
+  /**
+   * POST base URL + path with the body as JSON; the decoded body. A refusal that came with a body
+   * throws that body (a map, a list or a text, "" included); any other failure a failure map.
+   */
+  async postRequest(path: string, body: JsonObject): Promise<JsonValue> {
+    try {
+      const dio = serviceLocatorInstance.get(DioClientNetwork).dio;
+      const response = await dio.post<JsonValue>(path, body);
+      return response.data;
+    } catch (error) {
+      if (isSocketFailure(error) || isFormatFailure(error)) {
+        await reportFailure('POST', path, error, { nonFatal: false, body });
+        throw NetworkExceptions.getDioException(error);
+      }
+      if (isClientFailure(error)) {
+        await reportFailure('POST', path, error, { nonFatal: false, body });
+        const refusal = isAxiosError<JsonValue>(error) ? error.response?.data : undefined;
+        // null is nothing: an empty body of a JSON type (or a body of `null`).
+        if (refusal !== undefined && refusal !== null) throw refusal;
+        throw NetworkExceptions.getDioException(error);
+      }
+      await reportFailure('POST', path, error, { nonFatal: true, body });
+      throw NetworkExceptions.getDioException(error);
+    }
+  }
+}

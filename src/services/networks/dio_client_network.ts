@@ -1,0 +1,128 @@
+import axios, {
+  AxiosHeaders,
+  type AxiosAdapter,
+  type AxiosInstance,
+  type AxiosRequestHeaders,
+  create,
+  type CreateAxiosDefaults,
+  getAdapter,
+  isAxiosError,
+  type RawAxiosHeaders,
+} from 'axios';
+
+import { appConfig } from '../../config/app_config';
+import { authToken } from '../../shared/app_cubits/auth_token';
+import { stringifyJson } from '../json/json_codec';
+import { isJsonObject, type JsonValue } from '../json/json_value';
+import { loggingAdapter } from './http_logging';
+import { decodeReply } from './reply_decoding';
+
+export const BACKEND_PORT = 1500;
+export const CONNECT_TIMEOUT_MS = 300_000;
+
+/** Settings a test may put in place of the built-in ones. Certificate checks stay on. */
+export interface DioClientNetworkOverrides {
+  baseUrl?: string;
+  connectTimeoutMs?: number;
+  /** Node only: an `https.Agent` that trusts a test's own certificate authority. */
+  httpsAgent?: unknown;
+}
+
+export function backendBaseUrl(host: string): string {
+  const shownHost = host.includes(':') && !host.startsWith('[') ? `[${host}]` : host;
+  return `https://${shownHost}:${BACKEND_PORT}/`;
+}
+
+/** The content-type hook: a map or list body goes as JSON, numbers exactly as written. */
+function encodeJsonBody(data: unknown, headers: AxiosRequestHeaders): unknown {
+  if (!isJsonObject(data as JsonValue) && !Array.isArray(data)) return data;
+  if (!headers.getContentType()) headers.setContentType('application/json');
+  return stringifyJson(data as JsonValue);
+}
+
+function contentTypeOf(headers: unknown): string | undefined {
+  const value = AxiosHeaders.from(headers as RawAxiosHeaders).get('content-type');
+  return typeof value === 'string' ? value : undefined;
+}
+
+/** Bodies arrive as raw bytes (every transport) and are decoded here, refused replies too. */
+const decodingTransport: AxiosAdapter = async (config) => {
+  const transport = getAdapter(axios.defaults.adapter, config);
+  try {
+    const response = await transport(config);
+    response.data = decodeReply(response.data, contentTypeOf(response.headers), response.status);
+    return response;
+  } catch (error) {
+    if (isAxiosError(error) && error.response) {
+      const { response } = error;
+      response.data = decodeReply(response.data, contentTypeOf(response.headers), response.status);
+    }
+    throw error;
+  }
+};
+
+/** Owns the configured HTTP client (built by the initialisers). */
+export class DioClientNetwork {
+  private client: AxiosInstance | undefined;
+  private readonly overrides: DioClientNetworkOverrides;
+
+  constructor(overrides: DioClientNetworkOverrides = {}) {
+    this.overrides = overrides;
+  }
+
+  /** The current client; reading it before any initialisation is an error. */
+  get dio(): AxiosInstance {
+    if (!this.client) throw new Error('The HTTP client is not initialised');
+    return this.client;
+  }
+
+  /** A new client without the bearer header: the login's. */
+  async initializeDioClientNetwork(): Promise<void> {
+    this.client = this.buildClient();
+  }
+
+  /** A new client with the bearer header: every other request's. */
+  async initializeDioClientNetworkFurther(): Promise<void> {
+    this.client = this.buildClient();
+    // Runs to completion before this call yields, so no request sees the client without it.
+    await this.setupInterceptors();
+  }
+
+  /** Adds the bearer-header hook; it reads the token as each request leaves. */
+  async setupInterceptors(): Promise<void> {
+    this.dio.interceptors.request.use((config) => {
+      config.headers.set('Authorization', `Bearer ${authToken() ?? ''}`);
+      return config;
+    });
+  }
+
+  /**
+   * The base options of every client.
+   *
+   * Time-out: axios offers one time-out, not one per phase, so the 300 s connect time-out is the
+   * only timer and send and receive have none of their own. The phones' and the browser's XHR run
+   * it from sending the request to the end of the reply; Node's transport from the start until the
+   * reply begins and then as the longest silence on the socket. Neither can time the connection
+   * set-up alone, so a slow reply beyond 300 s fails as a time-out too.
+   */
+  setBaseOptions(): CreateAxiosDefaults {
+    return {
+      baseURL: this.overrides.baseUrl ?? backendBaseUrl(appConfig.backendHost),
+      timeout: this.overrides.connectTimeoutMs ?? CONNECT_TIMEOUT_MS,
+      validateStatus: (status) => status >= 200 && status <= 299,
+      responseType: 'arraybuffer',
+      transformRequest: [encodeJsonBody],
+      transformResponse: [(data: unknown) => data],
+      transitional: { clarifyTimeoutError: true },
+      adapter: decodingTransport,
+      ...(this.overrides.httpsAgent === undefined ? {} : { httpsAgent: this.overrides.httpsAgent }),
+    };
+  }
+
+  private buildClient(): AxiosInstance {
+    const client = create(this.setBaseOptions());
+    // The logging hook wraps the transport, so it logs after every interceptor has run.
+    client.defaults.adapter = loggingAdapter(decodingTransport);
+    return client;
+  }
+}
