@@ -19,6 +19,7 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.node.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: ['node_modules/(?!(lossless-json)/)'],
+      moduleNameMapper: { '^expo-constants$': '<rootDir>/test/setup/expo_constants_node.ts' },
     },
   ],
 };

@@ -15,7 +15,6 @@ import { failureMessage } from './networks/failure_message';
 import { type BackendAccess, rejectionOf, setUpBackendAccess } from './testing/backend_access';
 import { jsonReply, type LoopbackBackend, startLoopbackBackend } from './testing/loopback_backend';
 
-jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: { extra: {} } } }));
 
 const USER_REPLY =
   '{"ca_customer_company":"ACME GmbH","ca_customer_id":42,"ca_customer_name":"Anna Schmidt",' +

@@ -17,7 +17,6 @@ import {
 import { DioClientNetwork } from './dio_client_network';
 import { failureMessage } from './failure_message';
 
-jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: { extra: {} } } }));
 
 const en = TRANSLATION_TABLES.en_US;
 const JSON_TYPE = 'application/json; charset=utf-8';

@@ -16,7 +16,6 @@ import {
 } from '../testing/loopback_backend';
 import { failureMessage } from './failure_message';
 
-jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: { extra: {} } } }));
 
 const en = TRANSLATION_TABLES.en_US;
 

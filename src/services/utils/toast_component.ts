@@ -1,10 +1,6 @@
 import { type NavigationContext, NavigationUtil } from './navigation_util';
 import { toastQueue } from './toast_queue';
-
-/** Whether a failure message is about the sign-in token (two case-sensitive tests). */
-export function mentionsToken(message: string): boolean {
-  return message.includes('token') || message.includes('Token');
-}
+import { mentionsToken } from './token_message';
 
 export const ToastComponent = {
   /**
