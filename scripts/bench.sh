@@ -13,6 +13,7 @@ fi
 # One line per benchmark.
 benchmarks=(
   bench/records.bench.ts
+  bench/scan_latency.bench.mjs
 )
 
 for bench in "${benchmarks[@]}"; do

@@ -54,4 +54,11 @@ const result = spawnSync(
   },
 );
 if (result.status !== 0) process.exit(result.status ?? 1);
+if (
+  spawnSync(process.execPath, ['scripts/ship-scanner-wasm.mjs', 'dist'], {
+    cwd: root,
+    stdio: 'inherit',
+  }).status !== 0
+)
+  process.exit(1);
 writeFileSync(stampFile, digest);

@@ -3,19 +3,42 @@
 import { mkdirSync, renameSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import bwipjs from 'bwip-js/node';
+import { toBuffer } from 'bwip-js/node';
 import { PNG } from 'pngjs';
 
-/** The symbologies a lager number is printed in, by their bwip-js names. */
+/**
+ * The symbologies a lager number is printed in, by their bwip-js names, with what the browser's
+ * decoder reports for them. zxing reads a UPC-A as the EAN-13 it is a part of: the same digits
+ * behind a leading 0.
+ */
 export const LAGER_SYMBOLOGIES = {
-  'Code 128': { bcid: 'code128', text: '100000011', scale: 3, height: 18 },
-  'Code 39': { bcid: 'code39', text: '100000011', scale: 2, height: 18 },
-  'EAN-13': { bcid: 'ean13', text: '4006381333931', scale: 3, height: 22 },
-  'UPC-A': { bcid: 'upca', text: '036000291452', scale: 3, height: 22 },
-  ITF: { bcid: 'interleaved2of5', text: '0100000011', scale: 3, height: 18 },
-  QR: { bcid: 'qrcode', text: '100000011', scale: 8, height: undefined },
-  'Data Matrix': { bcid: 'datamatrix', text: '100000011', scale: 10, height: undefined },
+  'Code 128': { bcid: 'code128', text: '100000011', scale: 3, height: 18, format: 'code_128' },
+  'Code 39': { bcid: 'code39', text: '100000011', scale: 2, height: 18, format: 'code_39' },
+  'EAN-13': { bcid: 'ean13', text: '4006381333931', scale: 3, height: 22, format: 'ean_13' },
+  'UPC-A': {
+    bcid: 'upca',
+    text: '036000291452',
+    scale: 3,
+    height: 22,
+    format: 'ean_13',
+    read: '0036000291452',
+  },
+  ITF: { bcid: 'interleaved2of5', text: '0100000011', scale: 3, height: 18, format: 'itf' },
+  QR: { bcid: 'qrcode', text: '100000011', scale: 8, height: undefined, format: 'qr_code' },
+  'Data Matrix': {
+    bcid: 'datamatrix',
+    text: '100000011',
+    scale: 10,
+    height: undefined,
+    format: 'data_matrix',
+  },
 } as const;
+
+/** The value the decoder reports for a symbology's label. */
+export function readValue(symbology: LagerSymbology): string {
+  const entry: { text: string; read?: string } = LAGER_SYMBOLOGIES[symbology];
+  return entry.read ?? entry.text;
+}
 
 export type LagerSymbology = keyof typeof LAGER_SYMBOLOGIES;
 
@@ -35,11 +58,11 @@ export async function renderBarcodePng(
   scale = 3,
   height?: number,
 ): Promise<Buffer> {
-  return bwipjs.toBuffer({
+  return toBuffer({
     bcid,
     text,
     scale,
-    height,
+    ...(height === undefined ? {} : { height }),
     includetext: true,
     textxalign: 'center',
     backgroundcolor: 'FFFFFF',
@@ -108,13 +131,28 @@ export interface BarcodeVideo {
   png: string;
 }
 
-/** Writes `<name>.y4m` and `<name>.png` into `dir`: a Code 128 barcode of `text`. */
-export async function makeCode128Video(dir: string, name: string, text: string): Promise<BarcodeVideo> {
+/** Writes `<name>.y4m` and `<name>.png` of the frame into `dir`. */
+export function writeVideo(dir: string, name: string, frame: Rgba): BarcodeVideo {
   mkdirSync(dir, { recursive: true });
-  const frame = centredFrame(await renderBarcodePng('code128', text, 3, 18));
   const video = path.join(dir, `${name}.y4m`);
   const png = path.join(dir, `${name}.png`);
   writeAtomically(video, y4m(frame));
   writeAtomically(png, framePng(frame));
   return { video, png };
+}
+
+/** A Code 128 barcode of `text` in front of the camera, as a lager number label shows it. */
+export async function makeCode128Video(
+  dir: string,
+  name: string,
+  text: string,
+): Promise<BarcodeVideo> {
+  const { bcid, scale, height } = LAGER_SYMBOLOGIES['Code 128'];
+  return writeVideo(dir, name, centredFrame(await renderBarcodePng(bcid, text, scale, height)));
+}
+
+/** Nothing but a white surface in front of the camera. */
+export function makeBlankVideo(dir: string, name: string): BarcodeVideo {
+  const data = Buffer.alloc(FRAME_WIDTH * FRAME_HEIGHT * 4, 0xff);
+  return writeVideo(dir, name, { width: FRAME_WIDTH, height: FRAME_HEIGHT, data });
 }

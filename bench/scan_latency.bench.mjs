@@ -1,0 +1,256 @@
+// Scan latency of the web build: Chromium's fake camera plays a Code 128 label of a seeded lager
+// number; from the scanner page showing the camera preview to the lookup of the scanned value,
+// which the scanner opens as it closes. Then the time to decode one 1280x720 frame per format,
+// with barcode-detector's zxing wasm as the web build ships it.
+// Run: node_modules/.bin/node bench/scan_latency.bench.mjs   (needs port 1500 free)
+import './load_app_modules.mjs';
+
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync } from 'node:fs';
+import net from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { chromium } from 'playwright-core';
+
+import { CHROMIUM_ARGS, findChromium } from '../scripts/lib/chromium.mjs';
+
+const {
+  centredFrame,
+  FRAME_HEIGHT,
+  FRAME_WIDTH,
+  framePng,
+  LAGER_SYMBOLOGIES,
+  makeCode128Video,
+  readValue,
+  renderBarcodePng,
+} = await import('../e2e/camera/barcode_video.ts');
+const { decodeInPage, installPageDecoder } = await import('../e2e/camera/page_decoder.ts');
+
+const root = fileURLToPath(new URL('../', import.meta.url));
+const PORT = 1500;
+const ORIGIN = `https://localhost:${PORT}`;
+const LAGER_NUMBER = '100000011';
+const DETECTION_TIMEOUT_MS = 250;
+const WARM_UPS = 2;
+const RUNS = 12;
+const DECODES = 25;
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+const worst = (values) => Math.max(...values);
+const ms = (value) => `${value.toFixed(0)} ms`.padStart(8);
+
+function portInUse(port) {
+  return new Promise((resolve) => {
+    const socket = net.connect({ host: '127.0.0.1', port });
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('error', () => resolve(false));
+  });
+}
+
+async function startServer() {
+  if (await portInUse(PORT)) {
+    throw new Error(
+      `Port ${PORT} is in use: stop what runs there (or wait for it), then run again.`,
+    );
+  }
+  const server = spawn(process.execPath, ['server/src/main.ts'], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: {
+      ...process.env,
+      DEV_SERVER_PORT: String(PORT),
+      DEV_SERVER_DB: ':memory:',
+      DEV_SERVER_DATA_DIR: mkdtempSync(path.join(tmpdir(), 'lager-bench-')),
+      DEV_SERVER_WEB_ROOT: path.join(root, 'dist'),
+      DEV_SERVER_LOG: 'off',
+    },
+  });
+  for (let waited = 0; !(await portInUse(PORT)); waited += 100) {
+    if (server.exitCode !== null || waited > 30_000) {
+      server.kill();
+      throw new Error('The development server did not start');
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  return server;
+}
+
+/** Resolves with the moments (page clock) of the scanner opening, its preview and the lookup. */
+function watchScan() {
+  return new Promise((resolve) => {
+    const marks = {};
+    const check = () => {
+      const now = performance.now();
+      const scanner = document.querySelector('[data-testid="BarcodeScannerWithController"]');
+      if (!marks.opened && scanner) marks.opened = now;
+      if (
+        marks.opened &&
+        !marks.preview &&
+        scanner?.querySelector('video') &&
+        !scanner.querySelector('[data-testid="ScannerPlaceholder"]')
+      ) {
+        marks.preview = now;
+      }
+      if (marks.preview && document.querySelector('[data-testid="ScanLagerNumberScreen"]')) {
+        observer.disconnect();
+        resolve({ ...marks, lookup: now });
+        return;
+      }
+      requestAnimationFrame(check);
+    };
+    const observer = new MutationObserver(check);
+    observer.observe(document.body, { subtree: true, childList: true, attributes: true });
+    check();
+  });
+}
+
+async function signIn(page) {
+  const seed = JSON.parse(readFileSync(path.join(root, 'server/data/seed.json'), 'utf8'));
+  const [customer] = seed.customers;
+  await page.goto('/');
+  await page.evaluate(() =>
+    window.localStorage.setItem('prefs.isFirstSession', JSON.stringify({ t: 'bool', v: false })),
+  );
+  await page.reload();
+  await page.getByTestId('email').fill(customer.email, { timeout: 15_000 });
+  await page.getByTestId('password').fill(customer.password);
+  await page.getByTestId('login').click();
+  await page.getByTestId('scan_product').click({ timeout: 15_000 });
+  await page.getByTestId('ScanProductScreen').waitFor();
+}
+
+async function scanOnce(page) {
+  const watching = page.evaluate(watchScan);
+  await page.getByTestId('scan_lager_number').click();
+  const marks = await watching;
+  await page.getByTestId('ScanLagerNumberScreen').getByTestId('CustomAppbarBack').click();
+  await page.getByTestId('BarcodeScannerWithController').waitFor({ state: 'detached' });
+  await page.getByTestId('ScanLagerNumberScreen').waitFor({ state: 'detached' });
+  return { cameraStart: marks.preview - marks.opened, scan: marks.lookup - marks.preview };
+}
+
+async function measureScans(browser) {
+  const context = await browser.newContext({
+    baseURL: ORIGIN,
+    ignoreHTTPSErrors: true,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
+  await context.grantPermissions(['camera']);
+  const page = await context.newPage();
+  await signIn(page);
+  const runs = [];
+  for (let i = 0; i < WARM_UPS + RUNS; i += 1) {
+    const run = await scanOnce(page);
+    if (i >= WARM_UPS) runs.push(run);
+  }
+  await context.close();
+  return runs;
+}
+
+async function measureDecoding(browser) {
+  const context = await browser.newContext({ baseURL: ORIGIN, ignoreHTTPSErrors: true });
+  const page = await context.newPage();
+  await page.goto('/');
+  await installPageDecoder(page, root);
+  const rows = [];
+  const blank = {
+    width: FRAME_WIDTH,
+    height: FRAME_HEIGHT,
+    data: Buffer.alloc(FRAME_WIDTH * FRAME_HEIGHT * 4, 0xff),
+  };
+  const frames = [['nothing to read', framePng(blank), '']];
+  for (const [name, { bcid, text, scale, height }] of Object.entries(LAGER_SYMBOLOGIES)) {
+    frames.push([
+      name,
+      framePng(centredFrame(await renderBarcodePng(bcid, text, scale, height))),
+      readValue(name),
+    ]);
+  }
+  // The first decode of a page also compiles the wasm: reported on its own.
+  const cold = await decodeInPage(page, frames[1][1], 1);
+  for (const [name, png, text] of frames) {
+    const run = await decodeInPage(page, png, DECODES + 1);
+    const read = run.barcodes.map((barcode) => barcode.rawValue).join(', ');
+    const times = run.times.slice(1);
+    rows.push({ name, median: median(times), worst: worst(times), ok: read === text, read });
+  }
+  await context.close();
+  return { rows, cold: cold.times[0] };
+}
+
+const build = spawnSync(process.execPath, ['scripts/build-web.mjs'], {
+  cwd: root,
+  stdio: 'inherit',
+});
+if (build.status !== 0) process.exit(build.status ?? 1);
+
+const { video } = await makeCode128Video(
+  path.join(root, 'test-results/camera'),
+  `bench-lager-${LAGER_NUMBER}`,
+  LAGER_NUMBER,
+);
+let server;
+try {
+  server = await startServer();
+} catch (error) {
+  console.error(error.message);
+  process.exit(1);
+}
+const browser = await chromium.launch({
+  executablePath: findChromium(),
+  args: [
+    ...CHROMIUM_ARGS,
+    '--use-fake-device-for-media-stream',
+    `--use-file-for-fake-video-capture=${video}`,
+  ],
+});
+try {
+  const scans = await measureScans(browser);
+  const latencies = scans.map((run) => run.scan);
+  const target = 2 * DETECTION_TIMEOUT_MS;
+  console.log(
+    `Chromium ${browser.version()}, web build from dist/, fake camera ${FRAME_WIDTH}x${FRAME_HEIGHT} (Code 128 "${LAGER_NUMBER}").`,
+  );
+  console.log(
+    `Scan latency, preview shown -> scanner closed with the value (lookup shown), ${RUNS} runs after ${WARM_UPS} warm-ups:`,
+  );
+  console.log(`  runs:   ${latencies.map((value) => value.toFixed(0)).join(' ')} ms`);
+  console.log(`  median: ${ms(median(latencies))}   worst: ${ms(worst(latencies))}`);
+  console.log(
+    `  detection time-out ${DETECTION_TIMEOUT_MS} ms; median / time-out = ${(median(latencies) / DETECTION_TIMEOUT_MS).toFixed(2)}x ` +
+      (median(latencies) <= target
+        ? `(target <= 2x met)`
+        : `(ABOVE the 2x target of ${target} ms)`),
+  );
+  const starts = scans.map((run) => run.cameraStart);
+  console.log(
+    `  camera start (page shown -> preview): median ${ms(median(starts))}, worst ${ms(worst(starts))}`,
+  );
+
+  const decoding = await measureDecoding(browser);
+  console.log(
+    `\nDecode of one ${FRAME_WIDTH}x${FRAME_HEIGHT} frame, every format asked for, median of ${DECODES} (first decode of a page, wasm compile included: ${ms(decoding.cold)}):`,
+  );
+  console.log(`  ${'format'.padEnd(16)}${'median'.padStart(8)}${'worst'.padStart(8)}  read`);
+  for (const row of decoding.rows) {
+    console.log(
+      `  ${row.name.padEnd(16)}${ms(row.median)}${ms(row.worst)}  ${row.ok ? row.read || '(none, as expected)' : `WRONG: "${row.read}"`}`,
+    );
+  }
+  if (decoding.rows.some((row) => !row.ok)) process.exitCode = 1;
+} finally {
+  await browser.close();
+  server.kill();
+}

@@ -1,0 +1,93 @@
+// barcode-detector's decoder inside a page of the web build's origin, with the wasm that the
+// build ships: the same library, version and wasm the scanner uses in browsers without a
+// BarcodeDetector of their own (barcode-detector's script build instead of its module build).
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import type { Page } from '@playwright/test';
+import { ZXING_WASM_SHA256 } from 'barcode-detector/ponyfill';
+
+/** Where the web build serves the decoder's wasm. */
+export const SHIPPED_WASM_PATH = `/scanner/zxing_reader.${ZXING_WASM_SHA256.slice(0, 16)}.wasm`;
+
+export { ZXING_WASM_SHA256 };
+
+/** The formats the scanner asks for: every format expo-camera knows, by their web names. */
+export const WEB_BUILD_FORMATS = [
+  'aztec',
+  'codabar',
+  'code_39',
+  'code_93',
+  'code_128',
+  'data_matrix',
+  'ean_8',
+  'ean_13',
+  'itf',
+  'pdf417',
+  'qr_code',
+  'upc_a',
+  'upc_e',
+] as const;
+
+export interface DecodeRun {
+  barcodes: { format: string; rawValue: string }[];
+  /** Milliseconds per repetition, the first (which loads the wasm on a cold page) included. */
+  times: number[];
+}
+
+/**
+ * Loads barcode-detector's script build (from the checkout at `root`) into the page and points
+ * it at the shipped wasm.
+ */
+export async function installPageDecoder(page: Page, root: string): Promise<void> {
+  const script = readFileSync(
+    path.join(root, 'node_modules/barcode-detector/dist/iife/ponyfill.js'),
+    'utf8',
+  );
+  await page.addScriptTag({ content: script });
+  await page.evaluate((wasmPath) => {
+    const api = (globalThis as unknown as { BarcodeDetectionAPI: DecoderApi }).BarcodeDetectionAPI;
+    api.prepareZXingModule({
+      overrides: {
+        locateFile: (file: string, prefix: string) =>
+          file.endsWith('.wasm') ? wasmPath : prefix + file,
+      },
+    });
+  }, SHIPPED_WASM_PATH);
+}
+
+interface DecoderApi {
+  prepareZXingModule(options: {
+    overrides: { locateFile(file: string, prefix: string): string };
+  }): void;
+  BarcodeDetector: new (options: { formats: readonly string[] }) => {
+    detect(source: ImageBitmap): Promise<{ format: string; rawValue: string }[]>;
+  };
+}
+
+/**
+ * Decodes a PNG as the scanner decodes a camera frame (an ImageBitmap of the whole frame, every
+ * format asked for), `repetitions` times.
+ */
+export async function decodeInPage(page: Page, png: Buffer, repetitions = 1): Promise<DecodeRun> {
+  return page.evaluate(
+    async ({ base64, formats, repetitions: count }) => {
+      const api = (globalThis as unknown as { BarcodeDetectionAPI: DecoderApi })
+        .BarcodeDetectionAPI;
+      const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+      const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+      const detector = new api.BarcodeDetector({ formats });
+      const times: number[] = [];
+      let barcodes: { format: string; rawValue: string }[] = [];
+      for (let i = 0; i < count; i += 1) {
+        const started = performance.now();
+        const found = await detector.detect(bitmap);
+        times.push(performance.now() - started);
+        barcodes = found.map(({ format, rawValue }) => ({ format, rawValue }));
+      }
+      bitmap.close();
+      return { barcodes, times };
+    },
+    { base64: png.toString('base64'), formats: WEB_BUILD_FORMATS, repetitions },
+  );
+}

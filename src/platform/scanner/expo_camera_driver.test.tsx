@@ -1,0 +1,148 @@
+import { act, render, screen } from '@testing-library/react-native';
+
+import type { CameraPlatform } from './camera_platform_types';
+import { cameraPlatform as webCameraPlatform } from './camera_platform.web';
+import { ExpoCameraDriver } from './expo_camera_driver';
+import type { CameraRequest } from './scanner_driver';
+import { type Barcode, ScannerError } from './scanner_model';
+
+const back: CameraRequest = { facing: 'back', torch: false, formats: [] };
+
+function platform(overrides: Partial<CameraPlatform> = {}): CameraPlatform {
+  return {
+    beforeOpen: async () => null,
+    prepareDecoder: async () => null,
+    mountError: (reported) => new ScannerError('genericError', { message: String(reported) }),
+    describe: async () => ({ cameraCount: 2, torch: 'off' }),
+    ...overrides,
+  };
+}
+
+async function showPreview(driver: ExpoCameraDriver) {
+  await render(<driver.Preview />);
+}
+
+/** The props the preview hands to expo-camera's view. */
+function cameraProps(): Record<string, unknown> {
+  const [camera] = screen.getByTestId('CameraPreview').children;
+  if (!camera || typeof camera === 'string') throw new Error('No camera view');
+  return camera.props as Record<string, unknown>;
+}
+
+const flush = () => act(async () => {});
+
+describe('ExpoCameraDriver', () => {
+  it('opens the camera view with every barcode type and settles when the camera is ready', async () => {
+    const driver = new ExpoCameraDriver(platform());
+    await showPreview(driver);
+    expect(screen.queryByTestId('CameraPreview')).toBeNull();
+
+    let opened: unknown;
+    void driver.open(back).then((camera) => (opened = camera));
+    await flush();
+    expect(cameraProps()).toMatchObject({ facing: 'back', enableTorch: false });
+    expect(cameraProps().barcodeScannerSettings).toEqual({
+      barcodeTypes: expect.arrayContaining([
+        'code128',
+        'code39',
+        'ean13',
+        'upc_a',
+        'itf14',
+        'qr',
+        'datamatrix',
+      ]),
+    });
+    expect(
+      (cameraProps().barcodeScannerSettings as { barcodeTypes: string[] }).barcodeTypes,
+    ).toHaveLength(13);
+    expect(opened).toBeUndefined();
+
+    await act(async () => driver.onCameraReady());
+    expect(opened).toEqual({ cameraCount: 2, torch: 'off' });
+
+    await act(async () => {
+      await driver.setTorch(true);
+    });
+    expect(cameraProps()).toMatchObject({ enableTorch: true });
+    await act(async () => driver.close());
+    expect(screen.queryByTestId('CameraPreview')).toBeNull();
+  });
+
+  it('hands on the barcodes of one frame together; an empty text has no display value', async () => {
+    const driver = new ExpoCameraDriver(platform());
+    const frames: (readonly Barcode[])[] = [];
+    driver.setDetectionListener((barcodes) => frames.push(barcodes));
+    const scanned = (data: string) =>
+      driver.onBarcodeScanned({
+        type: 'code128',
+        data,
+        cornerPoints: [],
+        bounds: { origin: { x: 0, y: 0 }, size: { width: 1, height: 1 } },
+      });
+
+    scanned('100000011');
+    scanned('');
+    await flush();
+    scanned('100000012');
+    await flush();
+
+    expect(frames).toEqual([
+      [{ displayValue: '100000011' }, { displayValue: undefined }],
+      [{ displayValue: '100000012' }],
+    ]);
+  });
+
+  type Trigger = ((driver: ExpoCameraDriver) => void) | null;
+  const mountFails: Trigger = (driver) => driver.onMountError(new Error('Camera in use'));
+  const cameraReady: Trigger = (driver) => driver.onCameraReady();
+
+  it.each<[string, Partial<CameraPlatform>, string, Trigger]>([
+    [
+      'the permission refused before the view opens',
+      { beforeOpen: async () => new ScannerError('permissionDenied') },
+      'permissionDenied',
+      null,
+    ],
+    ['the view failing to open', {}, 'genericError', mountFails],
+    [
+      'the decoder failing to load while the camera starts',
+      { prepareDecoder: async () => new ScannerError('unsupported') },
+      'unsupported',
+      cameraReady,
+    ],
+  ])('fails the start on %s, and can start again', async (_name, overrides, kind, trigger) => {
+    const driver = new ExpoCameraDriver(platform(overrides));
+    await showPreview(driver);
+    for (let attempt = 0; attempt < 2; attempt += 1) {
+      const failure = expect(driver.open(back)).rejects.toMatchObject({ kind });
+      await flush();
+      expect(screen.queryByTestId('CameraPreview') !== null).toBe(trigger !== null);
+      if (trigger) await act(async () => trigger(driver));
+      await failure;
+      expect(screen.queryByTestId('CameraPreview')).toBeNull();
+    }
+  });
+
+  it('a close during the start fails the start; a second open while one runs is refused', async () => {
+    const driver = new ExpoCameraDriver(platform());
+    const first = driver.open(back);
+    await expect(driver.open(back)).rejects.toMatchObject({ kind: 'controllerAlreadyInitialized' });
+    await driver.close();
+    await expect(first).rejects.toBeInstanceOf(ScannerError);
+  });
+});
+
+describe('the web camera platform', () => {
+  it.each([
+    ['NotAllowedError', 'permissionDenied'],
+    ['SecurityError', 'permissionDenied'],
+    ['NotFoundError', 'unsupported'],
+    ['OverconstrainedError', 'unsupported'],
+    ['NotReadableError', 'genericError'],
+  ])('reads a refused camera (%s) as %s', (name, kind) => {
+    const error = webCameraPlatform.mountError(
+      new DOMException('The camera is not available', name),
+    );
+    expect(error.kind).toBe(kind);
+  });
+});

@@ -1,0 +1,293 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import type { AppStateStatus } from 'react-native';
+
+import { setLocale, tr } from '../../platform/localisation/localisation';
+import {
+  type FakeCameraOptions,
+  FakeScannerDriver,
+} from '../../platform/scanner/fake_scanner_driver';
+import { ScannerController } from '../../platform/scanner/scanner_controller';
+import {
+  type AppStateSource,
+  installScannerEnvironment,
+} from '../../platform/scanner/scanner_environment';
+import { type Barcode, ScannerError } from '../../platform/scanner/scanner_model';
+import { pushUnnamedPage } from '../../services/utils/navigation_util';
+import { advance, stackNames, startTestApp } from '../../testing/render_app';
+import { lifecycleSteps } from './barcode_scanner_state';
+
+class FakeAppState implements AppStateSource {
+  currentState: AppStateStatus = 'active';
+  readonly listeners = new Set<(state: AppStateStatus) => void>();
+
+  addEventListener(_type: 'change', listener: (state: AppStateStatus) => void) {
+    this.listeners.add(listener);
+    return { remove: () => void this.listeners.delete(listener) };
+  }
+
+  async change(...states: AppStateStatus[]): Promise<void> {
+    for (const state of states) {
+      this.currentState = state;
+      await act(async () => this.listeners.forEach((listener) => listener(state)));
+    }
+  }
+}
+
+/** The app on a fake device, past the splash, with the scanner pushed as the app pushes it. */
+async function openScanner(camera: FakeCameraOptions = {}) {
+  jest.useFakeTimers();
+  const driver = new FakeScannerDriver(camera);
+  const appState = new FakeAppState();
+  let controller: ScannerController | undefined;
+  installScannerEnvironment({
+    createController: () => (controller = new ScannerController(driver)),
+    appState,
+  });
+  const { log } = await startTestApp();
+  await advance(3100);
+  const below = stackNames();
+  let result: Promise<string | undefined> | undefined;
+  await act(async () => {
+    result = pushUnnamedPage<string>({}, 'barcodeScanner');
+  });
+  await advance(0);
+  expect(stackNames()).toEqual([...below, 'barcodeScanner']);
+  if (!controller || !result) throw new Error('The scanner did not open');
+  const outcome = { settled: false, value: undefined as string | undefined };
+  void result.then((value) => Object.assign(outcome, { settled: true, value }));
+  return {
+    driver,
+    appState,
+    controller,
+    below,
+    outcome,
+    pops: () => log.filter((line) => line === 'pop').length,
+    /** One analysed frame; the next is more than the detection time-out later. */
+    show: async (...barcodes: Barcode[]) => {
+      await act(async () => driver.show(...barcodes));
+      await advance(300);
+    },
+  };
+}
+
+afterEach(() => {
+  installScannerEnvironment(null);
+  jest.useRealTimers();
+});
+
+describe('BarcodeScannerWithController', () => {
+  it('shows its title, the black page and the hint until a barcode is read', async () => {
+    await openScanner();
+    expect(screen.getByTestId('BarcodeScannerWithController')).toHaveStyle({
+      backgroundColor: '#000000',
+    });
+    expect(screen.getByText(tr('scan_barcode'))).toBeTruthy();
+    expect(screen.getByTestId('BarcodeLabel')).toHaveTextContent(tr('scan_barcode_product'));
+    expect(screen.getByTestId('ScanWindow')).toBeTruthy();
+  });
+
+  it.each<[string, Barcode[][], string]>([
+    [
+      'one capture, delivered to the view and the page',
+      [[{ displayValue: '100000011' }]],
+      '100000011',
+    ],
+    [
+      'a barcode without a display value, then a readable one',
+      [[{}], [{ displayValue: '100000012' }]],
+      '100000012',
+    ],
+    ['a frame without barcodes, then a readable one', [[], [{ displayValue: 'X-1' }]], 'X-1'],
+    [
+      'several barcodes in one capture',
+      [[{ displayValue: 'first' }, { displayValue: 'second' }]],
+      'first',
+    ],
+    [
+      'later captures after the close',
+      [[{ displayValue: 'first' }], [{ displayValue: 'later' }]],
+      'first',
+    ],
+  ])('%s: closes once with the first readable value', async (_name, frames, expected) => {
+    const scanner = await openScanner();
+    for (const frame of frames) await scanner.show(...frame);
+
+    expect(scanner.outcome).toEqual({ settled: true, value: expected });
+    expect(scanner.pops()).toBe(1);
+    expect(stackNames()).toEqual(scanner.below);
+  });
+
+  it('the label shows the last barcode at the next rebuild, not before', async () => {
+    const scanner = await openScanner();
+    await scanner.show({});
+    expect(scanner.outcome.settled).toBe(false);
+    expect(screen.getByTestId('BarcodeLabel')).toHaveTextContent(tr('scan_barcode_product'));
+
+    await act(async () => setLocale('de_DE'));
+    expect(screen.getByTestId('BarcodeLabel')).toHaveTextContent('No display value.');
+    await act(async () => setLocale('en_US'));
+  });
+
+  it.each<[string, AppStateStatus[]]>([
+    ['Android and the web: background, active', ['background', 'active']],
+    ['iOS: inactive, background, active', ['inactive', 'background', 'active']],
+    ['iOS: inactive, active', ['inactive', 'active']],
+  ])('%s: stops, starts again, and keeps one subscription of its own', async (_name, states) => {
+    const scanner = await openScanner();
+    // The view's own detection callback and the page's subscription.
+    expect(scanner.controller.barcodes.listenerCount).toBe(2);
+
+    await scanner.appState.change(...states.slice(0, -1));
+    expect(scanner.controller.value.isRunning).toBe(false);
+    expect(scanner.controller.barcodes.listenerCount).toBe(1);
+    await scanner.appState.change(states[states.length - 1]!);
+
+    expect(scanner.driver.calls).toEqual(['open back', 'close', 'open back']);
+    expect(scanner.controller.value.isRunning).toBe(true);
+    expect(scanner.controller.barcodes.listenerCount).toBe(2);
+    await scanner.show({ displayValue: 'after resume' });
+    expect(scanner.outcome).toEqual({ settled: true, value: 'after resume' });
+    expect(scanner.pops()).toBe(1);
+  });
+
+  it('a resume without a leave before it starts nothing and keeps one subscription', async () => {
+    const scanner = await openScanner();
+    await scanner.appState.change('unknown', 'active');
+    expect(scanner.driver.calls).toEqual(['open back']);
+    expect(scanner.controller.barcodes.listenerCount).toBe(2);
+  });
+
+  it('leaving and coming back during the permission prompt neither starts nor stops the camera', async () => {
+    const scanner = await openScanner({ prompt: true });
+    // Android's permission dialog sends the app to the background.
+    await scanner.appState.change('background');
+    expect(scanner.controller.barcodes.listenerCount).toBe(2);
+    await scanner.appState.change('active', 'inactive', 'active');
+    expect(scanner.driver.calls).toEqual(['open back']);
+    expect(scanner.controller.barcodes.listenerCount).toBe(2);
+
+    await act(async () => scanner.driver.grant());
+    expect(scanner.controller.value.isRunning).toBe(true);
+    await scanner.show({ displayValue: '100000011' });
+    expect(scanner.outcome.value).toBe('100000011');
+  });
+
+  it('with the permission refused shows "Permission denied"; the back arrow returns nothing', async () => {
+    const scanner = await openScanner({ failure: new ScannerError('permissionDenied') });
+    expect(screen.getByTestId('ScannerErrorWidget')).toHaveTextContent('Permission denied', {
+      exact: false,
+    });
+    expect(screen.queryByTestId('ToggleFlashlightButton')).toBeNull();
+    expect(screen.queryByTestId('SwitchCameraButton')).toBeNull();
+
+    await fireEvent.press(screen.getByTestId('CustomAppbarBack'));
+    // The page is torn down once its closing transition has run.
+    await advance(1000);
+    expect(scanner.outcome).toEqual({ settled: true, value: undefined });
+    expect(stackNames()).toEqual(scanner.below);
+    expect(scanner.driver.disposed).toBe(true);
+    expect(scanner.appState.listeners.size).toBe(0);
+  });
+
+  it.each<[string, ScannerError, string, string]>([
+    ['not initialised', new ScannerError('controllerUninitialized'), 'Controller not ready.', ''],
+    [
+      'unsupported',
+      new ScannerError('unsupported', { message: 'No camera was found.' }),
+      'Scanning is unsupported on this device',
+      'No camera was found.',
+    ],
+    [
+      'a platform error',
+      new ScannerError('genericError', { message: 'Camera in use' }),
+      'Generic Error',
+      'Camera in use',
+    ],
+    ['already initialised', new ScannerError('controllerAlreadyInitialized'), 'Generic Error', ''],
+  ])(
+    'a start that failed (%s) shows its fixed message and details',
+    async (_n, failure, fixed, details) => {
+      await openScanner({ failure });
+      const widget = within(screen.getByTestId('ScannerErrorWidget'));
+      expect(widget.getByText(fixed)).toBeTruthy();
+      expect(widget.getAllByText(details)).toHaveLength(1);
+    },
+  );
+});
+
+describe('the bottom bar buttons', () => {
+  it('are hidden until the camera runs and again once it stopped', async () => {
+    const scanner = await openScanner({ prompt: true, cameras: 2, torch: 'off' });
+    expect(screen.getByTestId('ScannerPlaceholder')).toBeTruthy();
+    expect(screen.queryByTestId('ToggleFlashlightButton')).toBeNull();
+    expect(screen.queryByTestId('SwitchCameraButton')).toBeNull();
+
+    await act(async () => scanner.driver.grant());
+    expect(screen.queryByTestId('ScannerPlaceholder')).toBeNull();
+    expect(screen.getByTestId('ToggleFlashlightButton')).toBeTruthy();
+    expect(screen.getByTestId('SwitchCameraButton')).toBeTruthy();
+
+    await scanner.appState.change('background');
+    expect(screen.queryByTestId('ToggleFlashlightButton')).toBeNull();
+    expect(screen.queryByTestId('SwitchCameraButton')).toBeNull();
+  });
+
+  it.each([
+    [1, false],
+    [undefined, true],
+    [2, true],
+  ])('with %s cameras the switch is shown: %s', async (cameras, shown) => {
+    await openScanner({ cameras });
+    expect(screen.queryByTestId('SwitchCameraButton') !== null).toBe(shown);
+  });
+
+  it('the switch turns to the front camera and back', async () => {
+    const scanner = await openScanner({ cameras: 2 });
+    expect(screen.getByTestId('camera-rear')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('SwitchCameraButton'));
+    expect(screen.getByTestId('camera-front')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('SwitchCameraButton'));
+    expect(screen.getByTestId('camera-rear')).toBeTruthy();
+    expect(scanner.driver.calls).toEqual([
+      'open back',
+      'close',
+      'open front',
+      'close',
+      'open back',
+    ]);
+  });
+
+  it('the torch button goes off, on, off', async () => {
+    const scanner = await openScanner({ torch: 'off' });
+    expect(screen.getByTestId('flash-off')).toHaveStyle({ color: '#FFFFFF' });
+    await fireEvent.press(screen.getByTestId('ToggleFlashlightButton'));
+    expect(screen.getByTestId('flash-on')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('ToggleFlashlightButton'));
+    expect(screen.getByTestId('flash-off')).toBeTruthy();
+    expect(scanner.driver.calls).toEqual(['open back', 'torch on', 'torch off']);
+  });
+
+  it('with the torch unavailable shows the grey icon, and pressing it does nothing', async () => {
+    const scanner = await openScanner({ torch: 'unavailable' });
+    expect(screen.getByTestId('no-flash')).toHaveStyle({ color: '#A9A9A9' });
+    await fireEvent.press(screen.getByTestId('ToggleFlashlightButton'));
+    expect(screen.getByTestId('no-flash')).toBeTruthy();
+    expect(scanner.driver.calls).toEqual(['open back']);
+  });
+});
+
+describe('lifecycleSteps', () => {
+  it.each<[AppStateStatus | undefined, AppStateStatus, string[]]>([
+    ['active', 'background', ['inactive', 'hidden', 'paused']],
+    ['active', 'inactive', ['inactive']],
+    ['inactive', 'background', ['hidden', 'paused']],
+    ['background', 'inactive', []],
+    ['background', 'active', ['resumed']],
+    ['inactive', 'active', ['resumed']],
+    [undefined, 'active', ['resumed']],
+    ['active', 'active', []],
+    ['active', 'unknown', []],
+  ])('%s -> %s gives %j', (previous, next, steps) => {
+    expect(lifecycleSteps(previous, next)).toEqual(steps);
+  });
+});

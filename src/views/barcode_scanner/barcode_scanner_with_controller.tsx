@@ -1,0 +1,114 @@
+import { useNavigation } from '@react-navigation/native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { type ReactElement, useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { TranslationKey } from '../../platform/localisation/translation_tables';
+import { useTr } from '../../platform/localisation/use_tr';
+import type { Barcode } from '../../platform/scanner/scanner_model';
+import { scannerEnvironment } from '../../platform/scanner/scanner_environment';
+import { ScannerView } from '../../platform/scanner/scanner_view';
+import { NavigationUtil } from '../../services/utils/navigation_util';
+import { CustomAppbar } from '../custom_widgets/custom_appbar';
+import { customText } from '../custom_widgets/custom_text';
+import { colors, fontFamily } from '../custom_widgets/theme';
+import { _BarcodeScannerWithControllerState } from './barcode_scanner_state';
+import { ScanWindowBands } from './scan_window_bands';
+import { SwitchCameraButton, ToggleFlashlightButton } from './scanner_buttons';
+import { ScannerErrorWidget } from './scanner_error_widget';
+
+const BOTTOM_BAR_HEIGHT = 100;
+
+/** The label of the bottom bar: what to do, or the last barcode read. */
+export function _buildBarcode(
+  lastBarcode: Barcode | null,
+  t: (key: TranslationKey) => string,
+): ReactElement {
+  if (!lastBarcode) {
+    return customText(t('scan_barcode_product'), 16, {
+      color: colors.white,
+      align: 'center',
+      maxLines: 2,
+      testID: 'BarcodeLabel',
+    });
+  }
+  return (
+    <View style={styles.value}>
+      <Text testID="BarcodeLabel" numberOfLines={1} ellipsizeMode="clip" style={styles.valueText}>
+        {lastBarcode.displayValue ?? 'No display value.'}
+      </Text>
+      <LinearGradient
+        pointerEvents="none"
+        colors={['rgba(35, 178, 217, 0)', colors.primary]}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 0 }}
+        style={styles.fade}
+      />
+    </View>
+  );
+}
+
+/** The camera page that reads one barcode and closes with its text; the back arrow, with none. */
+export function BarcodeScannerWithController() {
+  const navigation = useNavigation();
+  const t = useTr();
+  const { bottom } = useSafeAreaInsets();
+  const [state] = useState(() => {
+    const environment = scannerEnvironment();
+    return new _BarcodeScannerWithControllerState(
+      environment.createController(),
+      (value) => NavigationUtil.pop(navigation, value),
+      environment.appState,
+    );
+  });
+
+  useEffect(() => {
+    state.initState();
+    return () => void state.dispose();
+  }, [state]);
+
+  const barHeight = BOTTOM_BAR_HEIGHT + bottom;
+  return (
+    <View testID="BarcodeScannerWithController" style={styles.page}>
+      <CustomAppbar title={t('scan_barcode')} />
+      <View style={styles.body}>
+        <ScannerView
+          controller={state.controller}
+          onDetect={state._handleBarcode}
+          errorBuilder={(error) => <ScannerErrorWidget error={error} />}
+        />
+        <View style={[styles.bottomBar, { height: barHeight, paddingBottom: bottom }]}>
+          <ToggleFlashlightButton controller={state.controller} />
+          <View style={styles.label}>{_buildBarcode(state.lastBarcode, t)}</View>
+          <SwitchCameraButton controller={state.controller} />
+        </View>
+        <ScanWindowBands bottom={barHeight} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.black },
+  body: { flex: 1, overflow: 'hidden' },
+  bottomBar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    backgroundColor: colors.primary,
+  },
+  label: { flex: 1, marginHorizontal: 8, alignItems: 'center', justifyContent: 'center' },
+  value: { alignSelf: 'stretch', justifyContent: 'center' },
+  valueText: {
+    fontFamily: fontFamily(400),
+    fontSize: 16,
+    color: colors.white,
+    textAlign: 'center',
+  },
+  fade: { position: 'absolute', top: 0, bottom: 0, right: 0, width: 28 },
+});

@@ -1,0 +1,34 @@
+import { StyleSheet, View } from 'react-native';
+
+import { useScreenSize } from '../custom_widgets/use_screen_size';
+
+/** The clear window in the middle of the preview: wide, for the lager numbers' linear codes. */
+export function scanWindowSize(screenWidth: number): { width: number; height: number } {
+  const width = Math.round(Math.min(screenWidth * 0.8, 360));
+  return { width, height: Math.round(width * 0.6) };
+}
+
+/**
+ * Four half-transparent black bands that frame the scan window, over the area above the bottom
+ * bar. They let touches through.
+ */
+export function ScanWindowBands({ bottom }: { bottom: number }) {
+  const window = scanWindowSize(useScreenSize().width);
+  return (
+    <View testID="ScanWindowBands" pointerEvents="none" style={[styles.area, { bottom }]}>
+      <View style={styles.band} />
+      <View style={[styles.row, { height: window.height }]}>
+        <View style={styles.band} />
+        <View testID="ScanWindow" style={{ width: window.width }} />
+        <View style={styles.band} />
+      </View>
+      <View style={styles.band} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  area: { position: 'absolute', top: 0, left: 0, right: 0 },
+  row: { flexDirection: 'row' },
+  band: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.5)' },
+});

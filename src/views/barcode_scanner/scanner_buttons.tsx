@@ -1,0 +1,83 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ComponentProps } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import type { ScannerController } from '../../platform/scanner/scanner_controller';
+import { useScannerState } from '../../platform/scanner/scanner_view';
+import { colors } from '../custom_widgets/theme';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+const ICON_SIZE = 32;
+
+function IconButton(props: { testID: string; icon: IconName; label: string; onPress: () => void }) {
+  return (
+    <Pressable
+      testID={props.testID}
+      accessibilityRole="button"
+      accessibilityLabel={props.label}
+      onPress={props.onPress}
+      hitSlop={8}
+      style={styles.button}
+    >
+      <MaterialIcons testID={props.icon} name={props.icon} size={ICON_SIZE} color={colors.white} />
+    </Pressable>
+  );
+}
+
+/** An empty box of size zero: what the buttons show while the camera is not running. */
+function Nothing() {
+  return <View style={styles.nothing} />;
+}
+
+const TORCH_BUTTONS = {
+  auto: { icon: 'flash-auto', label: 'Flashlight automatic' },
+  off: { icon: 'flash-off', label: 'Flashlight off' },
+  on: { icon: 'flash-on', label: 'Flashlight on' },
+} as const satisfies Record<string, { icon: IconName; label: string }>;
+
+export function ToggleFlashlightButton({ controller }: { controller: ScannerController }) {
+  const state = useScannerState(controller);
+  if (!state.isInitialized || !state.isRunning) return <Nothing />;
+  if (state.torchState === 'unavailable') {
+    return (
+      <View
+        testID="ToggleFlashlightButton"
+        accessibilityRole="image"
+        accessibilityLabel="No flashlight"
+        style={styles.button}
+      >
+        <MaterialIcons testID="no-flash" name="no-flash" size={ICON_SIZE} color={colors.grey} />
+      </View>
+    );
+  }
+  const { icon, label } = TORCH_BUTTONS[state.torchState];
+  return (
+    <IconButton
+      testID="ToggleFlashlightButton"
+      icon={icon}
+      label={label}
+      onPress={() => void controller.toggleTorch().catch(() => {})}
+    />
+  );
+}
+
+export function SwitchCameraButton({ controller }: { controller: ScannerController }) {
+  const state = useScannerState(controller);
+  if (!state.isInitialized || !state.isRunning) return <Nothing />;
+  if (state.availableCameras !== undefined && state.availableCameras <= 1) return <Nothing />;
+  const front = state.cameraDirection === 'front';
+  return (
+    <IconButton
+      testID="SwitchCameraButton"
+      icon={front ? 'camera-front' : 'camera-rear'}
+      label={front ? 'Front camera' : 'Rear camera'}
+      onPress={() => void controller.switchCamera().catch(() => {})}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  nothing: { width: 0, height: 0 },
+});
