@@ -8,21 +8,26 @@ import { AppNavigator, type ExtraEntries } from './services/utils/app_navigator'
 import { navigationRef, onNavigationStateChange } from './services/utils/navigation_util';
 import { AppCubit } from './shared/app_cubits/app_cubit';
 import { CubitsScope } from './shared/app_cubits/app_cubits_scope';
+import { backend } from './shared/use_backend';
 import { BarcodeScannerWithController } from './views/barcode_scanner/barcode_scanner_with_controller';
 import { ChangeLanguageView } from './views/change_language_view';
+import { ConfirmationDialogView } from './views/custom_widgets/confirmation_dialog';
 import { useAppFonts } from './views/custom_widgets/fonts';
 import { LoadingDialogView } from './views/custom_widgets/loading_dialog';
 import { ToastHost } from './views/custom_widgets/toast_host';
 import { LogoutView } from './views/logout_view';
+import { OrderDetailsCubit } from './views/order_details/order_details_cubit';
 
-const appWideCubits = new Map<abstract new () => unknown, () => { close(): void }>([
+const appWideCubits = new Map<abstract new (...args: never[]) => unknown, () => { close(): void }>([
   [AppCubit, () => new AppCubit()],
+  [OrderDetailsCubit, () => new OrderDetailsCubit(...backend())],
 ]);
 
 const extraEntries: ExtraEntries = {
   loadingDialog: LoadingDialogView,
   changeLanguageView: ChangeLanguageView,
   logoutView: LogoutView,
+  confirmationDialog: ConfirmationDialogView,
   barcodeScanner: BarcodeScannerWithController,
 };
 

@@ -16,9 +16,9 @@ async function appOnLogin() {
 describe('NavigationUtil', () => {
   it('push writes its line, then the page build writes its own', async () => {
     const { log } = await appOnLogin();
-    await act(async () => void NavigationUtil.push(ctx, 'orderList'));
-    expect(log).toEqual(['push to orderList', 'onGeneratedRoute: orderList']);
-    expect(stackNames()).toEqual(['login', 'orderList']);
+    await act(async () => void NavigationUtil.push(ctx, 'settingsScreen'));
+    expect(log).toEqual(['push to settingsScreen', 'onGeneratedRoute: settingsScreen']);
+    expect(stackNames()).toEqual(['login', 'settingsScreen']);
   });
 
   it.each([
@@ -31,7 +31,7 @@ describe('NavigationUtil', () => {
     let settled = false;
     let result: unknown = 'not settled';
     await act(async () => {
-      void NavigationUtil.push<string>(ctx, 'orderList').then((value) => {
+      void NavigationUtil.push<string>(ctx, 'settingsScreen').then((value) => {
         settled = true;
         result = value;
       });
@@ -44,7 +44,7 @@ describe('NavigationUtil', () => {
 
   it('pushReplace disposes the replaced page and logs once', async () => {
     const { log } = await appOnLogin();
-    await act(async () => void NavigationUtil.push(ctx, 'orderList'));
+    await act(async () => void NavigationUtil.push(ctx, 'settingsScreen'));
     log.length = 0;
     await act(async () => void NavigationUtil.pushReplace(ctx, 'orderDetailsScreen'));
     expect(stackNames()).toEqual(['login', 'orderDetailsScreen']);
@@ -53,7 +53,7 @@ describe('NavigationUtil', () => {
 
   it('popAllAndPush leaves the new page alone on the stack; pop there does nothing', async () => {
     const { log } = await appOnLogin();
-    await act(async () => void NavigationUtil.push(ctx, 'orderList'));
+    await act(async () => void NavigationUtil.push(ctx, 'settingsScreen'));
     await act(async () => void NavigationUtil.push(ctx, 'settingsScreen'));
     await act(async () => NavigationUtil.popAllAndPush(ctx, 'login'));
     expect(stackNames()).toEqual(['login']);

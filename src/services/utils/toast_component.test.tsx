@@ -16,10 +16,10 @@ describe('ToastComponent.showToast', () => {
   ])('%j moves to the unauthorised screen: %s, and is shown either way', async (message, moves) => {
     await startTestApp();
     await act(async () => NavigationUtil.popAllAndPush({}, 'login'));
-    await act(async () => void NavigationUtil.push({}, 'orderList'));
+    await act(async () => void NavigationUtil.push({}, 'settingsScreen'));
 
     await act(async () => ToastComponent.showToast({}, message));
-    expect(stackNames()).toEqual(moves ? ['unauthorisedRequest'] : ['login', 'orderList']);
+    expect(stackNames()).toEqual(moves ? ['unauthorisedRequest'] : ['login', 'settingsScreen']);
     expect(screen.getByTestId('Toast')).toBeTruthy();
     expect(screen.getByText(message)).toBeTruthy();
   });

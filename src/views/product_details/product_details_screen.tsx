@@ -67,6 +67,12 @@ export function ProductDetailsScreen(props: { args: PassThreeArgs }) {
     if (next instanceof ProductDetailsFailureState) ToastComponent.showToast(navigation, next.message);
   });
 
+  // A claim filed from here changes the product's claim status: read it again afterwards.
+  const openClaim = async () => {
+    await NavigationUtil.push(navigation, 'needHelpScreen', args.lagerNumber);
+    if (isShown()) void cubit.fetchProductDetails(appCubit.getUserId(), args.lagerNumber);
+  };
+
   const scanNext = async () => {
     if (scanning.current) return;
     scanning.current = true;
@@ -102,7 +108,7 @@ export function ProductDetailsScreen(props: { args: PassThreeArgs }) {
           {needHelp
             ? customButtonBigOne(
                 t('need_help'),
-                () => void NavigationUtil.push(navigation, 'needHelpScreen', args.lagerNumber),
+                () => void openClaim(),
                 'need_help',
               )
             : null}

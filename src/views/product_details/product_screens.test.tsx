@@ -140,6 +140,21 @@ describe('ProductDetailsScreen after a scan', () => {
   });
 });
 
+describe('ProductDetailsScreen and a claim', () => {
+  it('reads the product again once the claim screen has left, so the claim box shows', async () => {
+    const repository = await start({ fetchProductDetails: async () => product() });
+    await openDetails(args(true, false));
+    await fireEvent.press(screen.getByTestId('need_help'));
+    expect(topRouteName()).toBe('needHelpScreen');
+    repository.answers.fetchProductDetails = async () => product({ product_claim_status: 'Pending' });
+    await act(async () => NavigationUtil.pop({}));
+    await settle();
+    expect(repository.calls.filter((c) => c.method === 'fetchProductDetails')).toHaveLength(2);
+    expect(screen.getByTestId('ClaimBox')).toBeTruthy();
+    expect(screen.queryByTestId('need_help')).toBeNull();
+  });
+});
+
 describe('ShowProductWidget pictures', () => {
   it('swiping to the third picture and tapping it opens the third address full-screen', async () => {
     const urls = ['https://x/1.png', 'https://x/2.png', 'https://x/3.png'];

@@ -54,6 +54,12 @@ export function ScanLagerNumberScreen(props: { lagerNumber: string }) {
     marking.current = false;
   };
 
+  // A claim filed from here changes the product's claim status: look it up again afterwards.
+  const openClaim = async () => {
+    await NavigationUtil.push(navigation, 'needHelpScreen', lagerNumber);
+    if (isShown()) void cubit.scanLagerNumberOfProductApiCubit(appCubit.getUserId(), lagerNumber);
+  };
+
   let body = null;
   if (state instanceof ScanLagerNumberInitial) {
     body = (
@@ -72,7 +78,7 @@ export function ScanLagerNumberScreen(props: { lagerNumber: string }) {
             {state.product.is_found
               ? customButtonBigOne(
                   t('need_help'),
-                  () => void NavigationUtil.push(navigation, 'needHelpScreen', lagerNumber),
+                  () => void openClaim(),
                   'need_help',
                 )
               : customButtonBigOne(t('mark_scanned'), () => void markScanned(), 'mark_scanned')}

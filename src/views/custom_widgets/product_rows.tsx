@@ -1,0 +1,94 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { useTr } from '../../platform/localisation/use_tr';
+import { customText } from './custom_text';
+import { Shimmer, ShimmerBlock } from './shimmer';
+import { colors } from './theme';
+
+/** The space below each row's card. */
+export const PRODUCT_ROW_GAP = 10;
+/** A card with one line of up to two lines. */
+export const LAGER_CARD_HEIGHT = 64;
+/** A card with the lager number and a small date below, each up to two lines. */
+export const EXTRA_PRODUCT_CARD_HEIGHT = 84;
+export const PRODUCT_LIST_PADDING = 16;
+
+/** A row's card: "Lager number: …" and, when given, a small second line. */
+export const LagerNumberRow = memo(function LagerNumberRow(props: {
+  lagerNumber: string;
+  onTap: () => void;
+  /** The small second line (extra products' date). */
+  detail?: string;
+  testID: string;
+}) {
+  const { lagerNumber, onTap, detail, testID } = props;
+  const t = useTr();
+  const label = `${t('lager_number')}: ${lagerNumber}`;
+  const height = detail === undefined ? LAGER_CARD_HEIGHT : EXTRA_PRODUCT_CARD_HEIGHT;
+  return (
+    <View style={[styles.cell, { height: height + PRODUCT_ROW_GAP }]}>
+      <Pressable
+        testID={testID}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        onPress={onTap}
+        style={({ pressed }) => [styles.card, { height }, pressed && styles.pressed]}
+      >
+        {customText(label, 16, { maxLines: 2, weight: 500 })}
+        {detail === undefined ? null : (
+          <View style={styles.detail}>
+            {customText(detail, 12, { maxLines: 2, color: colors.grey })}
+          </View>
+        )}
+      </Pressable>
+    </View>
+  );
+});
+
+/** Twelve blank cards of a row's size under the sweep; it does not scroll. */
+export function ProductRowsShimmer(props: { cardHeight: number; testID: string }) {
+  const { cardHeight, testID } = props;
+  return (
+    <View testID={testID} style={styles.shimmer}>
+      <Shimmer>
+        {Array.from({ length: 12 }, (_, index) => (
+          <ShimmerBlock
+            key={index}
+            testID="ProductRowShimmer"
+            width="100%"
+            height={cardHeight}
+            radius={10}
+            style={styles.shimmerRow}
+          />
+        ))}
+      </Shimmer>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  cell: { paddingHorizontal: PRODUCT_LIST_PADDING },
+  card: {
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+    backgroundColor: colors.white,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: '#E6E6E6',
+    shadowColor: colors.black,
+    shadowOpacity: 0.08,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 1 },
+    elevation: 2,
+  },
+  pressed: { opacity: 0.85 },
+  detail: { marginTop: 4 },
+  shimmer: {
+    flex: 1,
+    overflow: 'hidden',
+    paddingHorizontal: PRODUCT_LIST_PADDING,
+    paddingTop: PRODUCT_LIST_PADDING,
+  },
+  shimmerRow: { marginBottom: PRODUCT_ROW_GAP },
+});

@@ -1,0 +1,181 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useNavigation, useRoute } from '@react-navigation/native';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import type { QuestionModel } from '../../models/question_model';
+import { PassStringTwoArgs } from '../../models/route_args';
+import { tr } from '../../platform/localisation/localisation';
+import { useTr } from '../../platform/localisation/use_tr';
+import type { ClaimAnswers } from '../../services/network_repository';
+import { NavigationUtil, topRouteName } from '../../services/utils/navigation_util';
+import { ToastComponent } from '../../services/utils/toast_component';
+import { useCreateCubit, useCubitListener, useCubitState } from '../../shared/cubit/use_cubit';
+import { backend } from '../../shared/use_backend';
+import { useIsShown } from '../../shared/use_is_shown';
+import { showConfirmationDialog } from '../custom_widgets/confirmation_dialog';
+import { CustomAppbar } from '../custom_widgets/custom_appbar';
+import { customButtonBigOne } from '../custom_widgets/custom_button';
+import { customText } from '../custom_widgets/custom_text';
+import { LoadingDialog } from '../custom_widgets/loading_dialog';
+import { SUCCESS_ANIMATION_ASSET } from '../custom_widgets/success_animation';
+import { colors } from '../custom_widgets/theme';
+import { NeedHelpCubit } from './need_help_cubit';
+import {
+  NeedHelpFailureState,
+  NeedHelpGetQuestionsSuccessState,
+  NeedHelpInitial,
+  NeedHelpSuccessState,
+} from './need_help_state';
+
+const NO_ANSWERS: ClaimAnswers = [false, false, false, false];
+
+function withAnswer(answers: ClaimAnswers, index: number, value: boolean): ClaimAnswers {
+  const next = [...answers] as [boolean, boolean, boolean, boolean];
+  next[index] = value;
+  return next;
+}
+
+function CheckRow(props: {
+  index: number;
+  question: QuestionModel;
+  checked: boolean;
+  onChange: (value: boolean) => void;
+}) {
+  const { index, question, checked, onChange } = props;
+  return (
+    <Pressable
+      testID={`CheckRow-${index + 1}`}
+      accessibilityRole="checkbox"
+      accessibilityLabel={question.text}
+      aria-checked={checked}
+      onPress={() => onChange(!checked)}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+    >
+      <View style={styles.rowText}>{customText(question.text, 17, { maxLines: 4 })}</View>
+      <MaterialIcons
+        name={checked ? 'check-box' : 'check-box-outline-blank'}
+        size={26}
+        color={checked ? colors.primary : colors.grey}
+      />
+    </Pressable>
+  );
+}
+
+/** The claim questionnaire for one product: tick the reasons, confirm, send. */
+export function NeedHelpScreen(props: { lagerNumber: string }) {
+  const { lagerNumber } = props;
+  const navigation = useNavigation();
+  const route = useRoute();
+  const t = useTr();
+  const isShown = useIsShown();
+  const cubit = useCreateCubit(() => {
+    const created = new NeedHelpCubit(...backend());
+    void created.getQuestionsFromApiCubit();
+    return created;
+  });
+  const state = useCubitState(cubit);
+  const [answers, setAnswers] = useState<ClaimAnswers>(NO_ANSWERS);
+
+  const setAnswer = (index: number, value: boolean) =>
+    setAnswers((current) => withAnswer(current, index, value));
+
+  const isTop = () => {
+    const stack = navigation.getState();
+    return stack?.routes[stack.index]?.key === route.key;
+  };
+
+  // Each dialog is closed only while it is the top entry: the user may have closed one already.
+  const closeDialogs = () => {
+    LoadingDialog.hideLoadingDialog(navigation);
+    if (topRouteName() === 'confirmationDialog') NavigationUtil.pop(navigation, true);
+  };
+
+  useCubitListener(cubit, (next) => {
+    if (next instanceof NeedHelpInitial) {
+      if (isShown()) void LoadingDialog.showLoadingDialog(navigation);
+    } else if (next instanceof NeedHelpSuccessState) {
+      closeDialogs();
+      if (isShown() && isTop()) {
+        void NavigationUtil.pushReplace(
+          navigation,
+          'customSuccessScreen',
+          new PassStringTwoArgs({
+            animationAsset: SUCCESS_ANIMATION_ASSET,
+            buttonLabel: tr('continue'),
+          }),
+        );
+      }
+    } else if (next instanceof NeedHelpFailureState) {
+      closeDialogs();
+      ToastComponent.showToast(navigation, tr('went_wrong'));
+    }
+  });
+
+  // The dialog covers the rows, so the answers cannot change while it is open.
+  const sendClaim = async (sent: ClaimAnswers) => {
+    await cubit.initDioClientCubit();
+    if (!isShown()) return;
+    await cubit.needHelpApiCubit(lagerNumber, ...sent);
+  };
+
+  const submit = () => {
+    if (!answers.some(Boolean)) {
+      ToastComponent.showToast(navigation, tr('need_help_non'));
+      return;
+    }
+    void showConfirmationDialog(navigation, {
+      title: tr('are_you_sure_claim'),
+      content: tr('are_you_sure_claim_text'),
+      noLabel: tr('no'),
+      yesLabel: tr('yes'),
+      onYes: () => void sendClaim(answers),
+    });
+  };
+
+  let body = null;
+  if (state instanceof NeedHelpGetQuestionsSuccessState) {
+    // Answers past the questionnaire's end stay false, and go as "No".
+    const questions = state.questions.slice(0, NO_ANSWERS.length);
+    body = (
+      <ScrollView contentContainerStyle={styles.scroll}>
+        <View style={styles.heading}>
+          {customText(t('reasons'), 22, { weight: 700, maxLines: 2 })}
+        </View>
+        {questions.map((question, index) => (
+          <CheckRow
+            key={index}
+            index={index}
+            question={question}
+            checked={answers[index] ?? false}
+            onChange={(value) => setAnswer(index, value)}
+          />
+        ))}
+        <View style={styles.submit}>{customButtonBigOne(t('submit'), submit, 'submit')}</View>
+      </ScrollView>
+    );
+  }
+
+  return (
+    <View testID="NeedHelpScreen" style={styles.page}>
+      <CustomAppbar title={t('request_claim')} />
+      {body}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  scroll: { paddingVertical: 16, paddingBottom: 32 },
+  heading: { paddingHorizontal: 16, marginBottom: 8 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 56,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+  },
+  pressed: { backgroundColor: 'rgba(35,178,217,0.08)' },
+  rowText: { flex: 1, marginRight: 12 },
+  submit: { alignItems: 'center', marginTop: 24 },
+});

@@ -1,0 +1,165 @@
+import type { NavigationState } from '@react-navigation/native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { ClaimNotificationModel } from '../../models/claim_notification_model';
+import { PassThreeArgs } from '../../models/route_args';
+import { tr } from '../../platform/localisation/localisation';
+import { navigationRef } from '../../services/utils/navigation_util';
+import type { StackParams } from '../../services/utils/route_names';
+import { toastQueue } from '../../services/utils/toast_queue';
+import { createFakeDevice } from '../../testing/fake_platform';
+import {
+  createFakeRepository,
+  type FakeRepository,
+  installFakeRepository,
+} from '../../testing/fake_repository';
+import { product } from '../../testing/fixtures';
+import { advance, stackNames, startTestApp } from '../../testing/render_app';
+
+const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 10)));
+
+function claim(lagerNumber: string, isAccepted: boolean, isRejected: boolean) {
+  return new ClaimNotificationModel({
+    customer_id: 7,
+    is_accepted: isAccepted,
+    is_rejected: isRejected,
+    lager_number: lagerNumber,
+    product_id: 1,
+  });
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((res) => {
+    resolve = res;
+  });
+  return { promise, resolve };
+}
+
+/** A later run of customer 7: the splash restores the session and opens the dashboard. */
+async function startApp(
+  answers: Parameters<typeof createFakeRepository>[0],
+): Promise<FakeRepository> {
+  const device = createFakeDevice();
+  const put = (key: string, t: string, v: unknown) =>
+    device.storage.entries.set(key, JSON.stringify({ t, v }));
+  put('userId', 'int', 7);
+  put('name', 'string', 'Anna Becker');
+  put('isFirstSession', 'bool', false);
+  jest.useFakeTimers();
+  await startTestApp(device);
+  const repository = createFakeRepository(answers);
+  installFakeRepository(repository);
+  await advance(3100);
+  jest.useRealTimers();
+  expect(stackNames()).toEqual(['dashboard']);
+  return repository;
+}
+
+async function openClaims() {
+  await fireEvent.press(screen.getByTestId('claim_requests'));
+}
+
+/** What the list's pull-to-refresh does when pulled far enough. */
+async function pullToRefresh(listTestID: string) {
+  const control = screen.getByTestId(listTestID).props.refreshControl as {
+    props: { onRefresh: () => void };
+  };
+  await act(async () => control.props.onRefresh());
+}
+
+afterEach(() => {
+  toastQueue.clear();
+  jest.useRealTimers();
+});
+
+describe('ViewClaimsScreen', () => {
+  it('shows five placeholders while loading, then the claims in the server order', async () => {
+    const reply = deferred<ClaimNotificationModel[]>();
+    const repository = await startApp({ fetchClaimRequestNotification: () => reply.promise });
+    await openClaims();
+    expect(screen.getAllByTestId('ClaimRowPlaceholder')).toHaveLength(5);
+    await act(async () =>
+      reply.resolve([claim('100000011', true, false), claim('100000012', false, false)]),
+    );
+    await settle();
+    expect(screen.queryByTestId('CustomViewClaimsShimmer')).toBeNull();
+    const rows = screen.getAllByTestId('CustomViewClaimsContainer');
+    expect(
+      rows.map((row) => within(row).queryByText(/100000011|100000012/)?.props.children),
+    ).toEqual([`${tr('lager_number')}: 100000011`, `${tr('lager_number')}: 100000012`]);
+    expect(repository.calls).toEqual([{ method: 'fetchClaimRequestNotification', args: [7] }]);
+  });
+
+  it('a pull to refresh fetches again, with the placeholders until the answer', async () => {
+    let reply = deferred<ClaimNotificationModel[]>();
+    const repository = await startApp({ fetchClaimRequestNotification: () => reply.promise });
+    await openClaims();
+    await act(async () => reply.resolve([claim('100000011', false, false)]));
+    await settle();
+
+    reply = deferred<ClaimNotificationModel[]>();
+    await pullToRefresh('ClaimList');
+    await settle();
+    expect(screen.getAllByTestId('ClaimRowPlaceholder')).toHaveLength(5);
+    await act(async () =>
+      reply.resolve([claim('100000011', true, false), claim('100000099', false, true)]),
+    );
+    await settle();
+    expect(screen.getAllByTestId('CustomViewClaimsContainer')).toHaveLength(2);
+    expect(screen.getByText(tr('your_claim_request_rejected'))).toBeTruthy();
+    expect(repository.calls.map((call) => call.args)).toEqual([[7], [7]]);
+  });
+
+  it('an empty list shows no data and offers no pull to refresh', async () => {
+    await startApp({ fetchClaimRequestNotification: async () => [] });
+    await openClaims();
+    await settle();
+    expect(screen.getByTestId('CustomNoDataFound')).toBeTruthy();
+    expect(screen.queryByTestId('ClaimList')).toBeNull();
+  });
+
+  it('a failed fetch leaves the body empty and shows the message', async () => {
+    await startApp({
+      fetchClaimRequestNotification: () =>
+        Promise.reject({ status: false, message: 'Server down' }),
+    });
+    await openClaims();
+    await settle();
+    expect(screen.getByText('Server down')).toBeTruthy();
+    expect(screen.queryByTestId('CustomViewClaimsShimmer')).toBeNull();
+    expect(screen.queryByTestId('CustomViewClaimsContainer')).toBeNull();
+    expect(stackNames()).toEqual(['dashboard', 'viewClaimsScreen']);
+  });
+
+  it('a tap opens the product details of the claim, outside any order', async () => {
+    const repository = await startApp({
+      fetchClaimRequestNotification: async () => [
+        claim('100000011', false, false),
+        claim('100000012', true, false),
+      ],
+      fetchProductDetails: async () => product({ product_claim_status: 'Accepted' }),
+    });
+    await openClaims();
+    await settle();
+    await fireEvent.press(screen.getAllByTestId('CustomViewClaimsContainer')[1]!);
+    await settle();
+    expect(stackNames()).toEqual(['dashboard', 'viewClaimsScreen', 'productDetailsScreen']);
+    const state = navigationRef.getRootState() as NavigationState;
+    const args = (state.routes[state.index]?.params as StackParams).args;
+    expect(args).toEqual(
+      new PassThreeArgs({
+        lagerNumber: '100000012',
+        orderNumber: '',
+        isScanned: false,
+        fromScanner: false,
+      }),
+    );
+    expect(args).toBeInstanceOf(PassThreeArgs);
+    expect(repository.calls.at(-1)).toEqual({
+      method: 'fetchProductDetails',
+      args: [7, '100000012'],
+    });
+    expect(screen.queryByTestId('need_help')).toBeNull();
+  });
+});

@@ -1,0 +1,92 @@
+import { useNavigation } from '@react-navigation/native';
+import { StyleSheet, View } from 'react-native';
+
+import { PassThreeArgs } from '../../models/route_args';
+import { useTr } from '../../platform/localisation/use_tr';
+import { NavigationUtil } from '../../services/utils/navigation_util';
+import { ToastComponent } from '../../services/utils/toast_component';
+import { useAppCubit } from '../../shared/app_cubits/use_app_cubit';
+import { useCreateCubit, useCubitListener, useCubitState } from '../../shared/cubit/use_cubit';
+import { backend } from '../../shared/use_backend';
+import { useIsShown } from '../../shared/use_is_shown';
+import { CustomAppbar } from '../custom_widgets/custom_appbar';
+import { CustomNoDataFound } from '../custom_widgets/custom_no_data_found';
+import {
+  CustomViewClaimsContainer,
+  CustomViewClaimsShimmer,
+} from '../custom_widgets/custom_view_claims_container';
+import { RefreshableFlatList } from '../custom_widgets/refreshable_list';
+import { colors } from '../custom_widgets/theme';
+import { ViewClaimsCubit } from './view_claims_cubit';
+import {
+  ViewClaimsFailureState,
+  ViewClaimsLoadingState,
+  ViewClaimsSuccessState,
+} from './view_claims_state';
+
+/** The customer's claims with their status; a claim opens its product. */
+export function ViewClaimsScreen() {
+  const navigation = useNavigation();
+  const t = useTr();
+  const appCubit = useAppCubit();
+  const isShown = useIsShown();
+  const cubit = useCreateCubit(() => {
+    const created = new ViewClaimsCubit(...backend());
+    void created.fetchClaimRequestNotification(appCubit.getUserId());
+    return created;
+  });
+  const state = useCubitState(cubit);
+
+  useCubitListener(cubit, (next) => {
+    if (next instanceof ViewClaimsFailureState) ToastComponent.showToast(navigation, next.message);
+  });
+
+  // The indicator stops once the fetch has started; the fetch shows its own placeholder.
+  const refresh = async () => {
+    await cubit.initDioClientCubit();
+    if (isShown()) void cubit.fetchClaimRequestNotification(appCubit.getUserId());
+  };
+
+  const openProduct = (lagerNumber: string) =>
+    void NavigationUtil.push(
+      navigation,
+      'productDetailsScreen',
+      new PassThreeArgs({ lagerNumber, orderNumber: '', isScanned: false, fromScanner: false }),
+    );
+
+  let body = null;
+  if (state instanceof ViewClaimsLoadingState) {
+    body = <CustomViewClaimsShimmer />;
+  } else if (state instanceof ViewClaimsSuccessState) {
+    body =
+      state.claims.length === 0 ? (
+        <CustomNoDataFound />
+      ) : (
+        <RefreshableFlatList
+          testID="ClaimList"
+          data={state.claims}
+          keyExtractor={(claim, index) => `${claim.product_id}-${claim.lager_number}-${index}`}
+          renderItem={({ item }) => (
+            <CustomViewClaimsContainer
+              claim={item}
+              onPress={() => openProduct(item.lager_number)}
+            />
+          )}
+          onRefresh={refresh}
+          contentContainerStyle={styles.list}
+        />
+      );
+  }
+
+  return (
+    <View testID="ViewClaimsScreen" style={styles.page}>
+      <CustomAppbar title={t('claim_requests')} />
+      {body}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  list: { paddingVertical: 6 },
+});
