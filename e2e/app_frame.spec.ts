@@ -4,7 +4,9 @@ import { markNotFirstRun, seedCustomers, shot, signIn, text } from './support';
 
 const [anna] = seedCustomers();
 
-test('the first run: language choice in German, the tour pages, then the login', async ({ page }) => {
+test('the first run: language choice in German, the tour pages, then the login', async ({
+  page,
+}) => {
   await page.goto('/');
   await expect(page.getByTestId('OnboardingSelectLanguage')).toBeVisible({ timeout: 8000 });
   await expect(page.getByText(text('choose_language'))).toBeVisible();

@@ -14,6 +14,7 @@ fi
 benchmarks=(
   bench/records.bench.ts
   bench/scan_latency.bench.mjs
+  bench/orders_list.bench.mjs
 )
 
 for bench in "${benchmarks[@]}"; do

@@ -1,0 +1,330 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { expect, type Locator, type Page, test } from '@playwright/test';
+
+import { makeCode128Video } from './camera/barcode_video';
+import { markNotFirstRun, seedCustomers, shot, signIn, text } from './support';
+
+const root = path.resolve(__dirname, '..');
+const [anna] = seedCustomers();
+
+interface SeedOrder {
+  customer: string;
+  order_number: string;
+  is_extra: boolean;
+  items: { lager_number: string; scanned_at?: string; extra_date?: string }[];
+}
+
+const seedOrders = (
+  JSON.parse(readFileSync(path.join(root, 'server/data/seed.json'), 'utf8')) as {
+    orders: SeedOrder[];
+  }
+).orders.filter((order) => order.customer === 'anna');
+
+/** The server lists the regular orders first, then the extra order, each as seeded. */
+const annasOrders = [
+  ...seedOrders.filter((order) => !order.is_extra),
+  ...seedOrders.filter((order) => order.is_extra),
+].map((order) => ({
+  number: order.order_number,
+  total: order.items.length,
+  scanned: order.items.filter((item) => item.scanned_at).map((item) => item.lager_number),
+  unscanned: order.items.filter((item) => !item.scanned_at).map((item) => item.lager_number),
+  extras: order.is_extra ? order.items : [],
+}));
+
+/** A regular order with products both scanned and not; its first unscanned one is scanned below. */
+const partOrder = annasOrders.find((o) => o.scanned.length > 0 && o.unscanned.length > 1)!;
+const SCANNED_NUMBER = partOrder.unscanned[0]!;
+
+/** A browser whose fake camera shows the Code 128 label of `cameraLabel`. */
+const scanTest = test.extend<{ cameraLabel: string }>({
+  cameraLabel: ['', { option: true }],
+  context: async (
+    {
+      playwright,
+      launchOptions,
+      cameraLabel,
+      baseURL,
+      viewport,
+      deviceScaleFactor,
+      isMobile,
+      hasTouch,
+      userAgent,
+      ignoreHTTPSErrors,
+    },
+    supply,
+  ) => {
+    const { video } = await makeCode128Video(
+      path.join(root, 'test-results/camera'),
+      `lager-${cameraLabel}`,
+      cameraLabel,
+    );
+    const browser = await playwright.chromium.launch({
+      ...launchOptions,
+      args: [
+        ...(launchOptions.args ?? []),
+        '--use-fake-device-for-media-stream',
+        `--use-file-for-fake-video-capture=${video}`,
+      ],
+    });
+    const context = await browser.newContext({
+      baseURL,
+      viewport,
+      deviceScaleFactor,
+      isMobile,
+      hasTouch,
+      userAgent,
+      ignoreHTTPSErrors,
+    });
+    await context.grantPermissions(['camera']);
+    await supply(context);
+    await browser.close();
+  },
+});
+
+const lagerLine = (lagerNumber: string) => `${text('lager_number')}: ${lagerNumber}`;
+
+/** The page of the order details on show (the other stays mounted, hidden). */
+async function shownPageName(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const pages = ['ScannedProductScreen', 'UnscannedProductScreen'];
+    const shown = pages.filter((name) => {
+      const element = document.querySelector(`[data-testid=${name}]`);
+      return element !== null && element.closest('[aria-hidden="true"]') === null;
+    });
+    return shown.length === 1 ? shown[0]! : null;
+  });
+}
+
+const scannedPage = (page: Page) => page.getByTestId('ScannedProductScreen');
+const unscannedPage = (page: Page) => page.getByTestId('UnscannedProductScreen');
+
+/** The back arrow of the screen on top (the screens below stay in the page). */
+async function back(page: Page, screen: string): Promise<void> {
+  await page.getByTestId(screen).getByTestId('CustomAppbarBack').click();
+}
+
+async function rows(area: Locator): Promise<string[]> {
+  return area.getByTestId('LagerNumberRow').allInnerTexts();
+}
+
+async function openOrders(page: Page): Promise<void> {
+  await markNotFirstRun(page);
+  await signIn(page, anna!.email, anna!.password);
+  await expect(page.getByTestId('DashBoardScreen')).toBeVisible();
+  await page.getByTestId('my_orders').click();
+  await expect(page.getByTestId('OrderListScreen')).toBeVisible();
+}
+
+/** A finger pulling the list down from near its top, as on a phone. */
+async function pullDown(page: Page, list: Locator): Promise<void> {
+  const box = (await list.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const from = box.y + 40;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
+    });
+  await touch('touchStart', from);
+  for (let dy = 10; dy <= 220; dy += 15) {
+    await touch('touchMove', from + dy);
+    await page.waitForTimeout(16);
+  }
+  await touch('touchEnd', from + 220);
+  await cdp.detach();
+}
+
+async function expectCounts(tile: Locator, order: (typeof annasOrders)[number]): Promise<void> {
+  await expect(tile).toContainText(`${text('order_number')}: ${order.number}`);
+  await expect(tile).toContainText(`${text('total_products')}: ${order.total}`);
+  await expect(tile).toContainText(`${text('scanned_products')}: ${order.scanned.length}`);
+  await expect(tile).toContainText(`${text('unscanned_products')}: ${order.unscanned.length}`);
+}
+
+test('the order list with the seeded counts, an order on both pages, pull to refresh', async ({
+  page,
+}) => {
+  // The first answer comes late, so that the placeholder can be seen.
+  let delayed = false;
+  await page.route('**/order/calculate_order_counts', async (route) => {
+    if (!delayed) {
+      delayed = true;
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+    }
+    await route.continue();
+  });
+  await openOrders(page);
+  await expect(page.getByTestId('OrderTileShimmer')).toHaveCount(5);
+  await shot(page, 'order-list-loading');
+
+  const tiles = page.getByTestId('orderListTile');
+  await expect(tiles).toHaveCount(annasOrders.length);
+  for (const [index, order] of annasOrders.entries()) await expectCounts(tiles.nth(index), order);
+  const strips = page.getByTestId('orderListTileStrip');
+  for (const [index, order] of annasOrders.entries()) {
+    await expect(strips.nth(index)).toHaveCSS(
+      'background-color',
+      order.unscanned.length === 0 ? 'rgb(46, 197, 90)' : 'rgb(245, 215, 70)',
+    );
+  }
+  await shot(page, 'order-list');
+
+  const counts = page.waitForRequest('**/order/calculate_order_counts');
+  await pullDown(page, page.getByTestId('OrderList'));
+  await counts;
+  await expect(tiles).toHaveCount(annasOrders.length);
+
+  await tiles.filter({ hasText: partOrder.number }).click();
+  await expect(page.getByTestId('OrderDetailsScreen')).toBeVisible();
+  expect(await shownPageName(page)).toBe('ScannedProductScreen');
+  await expect(scannedPage(page).getByTestId('LagerNumberRow')).toHaveCount(
+    partOrder.scanned.length,
+  );
+  expect(await rows(scannedPage(page))).toEqual(partOrder.scanned.map(lagerLine));
+  await shot(page, 'order-details-scanned');
+
+  await page.getByTestId('unscanned_product').click();
+  await expect.poll(() => shownPageName(page)).toBe('UnscannedProductScreen');
+  await expect(unscannedPage(page).getByTestId('start_scanning')).toBeVisible();
+  expect(await rows(unscannedPage(page))).toEqual(partOrder.unscanned.map(lagerLine));
+  await shot(page, 'order-details-unscanned');
+
+  const lists = page.waitForRequest('**/product/get_lagers_status');
+  await pullDown(page, page.getByTestId('UnscannedProductList'));
+  await lists;
+  await expect(unscannedPage(page).getByTestId('LagerNumberRow')).toHaveCount(
+    partOrder.unscanned.length,
+  );
+  expect(await shownPageName(page)).toBe('UnscannedProductScreen');
+
+  // A row opens its product; back shows the page as it was.
+  await unscannedPage(page).getByTestId('LagerNumberRow').first().click();
+  await expect(page.getByTestId('ShowProductWidget')).toBeVisible();
+  await back(page, 'ProductDetailsScreen');
+  await expect(page.getByTestId('OrderDetailsScreen')).toBeVisible();
+  expect(await shownPageName(page)).toBe('UnscannedProductScreen');
+});
+
+test('the placeholders of the order pages and of the extra products', async ({ page }) => {
+  await page.route(/\/product\/(get_lagers_status|get_extra_products)$/, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await route.continue();
+  });
+  await openOrders(page);
+  await page.getByTestId('orderListTile').first().click();
+  await expect(scannedPage(page).getByTestId('ProductRowShimmer')).toHaveCount(12);
+  await shot(page, 'order-details-loading');
+  await expect(scannedPage(page).getByTestId('LagerNumberRow').first()).toBeVisible();
+
+  await back(page, 'OrderDetailsScreen');
+  await back(page, 'OrderListScreen');
+  await page.getByTestId('extra_products').click();
+  await expect(page.getByTestId('ProductRowShimmer')).toHaveCount(12);
+  await shot(page, 'extra-products-loading');
+});
+
+scanTest.describe('scanning from an order', () => {
+  scanTest.use({ cameraLabel: SCANNED_NUMBER });
+
+  scanTest(
+    'start scanning marks the product; the order shows it scanned, the list after a refresh',
+    async ({ page }) => {
+      await openOrders(page);
+      const tile = page.getByTestId('orderListTile').filter({ hasText: partOrder.number });
+      await expectCounts(tile, partOrder);
+      await tile.click();
+      await page.getByTestId('unscanned_product').click();
+      await expect.poll(() => shownPageName(page)).toBe('UnscannedProductScreen');
+      await expect(unscannedPage(page).getByText(lagerLine(SCANNED_NUMBER))).toBeVisible();
+
+      const marking = page.waitForRequest('**/product/update_product_status');
+      await unscannedPage(page).getByTestId('start_scanning').click();
+      await expect(page.getByTestId('BarcodeScannerWithController')).toBeVisible();
+
+      // The scan replaces the order details by the product details of the scanned number.
+      await expect(page.getByTestId('ProductDetailsScreen')).toBeVisible({ timeout: 10_000 });
+      await expect(page.getByTestId('OrderDetailsScreen')).toHaveCount(0);
+      expect((await marking).postDataJSON()).toMatchObject({ lager_number: SCANNED_NUMBER });
+      await expect(page.getByTestId('Toast')).toContainText(text('mark_scanned'));
+      await expect(page.getByTestId('scan_next')).toBeVisible();
+      await shot(page, 'order-scan-marked');
+
+      // Back leads to a fresh order details screen on the unscanned page.
+      await back(page, 'ProductDetailsScreen');
+      await expect(page.getByTestId('OrderDetailsScreen')).toBeVisible();
+      await expect.poll(() => shownPageName(page)).toBe('UnscannedProductScreen');
+      const stillUnscanned = partOrder.unscanned.filter((n) => n !== SCANNED_NUMBER);
+      await expect(unscannedPage(page).getByTestId('LagerNumberRow')).toHaveCount(
+        stillUnscanned.length,
+      );
+      expect(await rows(unscannedPage(page))).toEqual(stillUnscanned.map(lagerLine));
+      await shot(page, 'order-details-after-scan');
+
+      await page.getByTestId('scanned_product').click();
+      await expect.poll(() => shownPageName(page)).toBe('ScannedProductScreen');
+      expect(await rows(scannedPage(page))).toEqual(
+        [...partOrder.scanned, SCANNED_NUMBER].map(lagerLine),
+      );
+
+      // The order list was not loaded again on the way back; a pull brings the new counts.
+      await back(page, 'OrderDetailsScreen');
+      await expect(page.getByTestId('OrderListScreen')).toBeVisible();
+      await expectCounts(tile, partOrder);
+      await pullDown(page, page.getByTestId('OrderList'));
+      await expectCounts(tile, {
+        ...partOrder,
+        scanned: [...partOrder.scanned, SCANNED_NUMBER],
+        unscanned: stillUnscanned,
+      });
+    },
+  );
+});
+
+test('extra products open their product details; back returns to the list', async ({ page }) => {
+  await markNotFirstRun(page);
+  await signIn(page, anna!.email, anna!.password);
+  await expect(page.getByTestId('DashBoardScreen')).toBeVisible();
+  await page.getByTestId('extra_products').click();
+  await expect(page.getByTestId('ExtraProductScreen')).toBeVisible();
+
+  // Newest date first.
+  const extras = annasOrders
+    .flatMap((order) => order.extras)
+    .sort((a, b) => (b.extra_date ?? '').localeCompare(a.extra_date ?? ''));
+  const productRows = page.getByTestId('ExtraProductRow');
+  await expect(productRows).toHaveCount(extras.length);
+  for (const [index, extra] of extras.entries()) {
+    await expect(productRows.nth(index)).toContainText(lagerLine(extra.lager_number));
+    await expect(productRows.nth(index)).toContainText(extra.extra_date!);
+  }
+  await shot(page, 'extra-products');
+
+  const details = page.waitForRequest('**/product/fetch_product_details');
+  await productRows.first().click();
+  await expect(page.getByTestId('ShowProductWidget')).toBeVisible();
+  expect((await details).postDataJSON()).toMatchObject({ lager_number: extras[0]!.lager_number });
+  await shot(page, 'extra-product-details');
+  await back(page, 'ProductDetailsScreen');
+  await expect(page.getByTestId('ExtraProductScreen')).toBeVisible();
+  await expect(productRows).toHaveCount(extras.length);
+});
+
+test('@short-token an expired sign-in opening the orders ends on the login', async ({ page }) => {
+  await markNotFirstRun(page);
+  await signIn(page, anna!.email, anna!.password);
+  await expect(page.getByTestId('DashBoardScreen')).toBeVisible();
+  await page.waitForTimeout(5000);
+
+  const refused = page.waitForResponse('**/order/calculate_order_counts');
+  await page.getByTestId('my_orders').click();
+  expect((await refused).status()).toBe(401);
+  await expect(page.getByTestId('Toast')).toContainText('Token expired');
+  await expect(page.getByTestId('UnauthorizedRequestScreen')).toBeVisible();
+  await shot(page, 'orders-token-expired');
+  await expect(page.getByTestId('LoginScreen')).toBeVisible();
+  await expect(page.getByTestId('OrderListScreen')).toHaveCount(0);
+});

@@ -1,0 +1,153 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import type { NavigationState } from '@react-navigation/native';
+
+import type { ExtraProductModel } from '../../models/extra_product_model';
+import { PassThreeArgs } from '../../models/route_args';
+import { tr } from '../../platform/localisation/localisation';
+import { NavigationUtil, navigationRef } from '../../services/utils/navigation_util';
+import type { StackParams } from '../../services/utils/route_names';
+import { toastQueue } from '../../services/utils/toast_queue';
+import { createFakeDevice } from '../../testing/fake_platform';
+import {
+  createFakeRepository,
+  type FakeRepository,
+  installFakeRepository,
+} from '../../testing/fake_repository';
+import { extraProduct, product } from '../../testing/fixtures';
+import { advance, stackNames, startTestApp } from '../../testing/render_app';
+
+const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 10)));
+
+function deferred<T>() {
+  let resolve: (value: T) => void = () => {};
+  let reject: (reason: unknown) => void = () => {};
+  const promise = new Promise<T>((ok, fail) => {
+    resolve = ok;
+    reject = fail;
+  });
+  return { promise, resolve, reject };
+}
+
+async function openExtras(products: () => Promise<ExtraProductModel[]>): Promise<FakeRepository> {
+  const device = createFakeDevice();
+  device.storage.entries.set('userId', JSON.stringify({ t: 'int', v: 7 }));
+  device.storage.entries.set('isFirstSession', JSON.stringify({ t: 'bool', v: false }));
+  jest.useFakeTimers();
+  await startTestApp(device);
+  await advance(3100);
+  jest.useRealTimers();
+  const repository = createFakeRepository({
+    fetchExtraProductFromApi: products,
+    fetchProductDetails: async () => product(),
+  });
+  installFakeRepository(repository);
+  await act(async () => void NavigationUtil.push({}, 'extraProductsScreen'));
+  await settle();
+  return repository;
+}
+
+function topArgs(): unknown {
+  const state = navigationRef.getRootState() as NavigationState;
+  return (state.routes[state.index]!.params as StackParams).args;
+}
+
+const lager = (value: string) => `${tr('lager_number')}: ${value}`;
+const toasts = () => (toastQueue.add as jest.Mock).mock.calls.map(([message]) => message);
+
+beforeEach(() => jest.spyOn(toastQueue, 'add'));
+afterEach(() => {
+  jest.restoreAllMocks();
+  toastQueue.clear();
+});
+
+describe('ExtraProductScreen', () => {
+  it('asks without parameters and shows twelve still placeholder rows while loading', async () => {
+    const repository = await openExtras(() => new Promise(() => {}));
+    expect(repository.calls).toEqual([{ method: 'fetchExtraProductFromApi', args: [] }]);
+    const placeholder = screen.getByTestId('ExtraProductShimmer');
+    expect(within(placeholder).getAllByTestId('ProductRowShimmer')).toHaveLength(12);
+  });
+
+  it('shows no data and no toast when there are no extra products', async () => {
+    await openExtras(async () => []);
+    expect(screen.getByTestId('CustomNoDataFound')).toBeTruthy();
+    expect(toasts()).toEqual([]);
+  });
+
+  it('shows a row per product in the server order: lager number, then the date as sent', async () => {
+    await openExtras(async () => [
+      extraProduct({ lager_number: '100000092', date: '2025-03-18' }),
+      extraProduct({ lager_number: '100000091', date: '14.03.2025' }),
+    ]);
+    const rows = screen.getAllByTestId('ExtraProductRow');
+    expect(rows.map((row) => row.props.accessibilityLabel)).toEqual([
+      lager('100000092'),
+      lager('100000091'),
+    ]);
+    expect(within(rows[1]!).getByText('14.03.2025')).toBeTruthy();
+    // Loaded once per visit: no pull to refresh.
+    expect(screen.getByTestId('ExtraProductList').props.refreshControl).toBeUndefined();
+  });
+
+  it('a product without a date or a lager number shows empty values', async () => {
+    await openExtras(async () => [extraProduct({ lager_number: '', date: '' })]);
+    const row = within(screen.getByTestId('ExtraProductRow'));
+    expect(row.getByText(lager(''))).toBeTruthy();
+    expect(row.getByText('')).toBeTruthy();
+  });
+
+  it('a tap opens the product details outside an order; back returns to the list as it was', async () => {
+    const repository = await openExtras(async () => [
+      extraProduct({ lager_number: '100000091' }),
+      extraProduct({ lager_number: '100000092' }),
+    ]);
+    await fireEvent.press(screen.getAllByTestId('ExtraProductRow')[1]!);
+    expect(stackNames()).toEqual(['dashboard', 'extraProductsScreen', 'productDetailsScreen']);
+    expect(topArgs()).toEqual(
+      new PassThreeArgs({
+        lagerNumber: '100000092',
+        orderNumber: '',
+        isScanned: false,
+        fromScanner: false,
+      }),
+    );
+    await settle();
+    await fireEvent.press(screen.getByTestId('CustomAppbarBack'));
+    await settle();
+    expect(stackNames()).toEqual(['dashboard', 'extraProductsScreen']);
+    expect(screen.getAllByTestId('ExtraProductRow')).toHaveLength(2);
+    expect(repository.calls.filter((c) => c.method === 'fetchExtraProductFromApi')).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      'a lost connection',
+      { status: false, message: 'No internet connection', code: 0 },
+      (): string => 'No internet connection',
+    ],
+    [
+      'a map without a message',
+      { status: false, code: 500 },
+      (): string => tr('unexpected_error_occurred'),
+    ],
+  ])(
+    'a failure (%s) toasts its message and leaves the body empty',
+    async (_case, failure, message) => {
+      await openExtras(() => Promise.reject(failure));
+      expect(toasts()).toEqual([message()]);
+      expect(screen.queryByTestId('ExtraProductShimmer')).toBeNull();
+      expect(screen.queryByTestId('ExtraProductList')).toBeNull();
+      expect(screen.queryByTestId('CustomNoDataFound')).toBeNull();
+    },
+  );
+
+  it('a reply that comes after the screen closed is dropped', async () => {
+    const late = deferred<ExtraProductModel[]>();
+    await openExtras(() => late.promise);
+    await act(async () => NavigationUtil.pop({}));
+    await settle();
+    await act(async () => late.reject({ status: false, message: 'Server down' }));
+    await settle();
+    expect(toasts()).toEqual([]);
+  });
+});

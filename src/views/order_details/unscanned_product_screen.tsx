@@ -1,0 +1,149 @@
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useMemo, useRef } from 'react';
+import { type ListRenderItem, StyleSheet, View } from 'react-native';
+
+import { PassThreeArgs } from '../../models/route_args';
+import { useTr } from '../../platform/localisation/use_tr';
+import { NavigationUtil, pushUnnamedPage } from '../../services/utils/navigation_util';
+import { useCubitState } from '../../shared/cubit/use_cubit';
+import { useIsShown } from '../../shared/use_is_shown';
+import { customButtonBigOne } from '../custom_widgets/custom_button';
+import { CustomNoDataFound } from '../custom_widgets/custom_no_data_found';
+import { customText } from '../custom_widgets/custom_text';
+import {
+  LAGER_CARD_HEIGHT,
+  LagerNumberRow,
+  PRODUCT_LIST_PADDING,
+  ProductRowsShimmer,
+} from '../custom_widgets/product_rows';
+import { RefreshableFlatList } from '../custom_widgets/refreshable_list';
+import { colors } from '../custom_widgets/theme';
+import { OrderDetailsFailureState, OrderDetailsSuccessState } from './order_details_state';
+import {
+  LAGER_ROW_HEIGHT,
+  lagerKey,
+  shownLagerNumbers,
+  useOpenProduct,
+  useOrderDetailsCubit,
+  useReloadOrder,
+} from './scanned_product_screen';
+
+/** Row 0: the hint (up to five lines) beside the scan button. */
+export const SCAN_HEADER_HEIGHT = 112;
+
+const headerKey = 'scan-header';
+
+const getItemLayout = (_data: ArrayLike<string> | null | undefined, index: number) =>
+  index === 0
+    ? { length: SCAN_HEADER_HEIGHT, offset: 0, index }
+    : {
+        length: LAGER_ROW_HEIGHT,
+        offset: SCAN_HEADER_HEIGHT + LAGER_ROW_HEIGHT * (index - 1),
+        index,
+      };
+
+function ScanHeader(props: { onScan: () => void }) {
+  const t = useTr();
+  return (
+    <View testID="ScanHeader" style={styles.header}>
+      <View style={styles.note}>
+        {customText(t('start_scanning_note'), 13, { color: colors.grey, maxLines: 5 })}
+      </View>
+      {customButtonBigOne(t('start_scanning'), props.onScan, 'start_scanning')}
+    </View>
+  );
+}
+
+/** The order's products still to scan, below the scan header. */
+export function UnscannedProductScreen(props: { orderNumber: string }) {
+  const { orderNumber } = props;
+  const navigation = useNavigation();
+  const isShown = useIsShown();
+  const cubit = useOrderDetailsCubit();
+  const state = useCubitState(cubit);
+  const reload = useReloadOrder(cubit, orderNumber);
+  const scanning = useRef(false);
+
+  const order = state instanceof OrderDetailsSuccessState ? state.order : null;
+  // Row 0 stands for the header; its entry is never read.
+  const rows = useMemo(
+    () => (order ? ['', ...shownLagerNumbers(order.is_unscanned)] : []),
+    [order],
+  );
+  const open = useOpenProduct(order?.order_number ?? orderNumber, false);
+
+  const startScanning = useCallback(async () => {
+    if (scanning.current) return;
+    scanning.current = true;
+    try {
+      const scanned = await pushUnnamedPage<string>(navigation, 'barcodeScanner');
+      if (scanned === undefined || !isShown()) return;
+      void NavigationUtil.pushReplace(
+        navigation,
+        'productDetailsScreen',
+        new PassThreeArgs({
+          lagerNumber: scanned,
+          orderNumber,
+          isScanned: true,
+          fromScanner: true,
+        }),
+      );
+    } finally {
+      scanning.current = false;
+    }
+  }, [isShown, navigation, orderNumber]);
+
+  const renderItem: ListRenderItem<string> = useCallback(
+    ({ item, index }) =>
+      index === 0 ? (
+        <ScanHeader onScan={() => void startScanning()} />
+      ) : (
+        <LagerNumberRow testID="LagerNumberRow" lagerNumber={item} onTap={() => open(item)} />
+      ),
+    [open, startScanning],
+  );
+  const keyOf = useCallback(
+    (item: string, index: number) => (index === 0 ? headerKey : lagerKey(item, index)),
+    [],
+  );
+
+  let body = null;
+  if (order) {
+    body =
+      rows.length === 1 ? (
+        <CustomNoDataFound />
+      ) : (
+        <RefreshableFlatList
+          testID="UnscannedProductList"
+          data={rows}
+          keyExtractor={keyOf}
+          renderItem={renderItem}
+          getItemLayout={getItemLayout}
+          contentContainerStyle={styles.content}
+          scrollbarAlwaysVisible
+          onRefresh={reload}
+        />
+      );
+  } else if (!(state instanceof OrderDetailsFailureState)) {
+    body = <ProductRowsShimmer testID="UnscannedProductShimmer" cardHeight={LAGER_CARD_HEIGHT} />;
+  }
+
+  return (
+    <View testID="UnscannedProductScreen" style={styles.page}>
+      {body}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  content: { paddingTop: PRODUCT_LIST_PADDING, paddingBottom: PRODUCT_LIST_PADDING },
+  header: {
+    height: SCAN_HEADER_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: PRODUCT_LIST_PADDING,
+    paddingBottom: 12,
+  },
+  note: { flex: 1, marginRight: 12 },
+});

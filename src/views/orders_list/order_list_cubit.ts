@@ -1,0 +1,44 @@
+import { tr } from '../../platform/localisation/localisation';
+import type { NetworkRepository } from '../../services/network_repository';
+import type { DioClientNetwork } from '../../services/networks/dio_client_network';
+import { failureMessage } from '../../services/networks/failure_message';
+import { ApiCubit } from '../../shared/cubit/api_cubit';
+import {
+  OrderListFailureState,
+  OrderListInitial,
+  OrderListLoadingState,
+  type OrderListState,
+  OrderListSuccessState,
+} from './order_list_state';
+
+/**
+ * The message rule of the order screens: a map without a "message" text, which would otherwise
+ * be shown as its JSON, gives the general failure text.
+ */
+export function orderFailureMessage(caught: unknown): string {
+  if (typeof caught === 'object' && caught !== null && !Array.isArray(caught)) {
+    const prototype: unknown = Object.getPrototypeOf(caught);
+    const isMap = prototype === Object.prototype || prototype === null;
+    if (isMap && typeof (caught as { message?: unknown }).message !== 'string') {
+      return tr('unexpected_error_occurred');
+    }
+  }
+  return failureMessage(caught);
+}
+
+export class OrderListCubit extends ApiCubit<OrderListState> {
+  constructor(networkRepository: NetworkRepository, dioClientNetwork: DioClientNetwork) {
+    super(networkRepository, dioClientNetwork, new OrderListInitial());
+  }
+
+  async fetchOrderListApiCubit(customerId: number): Promise<void> {
+    await this.initDioClientCubit();
+    this.emit(new OrderListLoadingState());
+    try {
+      const orders = await this.networkRepository.fetchOrdersListApiRepo(customerId);
+      this.emit(new OrderListSuccessState(orders));
+    } catch (caught) {
+      this.emit(new OrderListFailureState(orderFailureMessage(caught)));
+    }
+  }
+}

@@ -1,0 +1,20 @@
+import type { OrderModel } from '../../models/order_model';
+
+export abstract class OrderListState {}
+
+export class OrderListInitial extends OrderListState {}
+
+export class OrderListLoadingState extends OrderListState {}
+
+export class OrderListSuccessState extends OrderListState {
+  /** In the server's order. */
+  constructor(readonly orders: readonly OrderModel[]) {
+    super();
+  }
+}
+
+export class OrderListFailureState extends OrderListState {
+  constructor(readonly message: string) {
+    super();
+  }
+}
