@@ -1,9 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
-import { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useTr } from '../platform/localisation/use_tr';
 import { NavigationUtil, pushUnnamedPage } from '../services/utils/navigation_util';
+import { useOneAtATime } from '../shared/one_at_a_time';
 import { useIsShown } from '../shared/use_is_shown';
 import { CustomAppbar } from './custom_widgets/custom_appbar';
 import { customText } from './custom_widgets/custom_text';
@@ -15,19 +15,14 @@ export function ScanProductScreen() {
   const navigation = useNavigation();
   const t = useTr();
   const isShown = useIsShown();
-  const scanning = useRef(false);
+  const oneScanAtATime = useOneAtATime();
 
-  const scan = async () => {
-    if (scanning.current) return;
-    scanning.current = true;
-    try {
+  const scan = () =>
+    oneScanAtATime.run(async () => {
       const result = await pushUnnamedPage<string>(navigation, 'barcodeScanner');
       if (result === undefined || result === '-1' || !isShown()) return;
       void NavigationUtil.push(navigation, 'scanLagerNumber', result.trim());
-    } finally {
-      scanning.current = false;
-    }
-  };
+    });
 
   return (
     <View testID="ScanProductScreen" style={styles.page}>

@@ -37,6 +37,11 @@ export class AppCubit extends Cubit<AppState> {
     this.user = user;
   }
 
+  /** The login's customer becomes the session's. */
+  replaceUser(user: UserModel): void {
+    this.user = user;
+  }
+
   get deviceToken(): string {
     if (this.token === undefined) throw new Error('deviceToken read before it was set');
     return this.token;

@@ -21,6 +21,13 @@ interface Rect {
 
 type ViewHandle = ComponentRef<typeof View>;
 
+interface Stop {
+  key: string;
+  description: string;
+}
+
+type MeasuredStop = Rect & { key: string; areaHeight: number };
+
 interface Target {
   ref: RefObject<ViewHandle | null>;
   description: string;
@@ -50,9 +57,10 @@ function measure(view: ViewHandle | null): Promise<Rect | null> {
 export function GuidedTourScope(props: { children: ReactNode }) {
   const targets = useRef(new Map<string, Target>());
   const container = useRef<ViewHandle>(null);
-  const [queue, setQueue] = useState<readonly string[]>([]);
-  const [spot, setSpot] = useState<(Rect & { areaHeight: number }) | null>(null);
-  const activeKey = queue[0] ?? null;
+  const [queue, setQueue] = useState<readonly Stop[]>([]);
+  const [spot, setSpot] = useState<MeasuredStop | null>(null);
+  const active = queue[0] ?? null;
+  const activeKey = active?.key ?? null;
 
   const register = useCallback((key: string, target: Target) => {
     targets.current.set(key, target);
@@ -61,21 +69,23 @@ export function GuidedTourScope(props: { children: ReactNode }) {
     };
   }, []);
 
-  const start = useCallback((keys: readonly string[]) => setQueue(keys), []);
+  const start = useCallback(
+    (keys: readonly string[]) =>
+      setQueue(
+        keys.map((key) => ({ key, description: targets.current.get(key)?.description ?? '' })),
+      ),
+    [],
+  );
 
   useEffect(() => {
     let cancelled = false;
-    setSpot(null);
     if (!activeKey) return;
     const target = targets.current.get(activeKey);
     void Promise.all([measure(container.current), measure(target?.ref.current ?? null)]).then(
       ([outer, inner]) => {
-        if (cancelled) return;
-        if (!outer || !inner) {
-          setQueue((rest) => rest.slice(1));
-          return;
-        }
+        if (cancelled || !outer || !inner) return;
         setSpot({
+          key: activeKey,
           x: inner.x - outer.x,
           y: inner.y - outer.y,
           width: inner.width,
@@ -90,16 +100,15 @@ export function GuidedTourScope(props: { children: ReactNode }) {
   }, [activeKey]);
 
   const api = useMemo<TourApi>(() => ({ register, start, activeKey }), [register, start, activeKey]);
-  const description = activeKey ? (targets.current.get(activeKey)?.description ?? '') : '';
 
   return (
     <TourContext.Provider value={api}>
       <View ref={container} style={styles.fill} collapsable={false}>
         {props.children}
-        {activeKey ? (
+        {active ? (
           <TourOverlay
-            spot={spot}
-            description={description}
+            spot={spot?.key === active.key ? spot : null}
+            description={active.description}
             onNext={() => setQueue((rest) => rest.slice(1))}
           />
         ) : null}

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
-import { useRef, useState } from 'react';
-import { Image, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTr } from '../../platform/localisation/use_tr';
@@ -12,6 +12,7 @@ import { NavigationUtil, showDialog } from '../../services/utils/navigation_util
 import { ToastComponent } from '../../services/utils/toast_component';
 import { useAppCubit } from '../../shared/app_cubits/use_app_cubit';
 import { useCreateCubit, useCubitListener } from '../../shared/cubit/use_cubit';
+import { useOneAtATime } from '../../shared/one_at_a_time';
 import { useIsShown } from '../../shared/use_is_shown';
 import { customButton } from '../custom_widgets/custom_button';
 import { customText } from '../custom_widgets/custom_text';
@@ -45,14 +46,14 @@ export function LoginScreen() {
   const [password, setPassword] = useState('');
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [messages, setMessages] = useState<FieldMessages>({});
-  const busy = useRef(false);
+  const oneAtATime = useOneAtATime();
 
   useCubitListener(cubit, (state) => {
     if (state instanceof LoginLoadingState) {
       void LoadingDialog.showLoadingDialog(navigation, { message: 'Logging-in' });
     } else if (state instanceof LoginSuccessState) {
       const user = state.user;
-      appCubit.appUserModel = user;
+      appCubit.replaceUser(user);
       LoadingDialog.hideLoadingDialog(navigation);
       void NavigationUtil.pushReplace(navigation, 'dashboard');
       void appCubit.saveUser(
@@ -61,11 +62,9 @@ export function LoginScreen() {
         user.ca_customer_id,
         user.ca_customer_number ?? 0,
       );
-      busy.current = false;
     } else if (state instanceof LoginFailureState) {
       LoadingDialog.hideLoadingDialog(navigation);
       ToastComponent.showToast(navigation, state.message);
-      busy.current = false;
     }
   });
 
@@ -75,16 +74,13 @@ export function LoginScreen() {
       password: InputValidation.validateEmptyFiled(password, t('password')),
     };
     setMessages(next);
-    if (next.email || next.password || busy.current) return;
-    busy.current = true;
-    try {
+    if (next.email || next.password) return;
+    await oneAtATime.run(async () => {
       await cubit.initDioClientCubit();
       const deviceToken = await appCubit.ensureDeviceToken();
       if (!isShown()) return;
       await cubit.fetchLoginApiCubit(email, password, deviceToken);
-    } finally {
-      busy.current = false;
-    }
+    });
   };
 
   return (

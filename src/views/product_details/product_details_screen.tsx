@@ -10,6 +10,7 @@ import { ToastComponent } from '../../services/utils/toast_component';
 import { useAppCubit } from '../../shared/app_cubits/use_app_cubit';
 import { useCreateCubit, useCubitListener, useCubitState } from '../../shared/cubit/use_cubit';
 import { backend } from '../../shared/use_backend';
+import { useOneAtATime } from '../../shared/one_at_a_time';
 import { useIsShown } from '../../shared/use_is_shown';
 import { CustomAppbar } from '../custom_widgets/custom_appbar';
 import { customButtonBigOne } from '../custom_widgets/custom_button';
@@ -32,7 +33,7 @@ export function ProductDetailsScreen(props: { args: PassThreeArgs }) {
   });
   const state = useCubitState(cubit);
   const marked = useRef(false);
-  const scanning = useRef(false);
+  const oneScanAtATime = useOneAtATime();
 
   const backToOrder = () =>
     void NavigationUtil.pushReplace(
@@ -73,10 +74,8 @@ export function ProductDetailsScreen(props: { args: PassThreeArgs }) {
     if (isShown()) void cubit.fetchProductDetails(appCubit.getUserId(), args.lagerNumber);
   };
 
-  const scanNext = async () => {
-    if (scanning.current) return;
-    scanning.current = true;
-    try {
+  const scanNext = () =>
+    oneScanAtATime.run(async () => {
       const result = await pushUnnamedPage<string>(navigation, 'barcodeScanner');
       if (result === undefined || result === '-1' || !isShown()) return;
       if (isLagerNumber(result)) {
@@ -93,10 +92,7 @@ export function ProductDetailsScreen(props: { args: PassThreeArgs }) {
       } else {
         ToastComponent.showToast(navigation, tr('scan_correct'));
       }
-    } finally {
-      scanning.current = false;
-    }
-  };
+    });
 
   let body = null;
   if (state instanceof ProductDetailsSuccessState) {

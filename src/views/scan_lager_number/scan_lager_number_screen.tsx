@@ -1,5 +1,4 @@
 import { useNavigation } from '@react-navigation/native';
-import { useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useTr } from '../../platform/localisation/use_tr';
@@ -8,6 +7,7 @@ import { ToastComponent } from '../../services/utils/toast_component';
 import { useAppCubit } from '../../shared/app_cubits/use_app_cubit';
 import { useCreateCubit, useCubitListener, useCubitState } from '../../shared/cubit/use_cubit';
 import { backend } from '../../shared/use_backend';
+import { useOneAtATime } from '../../shared/one_at_a_time';
 import { useIsShown } from '../../shared/use_is_shown';
 import { CustomAppbar } from '../custom_widgets/custom_appbar';
 import { customButtonBigOne } from '../custom_widgets/custom_button';
@@ -29,7 +29,7 @@ export function ScanLagerNumberScreen(props: { lagerNumber: string }) {
   const t = useTr();
   const appCubit = useAppCubit();
   const isShown = useIsShown();
-  const marking = useRef(false);
+  const oneMarkingAtATime = useOneAtATime();
   const cubit = useCreateCubit(() => {
     const created = new ScanLagerNumberCubit(...backend());
     void created.scanLagerNumberOfProductApiCubit(appCubit.getUserId(), lagerNumber);
@@ -46,13 +46,11 @@ export function ScanLagerNumberScreen(props: { lagerNumber: string }) {
     }
   });
 
-  const markScanned = async () => {
-    if (marking.current) return;
-    marking.current = true;
-    await cubit.initDioClientCubit();
-    if (isShown()) await cubit.markAsScanned(appCubit.getUserId(), lagerNumber);
-    marking.current = false;
-  };
+  const markScanned = () =>
+    oneMarkingAtATime.run(async () => {
+      await cubit.initDioClientCubit();
+      if (isShown()) await cubit.markAsScanned(appCubit.getUserId(), lagerNumber);
+    });
 
   // A claim filed from here changes the product's claim status: look it up again afterwards.
   const openClaim = async () => {
