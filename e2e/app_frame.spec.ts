@@ -14,7 +14,7 @@ test('the first run: language choice in German, the tour pages, then the login',
 
   await page.getByTestId('de_DE').click();
   await expect(page.getByText(text('choose_language', 'de-DE'))).toBeVisible();
-  await expect(page.getByTestId('de_DE')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId('de_DE')).toHaveAttribute('aria-checked', 'true');
   await page.getByTestId('next').click();
 
   await expect(page.getByTestId('OnboardingScreen')).toBeVisible();
@@ -72,13 +72,16 @@ test('settings: language, the tour again, logout; reloads keep or clear the sess
   await shot(page, 'settings-en');
   await page.getByTestId('change_language_text').click();
   await page.getByTestId('ro_RO').click();
-  await expect(page.getByText(text('settings', 'ro-RO')).first()).toBeVisible();
+  await expect(
+    page.getByTestId('SettingsScreen').getByText(text('settings', 'ro-RO')),
+  ).toBeVisible();
   await shot(page, 'settings-ro');
 
   await page.getByTestId('get_started').click();
   await expect(page.getByTestId('OnboardingScreen')).toBeVisible();
-  for (let i = 0; i < 3; i += 1) await page.getByTestId('next').click();
-  await page.getByTestId('get_started').click();
+  const tour = page.getByTestId('OnboardingScreen');
+  for (let i = 0; i < 3; i += 1) await tour.getByTestId('next').click();
+  await tour.getByTestId('get_started').click();
   await expect(page.getByTestId('SettingsScreen')).toBeVisible();
 
   await page.reload();
@@ -91,7 +94,6 @@ test('settings: language, the tour again, logout; reloads keep or clear the sess
   await shot(page, 'logout-dialog-ro');
   await page.getByTestId('yes').click();
   await expect(page.getByTestId('LoginScreen')).toBeVisible();
-  await page.goBack().catch(() => {});
 
   await page.reload();
   await expect(page.getByTestId('LoginScreen')).toBeVisible({ timeout: 8000 });

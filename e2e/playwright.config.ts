@@ -18,7 +18,12 @@ const chromiumArgs = [
 export default defineConfig({
   testDir: '.',
   testMatch: '**/*.spec.ts',
-  outputDir: path.join(root, 'test-results/e2e-artifacts'),
+  outputDir: path.join(
+    root,
+    process.env.E2E_TOKEN_TTL_SECONDS
+      ? 'test-results/e2e-artifacts-short-token'
+      : 'test-results/e2e-artifacts',
+  ),
   fullyParallel: false,
   workers: 1,
   retries: 0,

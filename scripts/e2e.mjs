@@ -3,6 +3,7 @@
 // need sign-ins to expire quickly.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import path from 'node:path';
 
 import { findChromium } from './lib/chromium.mjs';
 
@@ -26,7 +27,14 @@ let status = 0;
 for (const pass of passes) {
   const result = spawnSync(
     'npx',
-    ['playwright', 'test', '--config', 'e2e/playwright.config.ts', '--pass-with-no-tests', ...process.argv.slice(2)],
+    [
+      'playwright',
+      'test',
+      '--config',
+      'e2e/playwright.config.ts',
+      '--pass-with-no-tests',
+      ...process.argv.slice(2),
+    ],
     {
       stdio: 'inherit',
       env: {
@@ -34,7 +42,8 @@ for (const pass of passes) {
         ...pass.env,
         CHROMIUM_PATH: chromium,
         PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1',
-        PLAYWRIGHT_JSON_OUTPUT_NAME: pass.output,
+        // Playwright resolves a relative name against the config's folder.
+        PLAYWRIGHT_JSON_OUTPUT_NAME: path.resolve(pass.output),
       },
     },
   );

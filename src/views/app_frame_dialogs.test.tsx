@@ -108,15 +108,15 @@ const failing: LinkLauncher = {
 describe('First run', () => {
   it('language choice: Deutsch switches at once and is highlighted; next opens the tour', async () => {
     const { device } = await openAt('onboardingSelectLanguage');
-    expect(screen.getByTestId('en_US').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByTestId('en_US').props.accessibilityState).toMatchObject({ checked: true });
     await fireEvent.press(screen.getByTestId('de_DE'));
     expect(currentLocale()).toBe('de_DE');
-    expect(screen.getByTestId('de_DE').props.accessibilityState).toMatchObject({ selected: true });
-    expect(screen.getByTestId('en_US').props.accessibilityState).toMatchObject({ selected: false });
+    expect(screen.getByTestId('de_DE').props.accessibilityState).toMatchObject({ checked: true });
+    expect(screen.getByTestId('en_US').props.accessibilityState).toMatchObject({ checked: false });
     expect(storedPreferences(device).locale).toBe('de_DE');
 
     await fireEvent.press(screen.getByTestId('de_DE'));
-    expect(screen.getByTestId('de_DE').props.accessibilityState).toMatchObject({ selected: false });
+    expect(screen.getByTestId('de_DE').props.accessibilityState).toMatchObject({ checked: false });
     expect(currentLocale()).toBe('de_DE');
 
     await fireEvent.press(screen.getByTestId('next'));

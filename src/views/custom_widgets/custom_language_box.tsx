@@ -15,7 +15,8 @@ export function CustomLanguageBox(props: {
       testID={props.testID}
       accessibilityRole="radio"
       accessibilityLabel={props.name}
-      accessibilityState={{ selected: props.highlighted }}
+      accessibilityState={{ checked: props.highlighted }}
+      aria-checked={props.highlighted}
       onPress={props.onTap}
       style={[styles.box, props.highlighted && styles.highlighted]}
     >
