@@ -93,7 +93,11 @@ describe('SettingsScreen', () => {
   });
 
   it.each([
-    ['a page', () => launchPage(failing, 'https://shop.example/agb/'), 'Could not launch https://shop.example/agb/'],
+    [
+      'a page',
+      () => launchPage(failing, 'https://shop.example/agb/'),
+      'Could not launch https://shop.example/agb/',
+    ],
     ['the mail', () => launchSupportMail(failing, 'help@shop.example'), 'Could not launch email'],
   ])('%s that cannot be opened fails with its text', async (_what, launch, text) => {
     await expect(launch()).rejects.toThrow(text);

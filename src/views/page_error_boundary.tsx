@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { platform } from '../platform/platform';
 import { tr } from '../platform/localisation/localisation';
+import { fontFamily } from './custom_widgets/theme';
 
 interface Props {
   children: ReactNode;
@@ -51,7 +52,12 @@ const styles = StyleSheet.create({
     backgroundColor: '#FFFFFF',
     padding: 24,
   },
-  message: { fontSize: 18, textAlign: 'center', marginBottom: 16 },
-  button: { backgroundColor: '#23B2D9', borderRadius: 12, paddingHorizontal: 24, paddingVertical: 12 },
-  buttonText: { color: '#FFFFFF', fontWeight: 'bold' },
+  message: { fontSize: 18, textAlign: 'center', marginBottom: 16, fontFamily: fontFamily(400) },
+  button: {
+    backgroundColor: '#23B2D9',
+    borderRadius: 12,
+    paddingHorizontal: 24,
+    paddingVertical: 12,
+  },
+  buttonText: { color: '#FFFFFF', fontFamily: fontFamily(700) },
 });

@@ -28,7 +28,11 @@ export function ScanProductScreen() {
     <View testID="ScanProductScreen" style={styles.page}>
       <CustomAppbar title="Scan Products" />
       <View style={styles.body}>
-        {customText(t('scan_product_note'), 15, { color: colors.grey, maxLines: 6, align: 'center' })}
+        {customText(t('scan_product_note'), 15, {
+          color: colors.grey,
+          maxLines: 6,
+          align: 'center',
+        })}
         <CustomDashboardContainerRectangle
           testID="scan_lager_number"
           title={t('scan_lager_number')}

@@ -1,6 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
-import { Image, type ImageSourcePropType, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  Image,
+  type ImageSourcePropType,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
 
 import { appConfig } from '../config/app_config';
 import { deviceLinkLauncher, type LinkLauncher } from '../platform/links/link_launcher';
@@ -75,7 +82,11 @@ export function SettingsScreen(props: { launcher?: LinkLauncher }) {
       () => void NavigationUtil.push(navigation, 'onboardingScreen', false),
     ],
     ['privacy_policy', require('../../assets/privacy_policy.png'), page(PRIVACY_PATH)],
-    ['terms_and_conditions', require('../../assets/terms_and_conditions_icon.png'), page(TERMS_PATH)],
+    [
+      'terms_and_conditions',
+      require('../../assets/terms_and_conditions_icon.png'),
+      page(TERMS_PATH),
+    ],
     ['data_protection', require('../../assets/data_protection.png'), page(DATA_PROTECTION_PATH)],
     [
       'logout',

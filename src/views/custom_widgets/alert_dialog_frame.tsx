@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { fontFamily } from './theme';
 
 export interface DialogAction {
   label: string;
@@ -71,9 +72,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 24,
     paddingBottom: 12,
   },
-  title: { fontSize: 20, fontWeight: 'bold', color: '#1D1B20', marginBottom: 16 },
+  title: { fontSize: 21, fontFamily: fontFamily(700), color: '#1D1B20', marginBottom: 16 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 12 },
   action: { paddingHorizontal: 12, paddingVertical: 10, borderRadius: 20, marginLeft: 8 },
   pressed: { backgroundColor: 'rgba(35,178,217,0.12)' },
-  actionText: { color: '#23B2D9', fontSize: 15, fontWeight: '600' },
+  actionText: { color: '#23B2D9', fontSize: 16, fontFamily: fontFamily(600) },
 });

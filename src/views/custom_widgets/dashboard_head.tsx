@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTr } from '../../platform/localisation/use_tr';
 import { NavigationUtil, showDialog } from '../../services/utils/navigation_util';
 import { useAppCubit } from '../../shared/app_cubits/use_app_cubit';
-import { colors } from './theme';
+import { colors, fontFamily } from './theme';
 
 /** The initials badge; a tap opens the menu with the settings and the logout. */
 export function CustomDashboardHeadWithPopMenu() {
@@ -39,7 +39,12 @@ export function CustomDashboardHeadWithPopMenu() {
           <Text style={styles.initials}>{nameInitials}</Text>
         )}
       </Pressable>
-      <Modal transparent visible={menuOpen} animationType="fade" onRequestClose={() => setMenuOpen(false)}>
+      <Modal
+        transparent
+        visible={menuOpen}
+        animationType="fade"
+        onRequestClose={() => setMenuOpen(false)}
+      >
         <Pressable
           testID="PopMenuBarrier"
           accessibilityRole="button"
@@ -48,8 +53,18 @@ export function CustomDashboardHeadWithPopMenu() {
           onPress={() => setMenuOpen(false)}
         />
         <View style={[styles.menu, { top: insets.top + 64 }]} accessibilityRole="menu">
-          <MenuEntry icon="settings" label={t('settings')} testID="settings" onPress={() => choose('settings')} />
-          <MenuEntry icon="logout" label={t('logout')} testID="logout" onPress={() => choose('logout')} />
+          <MenuEntry
+            icon="settings"
+            label={t('settings')}
+            testID="settings"
+            onPress={() => choose('settings')}
+          />
+          <MenuEntry
+            icon="logout"
+            label={t('logout')}
+            testID="logout"
+            onPress={() => choose('logout')}
+          />
         </View>
       </Modal>
     </>
@@ -106,7 +121,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  initials: { fontSize: 18, fontWeight: 'bold', color: colors.primary },
+  initials: { fontSize: 18, fontFamily: fontFamily(700), color: colors.primary },
   menu: {
     position: 'absolute',
     left: 20,
@@ -119,7 +134,13 @@ const styles = StyleSheet.create({
     shadowRadius: 10,
     elevation: 8,
   },
-  entry: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12, gap: 12 },
+  entry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    gap: 12,
+  },
   entryPressed: { backgroundColor: '#F2F2F2' },
-  entryText: { fontSize: 16, color: '#1D1B20' },
+  entryText: { fontSize: 16, color: '#1D1B20', fontFamily: fontFamily(400) },
 });

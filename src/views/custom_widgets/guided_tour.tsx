@@ -11,6 +11,7 @@ import {
   useState,
 } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { fontFamily } from './theme';
 
 interface Rect {
   x: number;
@@ -99,7 +100,10 @@ export function GuidedTourScope(props: { children: ReactNode }) {
     };
   }, [activeKey]);
 
-  const api = useMemo<TourApi>(() => ({ register, start, activeKey }), [register, start, activeKey]);
+  const api = useMemo<TourApi>(
+    () => ({ register, start, activeKey }),
+    [register, start, activeKey],
+  );
 
   return (
     <TourContext.Provider value={api}>
@@ -151,7 +155,9 @@ function TourOverlay(props: {
   // The description goes below the target, or above it when there is no room below.
   const roomBelow = spot.areaHeight - (hole.top + hole.height);
   const tooltipPlace =
-    roomBelow > 160 ? { top: hole.top + hole.height + 12 } : { bottom: spot.areaHeight - hole.top + 12 };
+    roomBelow > 160
+      ? { top: hole.top + hole.height + 12 }
+      : { bottom: spot.areaHeight - hole.top + 12 };
   return (
     <Pressable
       testID="GuidedTour"
@@ -162,9 +168,17 @@ function TourOverlay(props: {
     >
       <View style={[styles.dim, { left: 0, right: 0, top: 0, height: Math.max(0, hole.top) }]} />
       <View style={[styles.dim, { left: 0, right: 0, top: hole.top + hole.height, bottom: 0 }]} />
-      <View style={[styles.dim, { left: 0, width: Math.max(0, hole.left), top: hole.top, height: hole.height }]} />
       <View
-        style={[styles.dim, { left: hole.left + hole.width, right: 0, top: hole.top, height: hole.height }]}
+        style={[
+          styles.dim,
+          { left: 0, width: Math.max(0, hole.left), top: hole.top, height: hole.height },
+        ]}
+      />
+      <View
+        style={[
+          styles.dim,
+          { left: hole.left + hole.width, right: 0, top: hole.top, height: hole.height },
+        ]}
       />
       <View style={[styles.ring, hole]} />
       <View style={[styles.tooltip, tooltipPlace]}>
@@ -183,7 +197,11 @@ export function TourTarget(props: { tourKey: string; description: string; childr
   const { tourKey, description } = props;
   useEffect(() => tour?.register(tourKey, { ref, description }), [tour, tourKey, description]);
   return (
-    <View ref={ref} collapsable={false} testID={tour?.activeKey === tourKey ? 'TourTargetActive' : undefined}>
+    <View
+      ref={ref}
+      collapsable={false}
+      testID={tour?.activeKey === tourKey ? 'TourTargetActive' : undefined}
+    >
       {props.children}
     </View>
   );
@@ -208,5 +226,5 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     padding: 16,
   },
-  tooltipText: { fontSize: 16, color: '#000000', lineHeight: 22 },
+  tooltipText: { fontSize: 16, color: '#000000', lineHeight: 22, fontFamily: fontFamily(400) },
 });

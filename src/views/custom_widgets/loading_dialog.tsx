@@ -8,10 +8,14 @@ import {
   showDialog,
 } from '../../services/utils/navigation_util';
 import type { StackParams } from '../../services/utils/route_names';
+import { fontFamily } from './theme';
 
 export const LoadingDialog = {
   /** Opens the modal spinner; completes when it is closed, however that happened. */
-  async showLoadingDialog(context: NavigationContext, options?: { message?: string }): Promise<void> {
+  async showLoadingDialog(
+    context: NavigationContext,
+    options?: { message?: string },
+  ): Promise<void> {
     await showDialog(context, 'loadingDialog', { message: options?.message });
   },
 
@@ -59,5 +63,5 @@ const styles = StyleSheet.create({
     shadowRadius: 8,
     elevation: 4,
   },
-  message: { marginLeft: 16, fontSize: 16, color: '#000000' },
+  message: { marginLeft: 16, fontSize: 16, color: '#000000', fontFamily: fontFamily(400) },
 });

@@ -10,6 +10,7 @@ import {
   type ToastQueue,
   toastQueue,
 } from '../../services/utils/toast_queue';
+import { fontFamily } from './theme';
 
 /** Draws the queue's toast above every page, so a toast survives page changes. */
 export function ToastHost(props: { queue?: ToastQueue }) {
@@ -46,7 +47,9 @@ export function ToastHost(props: { queue?: ToastQueue }) {
       pointerEvents="none"
       style={[
         styles.layer,
-        keyboardOpen ? styles.middle : { justifyContent: 'flex-end', paddingBottom: insets.bottom + 48 },
+        keyboardOpen
+          ? styles.middle
+          : { justifyContent: 'flex-end', paddingBottom: insets.bottom + 48 },
       ]}
     >
       <Animated.View
@@ -98,5 +101,5 @@ const styles = StyleSheet.create({
     marginRight: 10,
   },
   iconText: { color: '#FFFFFF', fontSize: 12, fontWeight: 'bold', lineHeight: 14 },
-  message: { color: '#FFFFFF', fontSize: 15, flexShrink: 1 },
+  message: { color: '#FFFFFF', fontSize: 15, fontFamily: fontFamily(400), flexShrink: 1 },
 });

@@ -82,7 +82,8 @@ describe('LoginScreen', () => {
 
   it('shows the failure as a toast, closes the dialog and can be retried', async () => {
     const { repository } = await openLogin({
-      fetchLoginApiRepo: () => Promise.reject({ status: false, message: 'Invalid email or password' }),
+      fetchLoginApiRepo: () =>
+        Promise.reject({ status: false, message: 'Invalid email or password' }),
     });
     await typeAndLogin('anna@example.com', 'wrong');
     expect(screen.getByText('Invalid email or password')).toBeTruthy();

@@ -1,6 +1,14 @@
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
-import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  Image,
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTr } from '../../platform/localisation/use_tr';
@@ -19,7 +27,7 @@ import { customText } from '../custom_widgets/custom_text';
 import { CustomTextField } from '../custom_widgets/custom_text_field';
 import { LoadingDialog } from '../custom_widgets/loading_dialog';
 import { SuffixIcon } from '../custom_widgets/suffix_icon';
-import { colors } from '../custom_widgets/theme';
+import { colors, fontFamily } from '../custom_widgets/theme';
 import { VersionDisplay } from '../custom_widgets/version_display';
 import { LoginCubit } from './login_cubit';
 import { LoginFailureState, LoginLoadingState, LoginSuccessState } from './login_state';
@@ -126,7 +134,9 @@ export function LoginScreen() {
                 <SuffixIcon hidden={passwordHidden} onTap={() => setPasswordHidden((h) => !h)} />
               }
             />
-            <View style={styles.buttonRow}>{customButton(t('login'), () => void login(), 'login')}</View>
+            <View style={styles.buttonRow}>
+              {customButton(t('login'), () => void login(), 'login')}
+            </View>
           </View>
           <View style={styles.lower}>
             <Text style={styles.links}>
@@ -167,7 +177,7 @@ const styles = StyleSheet.create({
   gap: { height: 20 },
   buttonRow: { alignItems: 'center', marginTop: 32 },
   lower: { alignItems: 'center', marginTop: 32, gap: 8 },
-  links: { textAlign: 'center', fontSize: 14 },
-  link: { color: colors.primary, fontWeight: '600' },
+  links: { textAlign: 'center', fontSize: 15, fontFamily: fontFamily(400) },
+  link: { color: colors.primary, fontFamily: fontFamily(600) },
   linkMuted: { color: colors.grey },
 });
