@@ -48,3 +48,23 @@ export async function advance(ms: number): Promise<void> {
     });
   }
 }
+
+/** Lets pending promises, timers of 0 ms and the renders they cause run. */
+export const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 10)));
+
+/** A promise the test settles when it wants: a reply that has not come yet. */
+export function deferred<T>() {
+  let resolve: (value: T) => void = () => {};
+  let reject: (reason: unknown) => void = () => {};
+  const promise = new Promise<T>((ok, fail) => {
+    resolve = ok;
+    reject = fail;
+  });
+  return { promise, resolve, reject };
+}
+
+/** The argument the entry on top of the stack was opened with. */
+export function topArgs(): unknown {
+  const state = navigationRef.getRootState() as NavigationState;
+  return (state.routes[state.index]!.params as StackParams).args;
+}

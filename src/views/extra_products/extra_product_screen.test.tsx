@@ -1,11 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import type { NavigationState } from '@react-navigation/native';
 
 import type { ExtraProductModel } from '../../models/extra_product_model';
 import { PassThreeArgs } from '../../models/route_args';
 import { tr } from '../../platform/localisation/localisation';
-import { NavigationUtil, navigationRef } from '../../services/utils/navigation_util';
-import type { StackParams } from '../../services/utils/route_names';
+import { NavigationUtil } from '../../services/utils/navigation_util';
 import { toastQueue } from '../../services/utils/toast_queue';
 import { createFakeDevice } from '../../testing/fake_platform';
 import {
@@ -14,19 +12,14 @@ import {
   installFakeRepository,
 } from '../../testing/fake_repository';
 import { extraProduct, product } from '../../testing/fixtures';
-import { advance, stackNames, startTestApp } from '../../testing/render_app';
-
-const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 10)));
-
-function deferred<T>() {
-  let resolve: (value: T) => void = () => {};
-  let reject: (reason: unknown) => void = () => {};
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
+import {
+  advance,
+  deferred,
+  settle,
+  stackNames,
+  startTestApp,
+  topArgs,
+} from '../../testing/render_app';
 
 async function openExtras(products: () => Promise<ExtraProductModel[]>): Promise<FakeRepository> {
   const device = createFakeDevice();
@@ -44,11 +37,6 @@ async function openExtras(products: () => Promise<ExtraProductModel[]>): Promise
   await act(async () => void NavigationUtil.push({}, 'extraProductsScreen'));
   await settle();
   return repository;
-}
-
-function topArgs(): unknown {
-  const state = navigationRef.getRootState() as NavigationState;
-  return (state.routes[state.index]!.params as StackParams).args;
 }
 
 const lager = (value: string) => `${tr('lager_number')}: ${value}`;

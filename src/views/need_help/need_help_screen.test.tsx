@@ -19,11 +19,9 @@ import {
   installFakeRepository,
 } from '../../testing/fake_repository';
 import { product } from '../../testing/fixtures';
-import { stackNames, startTestApp } from '../../testing/render_app';
+import { deferred, settle, stackNames, startTestApp } from '../../testing/render_app';
 
 const LAGER = '123456789';
-const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 10)));
-
 const questions = (count: number) =>
   Array.from(
     { length: count },
@@ -31,16 +29,6 @@ const questions = (count: number) =>
   );
 
 /** A promise the test settles when it wants the server to answer. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
 const LOCALES: [string, LocaleCandidate, string][] = [
   ['English', { languageCode: 'en', countryCode: 'US' }, 'en'],
   ['German', { languageCode: 'de', countryCode: 'DE' }, 'de'],

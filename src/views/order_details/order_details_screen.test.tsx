@@ -1,12 +1,10 @@
 import { act, configure, fireEvent, screen, within } from '@testing-library/react-native';
-import type { NavigationState } from '@react-navigation/native';
 
 import type { OrderDetailsModel } from '../../models/order_details_model';
 import { PassThreeArgs, PassTwoArgs } from '../../models/route_args';
 import { SupportResponseModel } from '../../models/support_response_model';
 import { tr } from '../../platform/localisation/localisation';
-import { NavigationUtil, navigationRef, topRouteName } from '../../services/utils/navigation_util';
-import type { StackParams } from '../../services/utils/route_names';
+import { NavigationUtil, topRouteName } from '../../services/utils/navigation_util';
 import { toastQueue } from '../../services/utils/toast_queue';
 import { createFakeDevice } from '../../testing/fake_platform';
 import {
@@ -15,7 +13,14 @@ import {
   installFakeRepository,
 } from '../../testing/fake_repository';
 import { orderDetails, product } from '../../testing/fixtures';
-import { advance, stackNames, startTestApp } from '../../testing/render_app';
+import {
+  advance,
+  deferred,
+  settle,
+  stackNames,
+  startTestApp,
+  topArgs,
+} from '../../testing/render_app';
 
 const CUSTOMER_ID = 7;
 const PAGES = ['ScannedProductScreen', 'UnscannedProductScreen'] as const;
@@ -23,18 +28,6 @@ const PAGES = ['ScannedProductScreen', 'UnscannedProductScreen'] as const;
 // Both pages stay mounted, the one not shown hidden from the user: query both, and tell which is
 // shown with `shownPage`.
 configure({ defaultIncludeHiddenElements: true });
-
-const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 10)));
-
-function deferred<T>() {
-  let resolve: (value: T) => void = () => {};
-  let reject: (reason: unknown) => void = () => {};
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
 
 async function signedIn(
   answers: Parameters<typeof createFakeRepository>[0],
@@ -72,11 +65,6 @@ async function openOrder(
   );
   await settle();
   return repository;
-}
-
-function topArgs(): unknown {
-  const state = navigationRef.getRootState() as NavigationState;
-  return (state.routes[state.index]!.params as StackParams).args;
 }
 
 type Host = ReturnType<typeof screen.getByTestId>;

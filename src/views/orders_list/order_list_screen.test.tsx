@@ -1,12 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import type { NavigationState } from '@react-navigation/native';
 import { StyleSheet } from 'react-native';
 
 import type { OrderModel } from '../../models/order_model';
 import { PassTwoArgs } from '../../models/route_args';
 import { tr } from '../../platform/localisation/localisation';
-import { NavigationUtil, navigationRef } from '../../services/utils/navigation_util';
-import type { StackParams } from '../../services/utils/route_names';
+import { NavigationUtil } from '../../services/utils/navigation_util';
 import { toastQueue } from '../../services/utils/toast_queue';
 import { createFakeDevice } from '../../testing/fake_platform';
 import {
@@ -15,23 +13,18 @@ import {
   installFakeRepository,
 } from '../../testing/fake_repository';
 import { order, orderDetails } from '../../testing/fixtures';
-import { advance, stackNames, startTestApp } from '../../testing/render_app';
+import {
+  advance,
+  deferred,
+  settle,
+  stackNames,
+  startTestApp,
+  topArgs,
+} from '../../testing/render_app';
 
 const CUSTOMER_ID = 7;
 /** The general failure text, read once the tables are loaded. */
 const generalFailure = (): string => tr('unexpected_error_occurred');
-
-const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 10)));
-
-function deferred<T>() {
-  let resolve: (value: T) => void = () => {};
-  let reject: (reason: unknown) => void = () => {};
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
 
 /** A later run of a signed-in customer, on the dashboard, with the repository faked. */
 async function signedIn(
@@ -54,11 +47,6 @@ async function openList(orders: () => Promise<OrderModel[]>): Promise<FakeReposi
   await act(async () => void NavigationUtil.push({}, 'orderList'));
   await settle();
   return repository;
-}
-
-function topArgs(): unknown {
-  const state = navigationRef.getRootState() as NavigationState;
-  return (state.routes[state.index]!.params as StackParams).args;
 }
 
 const toasts = () => (toastQueue.add as jest.Mock).mock.calls.map(([message]) => message);

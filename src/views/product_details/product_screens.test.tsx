@@ -11,9 +11,7 @@ import {
   type FakeRepository,
   installFakeRepository,
 } from '../../testing/fake_repository';
-import { stackNames, startTestApp } from '../../testing/render_app';
-
-const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 10)));
+import { settle, stackNames, startTestApp } from '../../testing/render_app';
 
 async function start(answers: Parameters<typeof createFakeRepository>[0]): Promise<FakeRepository> {
   await startTestApp();
@@ -72,7 +70,10 @@ describe('ProductDetailsScreen after a scan', () => {
       markProductScanned: async () => new SupportResponseModel({ message: 'ok', status: 1 }),
     });
     await openDetails(args(true, true));
-    expect(repository.calls.map((c) => c.method)).toEqual(['fetchProductDetails', 'markProductScanned']);
+    expect(repository.calls.map((c) => c.method)).toEqual([
+      'fetchProductDetails',
+      'markProductScanned',
+    ]);
     expect(repository.calls[1]!.args).toEqual([0, '123456789']);
     expect(shownToast()).toBeTruthy();
     expect(screen.getByText(tr('mark_scanned'))).toBeTruthy();
@@ -146,7 +147,8 @@ describe('ProductDetailsScreen and a claim', () => {
     await openDetails(args(true, false));
     await fireEvent.press(screen.getByTestId('need_help'));
     expect(topRouteName()).toBe('needHelpScreen');
-    repository.answers.fetchProductDetails = async () => product({ product_claim_status: 'Pending' });
+    repository.answers.fetchProductDetails = async () =>
+      product({ product_claim_status: 'Pending' });
     await act(async () => NavigationUtil.pop({}));
     await settle();
     expect(repository.calls.filter((c) => c.method === 'fetchProductDetails')).toHaveLength(2);
@@ -175,7 +177,8 @@ describe('Scan entry and lookup', () => {
     const repository = await start({
       scanLagerNumberOfProducts: async () =>
         product({ product_group: group, ...(found === undefined ? {} : { is_found: found }) }),
-      markProductScanned: async () => new SupportResponseModel({ message: 'Marked by server', status: 1 }),
+      markProductScanned: async () =>
+        new SupportResponseModel({ message: 'Marked by server', status: 1 }),
     });
     await act(async () => void NavigationUtil.push({}, 'scanProduct'));
     await fireEvent.press(screen.getByTestId('scan_lager_number'));
@@ -186,7 +189,10 @@ describe('Scan entry and lookup', () => {
   it('looks up the trimmed value and offers mark_scanned for a product not yet scanned', async () => {
     const repository = await openLookup(false);
     expect(stackNames()).toEqual(['login', 'scanProduct', 'scanLagerNumber']);
-    expect(repository.calls[0]).toEqual({ method: 'scanLagerNumberOfProducts', args: [0, '123456789'] });
+    expect(repository.calls[0]).toEqual({
+      method: 'scanLagerNumberOfProducts',
+      args: [0, '123456789'],
+    });
     expect(screen.getByTestId('mark_scanned')).toBeTruthy();
     expect(screen.queryByTestId('need_help')).toBeNull();
   });
@@ -235,4 +241,3 @@ describe('Scan entry and lookup', () => {
     expect(stackNames()).toEqual(['login', 'scanProduct']);
   });
 });
-

@@ -14,9 +14,7 @@ import {
   installFakeRepository,
 } from '../../testing/fake_repository';
 import { product } from '../../testing/fixtures';
-import { advance, stackNames, startTestApp } from '../../testing/render_app';
-
-const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 10)));
+import { advance, deferred, settle, stackNames, startTestApp } from '../../testing/render_app';
 
 function claim(lagerNumber: string, isAccepted: boolean, isRejected: boolean) {
   return new ClaimNotificationModel({
@@ -26,14 +24,6 @@ function claim(lagerNumber: string, isAccepted: boolean, isRejected: boolean) {
     lager_number: lagerNumber,
     product_id: 1,
   });
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((res) => {
-    resolve = res;
-  });
-  return { promise, resolve };
 }
 
 /** A later run of customer 7: the splash restores the session and opens the dashboard. */
