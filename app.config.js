@@ -1,14 +1,32 @@
-// Build-time settings on top of app.json. BACKEND_HOST picks the backend of a build.
+// Build-time settings on top of app.json. BACKEND_HOST picks the backend of a build; the Firebase
+// plugins join only when both configuration files exist (in firebase/, or where GOOGLE_SERVICES_JSON
+// and GOOGLE_SERVICE_INFO_PLIST point, e.g. EAS file variables); a build without them still works.
 const fs = require('node:fs');
 const path = require('node:path');
 
+const firebaseFiles = {
+  android: process.env.GOOGLE_SERVICES_JSON || './firebase/google-services.json',
+  ios: process.env.GOOGLE_SERVICE_INFO_PLIST || './firebase/GoogleService-Info.plist',
+};
+
 module.exports = ({ config }) => {
-  const firebaseFiles = ['google-services.json', 'GoogleService-Info.plist'];
-  const firebaseConfigured = firebaseFiles.every((file) =>
-    fs.existsSync(path.join(__dirname, 'firebase', file)),
+  const firebaseConfigured = Object.values(firebaseFiles).every((file) =>
+    fs.existsSync(path.resolve(__dirname, file)),
   );
+  const withFirebase = firebaseConfigured
+    ? {
+        ios: { ...config.ios, googleServicesFile: firebaseFiles.ios },
+        android: { ...config.android, googleServicesFile: firebaseFiles.android },
+        plugins: [
+          ...(config.plugins ?? []),
+          '@react-native-firebase/app',
+          '@react-native-firebase/messaging',
+        ],
+      }
+    : {};
   return {
     ...config,
+    ...withFirebase,
     extra: {
       ...config.extra,
       backendHost: process.env.BACKEND_HOST || config.extra.backendHost,

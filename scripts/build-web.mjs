@@ -11,6 +11,7 @@ const inputs = [
   'assets',
   'index.ts',
   'app.json',
+  'app.config.js',
   'babel.config.js',
   'metro.config.js',
   'package-lock.json',
