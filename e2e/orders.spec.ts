@@ -4,6 +4,7 @@ import path from 'node:path';
 import { expect, type Locator, type Page, test } from '@playwright/test';
 
 import { makeCode128Video } from './camera/barcode_video';
+import { fakeCameraContext } from './camera/fake_camera_browser';
 import { markNotFirstRun, seedCustomers, shot, signIn, text } from './support';
 
 const root = path.resolve(__dirname, '..');
@@ -61,26 +62,15 @@ const scanTest = test.extend<{ cameraLabel: string }>({
       `lager-${cameraLabel}`,
       cameraLabel,
     );
-    const browser = await playwright.chromium.launch({
-      ...launchOptions,
-      args: [
-        ...(launchOptions.args ?? []),
-        '--use-fake-device-for-media-stream',
-        `--use-file-for-fake-video-capture=${video}`,
-      ],
-    });
-    const context = await browser.newContext({
-      baseURL,
-      viewport,
-      deviceScaleFactor,
-      isMobile,
-      hasTouch,
-      userAgent,
-      ignoreHTTPSErrors,
-    });
+    const { context, close } = await fakeCameraContext(
+      playwright.chromium,
+      launchOptions,
+      { baseURL, viewport, deviceScaleFactor, isMobile, hasTouch, userAgent, ignoreHTTPSErrors },
+      video,
+    );
     await context.grantPermissions(['camera']);
     await supply(context);
-    await browser.close();
+    await close();
   },
 });
 

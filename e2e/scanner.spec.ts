@@ -20,6 +20,7 @@ import {
   SHIPPED_WASM_PATH,
   ZXING_WASM_SHA256,
 } from './camera/page_decoder';
+import { fakeCameraContext } from './camera/fake_camera_browser';
 import { markNotFirstRun, seedCustomers, shot, signIn, text } from './support';
 
 const root = path.resolve(__dirname, '..');
@@ -55,25 +56,14 @@ const test = base.extend<{ cameraScene: CameraScene }>({
       cameraScene === 'blank'
         ? makeBlankVideo(cameraDir, 'blank')
         : await makeCode128Video(cameraDir, `lager-${SEEDED_LAGER_NUMBER}`, SEEDED_LAGER_NUMBER);
-    const browser = await playwright.chromium.launch({
-      ...launchOptions,
-      args: [
-        ...(launchOptions.args ?? []),
-        '--use-fake-device-for-media-stream',
-        `--use-file-for-fake-video-capture=${video}`,
-      ],
-    });
-    const context = await browser.newContext({
-      baseURL,
-      viewport,
-      deviceScaleFactor,
-      isMobile,
-      hasTouch,
-      userAgent,
-      ignoreHTTPSErrors,
-    });
+    const { context, close } = await fakeCameraContext(
+      playwright.chromium,
+      launchOptions,
+      { baseURL, viewport, deviceScaleFactor, isMobile, hasTouch, userAgent, ignoreHTTPSErrors },
+      video,
+    );
     await supply(context);
-    await browser.close();
+    await close();
   },
 });
 

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import {
   Image,
   type ImageSourcePropType,
@@ -5,6 +6,7 @@ import {
   StyleSheet,
   useWindowDimensions,
   View,
+  type ViewStyle,
 } from 'react-native';
 
 import { customText } from './custom_text';
@@ -16,8 +18,14 @@ interface CardProps {
   testID: string;
 }
 
-/** A square card: its picture above its caption; the whole card is the tap target. */
-export function CustomDashboardContainerSquare(props: CardProps) {
+/** A card of the dashboard: the whole card is the tap target, its size a share of the screen. */
+function DashboardCard(
+  props: CardProps & {
+    share: { width: number; height: number };
+    shape: ViewStyle;
+    children: ReactNode;
+  },
+) {
   const { width, height } = useWindowDimensions();
   return (
     <Pressable
@@ -27,40 +35,37 @@ export function CustomDashboardContainerSquare(props: CardProps) {
       onPress={props.onTap}
       style={({ pressed }) => [
         styles.card,
-        styles.square,
-        { width: width * 0.4, height: height * 0.2 },
+        props.shape,
+        { width: width * props.share.width, height: height * props.share.height },
         pressed && styles.pressed,
       ]}
     >
+      {props.children}
+    </Pressable>
+  );
+}
+
+/** A square card: its picture above its caption. */
+export function CustomDashboardContainerSquare(props: CardProps) {
+  return (
+    <DashboardCard {...props} share={{ width: 0.4, height: 0.2 }} shape={styles.square}>
       <Image source={props.imagePath} style={styles.squareImage} resizeMode="contain" />
       <View style={styles.caption}>
         {customText(props.title, 17, { weight: 700, maxLines: 2, align: 'center' })}
       </View>
-    </Pressable>
+    </DashboardCard>
   );
 }
 
 /** A wide card: picture and caption in one row. */
 export function CustomDashboardContainerRectangle(props: CardProps) {
-  const { width, height } = useWindowDimensions();
   return (
-    <Pressable
-      testID={props.testID}
-      accessibilityRole="button"
-      accessibilityLabel={props.title}
-      onPress={props.onTap}
-      style={({ pressed }) => [
-        styles.card,
-        styles.rectangle,
-        { width: width * 0.85, height: height * 0.13 },
-        pressed && styles.pressed,
-      ]}
-    >
+    <DashboardCard {...props} share={{ width: 0.85, height: 0.13 }} shape={styles.rectangle}>
       <Image source={props.imagePath} style={styles.rectangleImage} resizeMode="contain" />
       <View style={styles.rectangleCaption}>
         {customText(props.title, 18, { weight: 700, maxLines: 2 })}
       </View>
-    </Pressable>
+    </DashboardCard>
   );
 }
 
