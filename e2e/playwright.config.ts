@@ -57,7 +57,7 @@ export default defineConfig({
       DEV_SERVER_PORT: '1500',
       DEV_SERVER_DB: ':memory:',
       DEV_SERVER_DATA_DIR: mkdtempSync(path.join(tmpdir(), 'lager-e2e-')),
-      DEV_SERVER_WEB_ROOT: path.join(root, 'dist'),
+      DEV_SERVER_WEB_ROOT: process.env.E2E_WEB_ROOT ?? path.join(root, 'dist'),
       DEV_SERVER_LOG: 'off',
       DEV_SERVER_TOKEN_TTL_SECONDS: process.env.E2E_TOKEN_TTL_SECONDS ?? '3600',
     },
