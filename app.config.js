@@ -15,12 +15,30 @@ module.exports = ({ config }) => {
   );
   const withFirebase = firebaseConfigured
     ? {
-        ios: { ...config.ios, googleServicesFile: firebaseFiles.ios },
-        android: { ...config.android, googleServicesFile: firebaseFiles.android },
+        ios: {
+          ...config.ios,
+          googleServicesFile: firebaseFiles.ios,
+          // The Push Notifications capability; signing for distribution makes it "production".
+          entitlements: { ...config.ios?.entitlements, 'aps-environment': 'development' },
+        },
+        android: {
+          ...config.android,
+          googleServicesFile: firebaseFiles.android,
+          // Android 13+ shows notifications only with it; the app does not ask, the user allows
+          // them in the system settings.
+          permissions: [
+            ...(config.android?.permissions ?? []),
+            'android.permission.POST_NOTIFICATIONS',
+          ],
+        },
         plugins: [
           ...(config.plugins ?? []),
           '@react-native-firebase/app',
           '@react-native-firebase/messaging',
+          '@react-native-firebase/crashlytics',
+          // React Native Firebase takes the Firebase Apple SDK through Swift Package Manager,
+          // which needs the pods as dynamic frameworks.
+          ['expo-build-properties', { ios: { useFrameworks: 'dynamic' } }],
         ],
       }
     : {};

@@ -1,4 +1,5 @@
 import { appConfig } from '../config/app_config';
+import type { CrashReporter } from './crash/crash_reporter';
 import { RecordingCrashReporter } from './crash/recording_crash_reporter';
 import { readDeviceLocale } from './localisation/device_locale';
 import { lockPortrait } from './orientation/orientation';
@@ -11,11 +12,23 @@ import { KeychainTokenStore } from './secure_store/keychain_token_store';
 function createPush(): PushService {
   if (appConfig.firebaseConfigured) {
     // Loaded only when configured: the native module is absent from builds without Firebase.
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const { FirebasePushService } = require('./push/firebase_push_service') as typeof import('./push/firebase_push_service');
+    const { FirebasePushService } =
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      require('./push/firebase_push_service') as typeof import('./push/firebase_push_service');
     return new FirebasePushService();
   }
   return new StandInPushService(new AsyncKeyValueStorage('push.'));
+}
+
+function createCrash(): CrashReporter {
+  if (appConfig.firebaseConfigured) {
+    // As above: absent from builds without Firebase.
+    const { CrashlyticsCrashReporter } =
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      require('./crash/crashlytics_crash_reporter') as typeof import('./crash/crashlytics_crash_reporter');
+    return new CrashlyticsCrashReporter();
+  }
+  return new RecordingCrashReporter();
 }
 
 export function createDefaultPlatform(): PlatformServices {
@@ -24,7 +37,7 @@ export function createDefaultPlatform(): PlatformServices {
     // A bearer token in plain preferences on a phone would be a secret stored in the clear.
     createTokenStore: () => new KeychainTokenStore(),
     push: createPush(),
-    crash: new RecordingCrashReporter(),
+    crash: createCrash(),
     deviceLocale: readDeviceLocale,
     lockPortrait,
   };
