@@ -108,7 +108,8 @@ export function NeedHelpScreen(props: { lagerNumber: string }) {
       }
     } else if (next instanceof NeedHelpFailureState) {
       closeDialogs();
-      ToastComponent.showToast(navigation, tr('went_wrong'));
+      // A failure for a screen already closed (still animating out) is dropped.
+      if (isShown()) ToastComponent.showToast(navigation, tr('went_wrong'));
     }
   });
 

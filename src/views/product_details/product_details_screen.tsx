@@ -65,7 +65,10 @@ export function ProductDetailsScreen(props: { args: PassThreeArgs }) {
 
   useCubitListener(cubit, (next) => {
     if (next instanceof ProductDetailsSuccessState && args.fromScanner) void markAfterScan();
-    if (next instanceof ProductDetailsFailureState) ToastComponent.showToast(navigation, next.message);
+    // A failure for a screen already closed (still animating out) is dropped.
+    if (next instanceof ProductDetailsFailureState && isShown()) {
+      ToastComponent.showToast(navigation, next.message);
+    }
   });
 
   // A claim filed from here changes the product's claim status: read it again afterwards.

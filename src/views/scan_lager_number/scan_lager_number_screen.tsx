@@ -38,7 +38,8 @@ export function ScanLagerNumberScreen(props: { lagerNumber: string }) {
   const state = useCubitState(cubit);
 
   useCubitListener(cubit, (next) => {
-    if (next instanceof ScanLagerNumberFailureState) {
+    // A failure for a screen already closed (still animating out) is dropped.
+    if (next instanceof ScanLagerNumberFailureState && isShown()) {
       ToastComponent.showToast(navigation, next.message);
     } else if (next instanceof ScanLagerNumberMarkScanned && isShown()) {
       void NavigationUtil.pushReplace(navigation, 'scanLagerNumber', lagerNumber);
