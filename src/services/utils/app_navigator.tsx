@@ -3,6 +3,7 @@ import { createStackNavigator, type StackNavigationOptions } from '@react-naviga
 import { type ComponentType, useState } from 'react';
 
 import { PageErrorBoundary } from '../../views/page_error_boundary';
+import { FreshPageGuard } from './fresh_page_guard';
 import { onGeneratedRoute } from './generated_route';
 import { NavigationUtil } from './navigation_util';
 import {
@@ -24,7 +25,9 @@ function GeneratedPage() {
     onGeneratedRoute({ name: route.params?.requestedName ?? route.name, arguments: route.params?.args }),
   );
   return (
-    <PageErrorBoundary onLeave={() => NavigationUtil.pop(page)}>{page.content}</PageErrorBoundary>
+    <FreshPageGuard>
+      <PageErrorBoundary onLeave={() => NavigationUtil.pop(page)}>{page.content}</PageErrorBoundary>
+    </FreshPageGuard>
   );
 }
 
