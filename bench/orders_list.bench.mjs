@@ -3,20 +3,15 @@
 // side (target: within 2x). Then scrolling the large list to its end, counting the frames that
 // show blank space where rows belong (target: none for more than one frame in a row).
 // Run: node_modules/.bin/node bench/orders_list.bench.mjs   (needs port 1500 free)
-import { spawnSync } from 'node:child_process';
-import net from 'node:net';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-
-import { chromium } from 'playwright-core';
-
 import { readSeedFile } from '../server/src/seed.ts';
 import { startServer } from '../server/src/main.ts';
-import { CHROMIUM_ARGS, findChromium } from '../scripts/lib/chromium.mjs';
+import { launchChromium } from './lib/browser.mjs';
+import { atMost, emitMeta, emitNote, emitRow } from './lib/rows.mjs';
+import { APP_ORIGIN, APP_PORT, assertPortFree } from './lib/servers.mjs';
+import { median } from './lib/stats.mjs';
+import { APP_WEB_ROOT, ensureAppBuild } from './lib/web_build.mjs';
 
-const root = fileURLToPath(new URL('../', import.meta.url));
-const PORT = 1500;
-const ORIGIN = `https://localhost:${PORT}`;
+const ORIGIN = APP_ORIGIN;
 const RUNS = 5;
 const TARGET_RATIO = 2;
 const CUSTOMER = { email: 'bench@example.com', password: 'Bench-Orders-1' };
@@ -49,23 +44,6 @@ function benchSeed() {
   }
   return seed;
 }
-
-function portInUse(port) {
-  return new Promise((resolve) => {
-    const socket = net.connect({ host: '127.0.0.1', port });
-    socket.once('connect', () => {
-      socket.destroy();
-      resolve(true);
-    });
-    socket.once('error', () => resolve(false));
-  });
-}
-
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
 
 /**
  * In the page: taps the order's card, then the unscanned item as soon as it is there; resolves
@@ -200,25 +178,17 @@ async function measureOpen(browser, order) {
 }
 
 async function main() {
-  const build = spawnSync(process.execPath, ['scripts/build-web.mjs'], {
-    cwd: root,
-    stdio: 'inherit',
-  });
-  if (build.status !== 0) throw new Error('The web build failed');
-
-  for (let waited = 0; await portInUse(PORT); waited += 2000) {
-    if (waited >= 120_000) throw new Error(`Port ${PORT} is still in use: stop what runs there.`);
-    if (waited === 0) console.log(`Port ${PORT} is in use; waiting for it...`);
-    await new Promise((resolve) => setTimeout(resolve, 2000));
-  }
+  ensureAppBuild();
+  await assertPortFree(APP_PORT);
   const server = await startServer({
-    port: PORT,
+    port: APP_PORT,
     seed: benchSeed(),
-    webRoot: path.join(root, 'dist'),
+    webRoot: APP_WEB_ROOT,
     logRequests: false,
   });
-  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  let browser;
   try {
+    browser = await launchChromium();
     const results = Object.fromEntries(ORDERS.map((order) => [order.number, []]));
     // Alternating, so that both orders meet the same machine load; the first round warms up.
     for (let run = 0; run <= RUNS; run += 1) {
@@ -275,8 +245,38 @@ async function main() {
       `longest run ${result.longestRun}${result.atEnd ? ', at the end' : ''}   ` +
       `${result.longestRun <= 1 ? 'meets' : 'MISSES'} target <= 1 frame in a row`;
     for (const [label, result] of scrolls) console.log(scrollLine(label, result));
+
+    const ratioTarget = (a, b) => atMost(b / a, TARGET_RATIO, `${TARGET_RATIO}x`);
+    const baselineOf = (value, unit) => ({ value, unit, label: '10-row order' });
+    emitRow({
+      figure: `10,000-row order: tap to first rows shown, median of ${RUNS}`,
+      ours: { value: large.time, unit: 'ms' },
+      baseline: baselineOf(small.time, 'ms'),
+      target: ratioTarget(small.time, large.time),
+    });
+    emitRow({
+      figure: `10,000-row order: JS heap after GC, median of ${RUNS}`,
+      ours: { value: large.heap, unit: 'bytes' },
+      baseline: baselineOf(small.heap, 'bytes'),
+      target: ratioTarget(small.heap, large.heap),
+    });
+    for (const [label, result] of scrolls) {
+      emitRow({
+        figure: `10,000 rows, ${label}: longest run of blank frames`,
+        ours: { value: result.longestRun, unit: 'frames' },
+        target: atMost(result.longestRun, 1, '1 frame'),
+      });
+    }
+    emitMeta({ chromium: browser.version() });
+    emitNote(
+      'Order list: the unscanned page of an order of 10,000 lager numbers against one of 10 ' +
+        '(fresh page per run, alternating, first round a warm-up): from the tap on the order ' +
+        'to the frame after its first row; the JS heap after 1 s and a forced GC. Scrolling ' +
+        'the 10,000 rows (jump to the end, scroll bar dragged over 120 frames, 150 px a frame ' +
+        'for 240 frames): frames in which a point of the list shows no row.',
+    );
   } finally {
-    await browser.close();
+    await browser?.close();
     await server.close();
   }
 }

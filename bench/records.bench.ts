@@ -2,6 +2,8 @@
 // Run: node_modules/.bin/node bench/records.bench.ts
 import './load_app_modules.mjs';
 
+import { atMost, emitNote, emitRow } from './lib/rows.mjs';
+
 const { parseJson } = await import('../src/services/json/json_codec');
 const { readList } = await import('../src/models/json_read');
 const { OrderDetailsModel } = await import('../src/models/order_details_model');
@@ -110,4 +112,15 @@ for (const [label, bytes, repetitions] of [
       .map((cell) => cell.padStart(12))
       .join(' ') + (ratio <= target ? '' : `   above the ${target}x target`),
   );
+  emitRow({
+    figure: `records from a ${label} order-details reply, median of ${repetitions}`,
+    ours: { value: records as number, unit: 'ms' },
+    baseline: { value: bare as number, unit: 'ms', label: 'JSON.parse' },
+    target: atMost(ratio, target, `${target}x`),
+  });
 }
+emitNote(
+  `Records: Node ${process.version}, records = parseJson + readList + OrderDetailsModel.fromJson ` +
+    `of a generated order-details reply, against a bare JSON.parse of the same text; ` +
+    `interleaved, median after ${warmUps} warm-ups.`,
+);

@@ -5,16 +5,14 @@
 // Run: node_modules/.bin/node bench/scan_latency.bench.mjs   (needs port 1500 free)
 import './load_app_modules.mjs';
 
-import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync } from 'node:fs';
-import net from 'node:net';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 
-import { chromium } from 'playwright-core';
-
-import { CHROMIUM_ARGS, findChromium } from '../scripts/lib/chromium.mjs';
+import { launchChromium } from './lib/browser.mjs';
+import { atMost, emitMeta, emitNote, emitRow } from './lib/rows.mjs';
+import { APP_ORIGIN, root, startDevServer } from './lib/servers.mjs';
+import { median, worst } from './lib/stats.mjs';
+import { ensureAppBuild } from './lib/web_build.mjs';
 
 const {
   centredFrame,
@@ -28,61 +26,14 @@ const {
 } = await import('../e2e/camera/barcode_video.ts');
 const { decodeInPage, installPageDecoder } = await import('../e2e/camera/page_decoder.ts');
 
-const root = fileURLToPath(new URL('../', import.meta.url));
-const PORT = 1500;
-const ORIGIN = `https://localhost:${PORT}`;
+const ORIGIN = APP_ORIGIN;
 const LAGER_NUMBER = '100000011';
 const DETECTION_TIMEOUT_MS = 250;
 const WARM_UPS = 2;
 const RUNS = 12;
 const DECODES = 25;
 
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
-const worst = (values) => Math.max(...values);
 const ms = (value) => `${value.toFixed(0)} ms`.padStart(8);
-
-function portInUse(port) {
-  return new Promise((resolve) => {
-    const socket = net.connect({ host: '127.0.0.1', port });
-    socket.once('connect', () => {
-      socket.destroy();
-      resolve(true);
-    });
-    socket.once('error', () => resolve(false));
-  });
-}
-
-async function startServer() {
-  if (await portInUse(PORT)) {
-    throw new Error(
-      `Port ${PORT} is in use: stop what runs there (or wait for it), then run again.`,
-    );
-  }
-  const server = spawn(process.execPath, ['server/src/main.ts'], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      DEV_SERVER_PORT: String(PORT),
-      DEV_SERVER_DB: ':memory:',
-      DEV_SERVER_DATA_DIR: mkdtempSync(path.join(tmpdir(), 'lager-bench-')),
-      DEV_SERVER_WEB_ROOT: path.join(root, 'dist'),
-      DEV_SERVER_LOG: 'off',
-    },
-  });
-  for (let waited = 0; !(await portInUse(PORT)); waited += 100) {
-    if (server.exitCode !== null || waited > 30_000) {
-      server.kill();
-      throw new Error('The development server did not start');
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  return server;
-}
 
 /** Resolves with the moments (page clock) of the scanner opening, its preview and the lookup. */
 function watchScan() {
@@ -190,33 +141,19 @@ async function measureDecoding(browser) {
   return { rows, cold: cold.times[0] };
 }
 
-const build = spawnSync(process.execPath, ['scripts/build-web.mjs'], {
-  cwd: root,
-  stdio: 'inherit',
-});
-if (build.status !== 0) process.exit(build.status ?? 1);
-
+ensureAppBuild();
 const { video } = await makeCode128Video(
   path.join(root, 'test-results/camera'),
   `bench-lager-${LAGER_NUMBER}`,
   LAGER_NUMBER,
 );
-let server;
+const server = await startDevServer();
+let browser;
 try {
-  server = await startServer();
-} catch (error) {
-  console.error(error.message);
-  process.exit(1);
-}
-const browser = await chromium.launch({
-  executablePath: findChromium(),
-  args: [
-    ...CHROMIUM_ARGS,
+  browser = await launchChromium([
     '--use-fake-device-for-media-stream',
     `--use-file-for-fake-video-capture=${video}`,
-  ],
-});
-try {
+  ]);
   const scans = await measureScans(browser);
   const latencies = scans.map((run) => run.scan);
   const target = 2 * DETECTION_TIMEOUT_MS;
@@ -238,6 +175,16 @@ try {
   console.log(
     `  camera start (page shown -> preview): median ${ms(median(starts))}, worst ${ms(worst(starts))}`,
   );
+  emitRow({
+    figure: `scan latency, preview to lookup, median of ${RUNS}`,
+    ours: { value: median(latencies), unit: 'ms' },
+    baseline: { value: DETECTION_TIMEOUT_MS, unit: 'ms', label: 'detection time-out' },
+    target: atMost(median(latencies) / DETECTION_TIMEOUT_MS, 2, '2x'),
+  });
+  emitRow({
+    figure: `camera start, scanner shown to preview, median of ${RUNS}`,
+    ours: { value: median(starts), unit: 'ms' },
+  });
 
   const decoding = await measureDecoding(browser);
   console.log(
@@ -249,8 +196,25 @@ try {
       `  ${row.name.padEnd(16)}${ms(row.median)}${ms(row.worst)}  ${row.ok ? row.read || '(none, as expected)' : `WRONG: "${row.read}"`}`,
     );
   }
+  for (const row of decoding.rows) {
+    emitRow({
+      figure: `decode of a ${FRAME_WIDTH}x${FRAME_HEIGHT} frame, ${row.name}, median of ${DECODES}`,
+      ours: { value: row.median, unit: 'ms' },
+      target: {
+        text: row.name === 'nothing to read' ? 'reads nothing' : 'reads its value',
+        met: row.ok,
+      },
+    });
+  }
+  emitMeta({ chromium: browser.version() });
+  emitNote(
+    `Scan: Chromium's fake camera plays a Code 128 label of "${LAGER_NUMBER}" (${FRAME_WIDTH}x${FRAME_HEIGHT}); ` +
+      'latency from the scanner showing its camera preview to the lookup screen of the value, ' +
+      `after ${WARM_UPS} warm-ups. Decode: barcode-detector's zxing wasm as the web build ships ` +
+      'it, one frame per format, every format asked for, the first (compiling) decode left out.',
+  );
   if (decoding.rows.some((row) => !row.ok)) process.exitCode = 1;
 } finally {
-  await browser.close();
-  server.kill();
+  await browser?.close();
+  await server.stop();
 }

@@ -1,0 +1,24 @@
+// Chromium for the browser benchmarks, with the page settings of the browser tests: a phone-sized
+// page on a fresh context (no cache, no storage) per measurement.
+import { chromium, devices } from 'playwright-core';
+
+import { CHROMIUM_ARGS, findChromium } from '../../scripts/lib/chromium.mjs';
+
+export function launchChromium(extraArgs = []) {
+  return chromium.launch({
+    executablePath: findChromium(),
+    args: [...CHROMIUM_ARGS, ...extraArgs],
+  });
+}
+
+export function phoneContext(browser, baseURL) {
+  return browser.newContext({
+    baseURL,
+    ignoreHTTPSErrors: true,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    userAgent: devices['Pixel 7'].userAgent,
+  });
+}
