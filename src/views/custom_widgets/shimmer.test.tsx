@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { AccessibilityInfo, StyleSheet } from 'react-native';
 
 import { CustomProductDetailsShimmer } from './custom_product_details_shimmer';
 import { SWEEP_PERIOD_MS, ShimmerBlock } from './shimmer';
@@ -44,6 +44,44 @@ describe('ShimmerBlock', () => {
       WIDTH - (WIDTH + BAND) / 4,
     ];
     offsets.forEach((offset, step) => expect(offset).toBeCloseTo(sweep[step % 4]!, -1));
+  });
+});
+
+describe('the reduce-motion setting', () => {
+  it('is watched through one subscription for all blocks, which stop sweeping when it is on', async () => {
+    // Live registrations, as a platform that keeps every handler would hold them.
+    const live = new Set<(enabled: boolean) => void>();
+    const setReduceMotion = (enabled: boolean) =>
+      act(async () => [...live].forEach((handler) => handler(enabled)));
+    jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(false);
+    jest.spyOn(AccessibilityInfo, 'addEventListener').mockImplementation((_event, handler) => {
+      const registered = (enabled: boolean) => (handler as (enabled: boolean) => void)(enabled);
+      live.add(registered);
+      return {
+        remove: () => live.delete(registered),
+      } as unknown as ReturnType<typeof AccessibilityInfo.addEventListener>;
+    });
+    const ids = ['first', 'second', 'third'];
+    const view = await renderWidget(
+      <>
+        {ids.map((id) => (
+          <ShimmerBlock key={id} testID={id} width={WIDTH} height={40} />
+        ))}
+      </>,
+    );
+    await advance(0);
+    const bands = () => ids.filter((id) => screen.queryByTestId(`${id}Band`)).length;
+    expect(bands()).toBe(3);
+    expect(live.size).toBe(1);
+
+    await setReduceMotion(true);
+    expect(bands()).toBe(0);
+    await setReduceMotion(false);
+    expect(bands()).toBe(3);
+
+    await view.unmount();
+    expect(live.size).toBe(0);
+    jest.restoreAllMocks();
   });
 });
 

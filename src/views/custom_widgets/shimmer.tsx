@@ -1,7 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { createContext, type ReactNode, useContext, useEffect, useState } from 'react';
 import {
-  AccessibilityInfo,
   Animated,
   Easing,
   type LayoutChangeEvent,
@@ -11,6 +10,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { useReduceMotion } from './reduce_motion';
 import { colors } from './theme';
 
 export const SWEEP_PERIOD_MS = 1500;
@@ -26,25 +26,6 @@ const BAND_COLOURS = [
 type Sweep = Animated.Value | null;
 
 const SweepContext = createContext<Sweep | undefined>(undefined);
-
-function useReduceMotion(): boolean {
-  const [reduce, setReduce] = useState(false);
-  useEffect(() => {
-    let live = true;
-    AccessibilityInfo.isReduceMotionEnabled().then(
-      (enabled) => {
-        if (live) setReduce(enabled);
-      },
-      () => {},
-    );
-    const subscription = AccessibilityInfo.addEventListener('reduceMotionChanged', setReduce);
-    return () => {
-      live = false;
-      subscription?.remove();
-    };
-  }, []);
-  return reduce;
-}
 
 /** A sweep that runs left to right every 1.5 s for as long as its owner is mounted. */
 function useSweep(enabled: boolean): Sweep {
