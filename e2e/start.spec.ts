@@ -20,3 +20,18 @@ test('starts in the saved locale after a reload', async ({ page }) => {
   await page.reload();
   await expect(page.locator('html')).toHaveAttribute('lang', 'ro-RO');
 });
+
+test('the first screen comes without the animation player, which follows a moment later', async ({
+  page,
+}) => {
+  const scripts: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+  });
+  const player = page.waitForRequest(/lottie_web_player-[0-9a-f]+\.js$/, { timeout: 10_000 });
+  await page.goto('/');
+  await expect(page.getByTestId('splashLogo')).toBeVisible();
+  expect(scripts.length).toBeGreaterThan(0);
+  expect(scripts.filter((script) => script.includes('lottie'))).toEqual([]);
+  expect((await (await player).response())?.status()).toBe(200);
+});

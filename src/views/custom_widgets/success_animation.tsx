@@ -1,7 +1,7 @@
-import LottieView, { type AnimationObject } from 'lottie-react-native';
+import type { AnimationObject } from 'lottie-react-native';
 import { StyleSheet } from 'react-native';
 
-import { prepareLottiePlayer } from './lottie_player';
+import { LottieView } from './lottie_view';
 
 export const SUCCESS_ANIMATION_ASSET = 'assets/success_lottie.json';
 
@@ -9,8 +9,6 @@ export const SUCCESS_ANIMATION_ASSET = 'assets/success_lottie.json';
 const ANIMATIONS: Readonly<Record<string, AnimationObject>> = {
   [SUCCESS_ANIMATION_ASSET]: require('../../../assets/success_lottie.json'),
 };
-
-prepareLottiePlayer();
 
 /** Plays the animation of `asset` once (an unknown path plays the success animation). */
 export function SuccessAnimation({ asset, size }: { asset: string; size: number }) {

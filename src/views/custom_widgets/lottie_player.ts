@@ -1,2 +1,0 @@
-/** Phones play animations natively: nothing to prepare (the web build: lottie_player.web.ts). */
-export function prepareLottiePlayer(): void {}

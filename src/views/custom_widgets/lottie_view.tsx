@@ -1,0 +1,2 @@
+// Phones play animations natively (the web build loads its player later: lottie_view.web.tsx).
+export { default as LottieView } from 'lottie-react-native';
