@@ -9,7 +9,7 @@ import './load_app_modules.mjs';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { launchChromium, phoneContext } from './lib/browser.mjs';
+import { launchChromiumWithCamera, phoneContext } from './lib/browser.mjs';
 import { atMost, emitMeta, emitNote, emitRow } from './lib/rows.mjs';
 import { root, startDevServer } from './lib/servers.mjs';
 import { ensureAppBuild } from './lib/web_build.mjs';
@@ -254,10 +254,7 @@ const { video } = await makeCode128Video(
 const server = await startDevServer();
 let browser;
 try {
-  browser = await launchChromium([
-    '--use-fake-device-for-media-stream',
-    `--use-file-for-fake-video-capture=${video}`,
-  ]);
+  browser = await launchChromiumWithCamera(video);
   const context = await phoneContext(browser, server.origin);
   await context.grantPermissions(['camera']);
   const page = await context.newPage();

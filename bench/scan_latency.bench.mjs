@@ -8,7 +8,7 @@ import './load_app_modules.mjs';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { launchChromium } from './lib/browser.mjs';
+import { launchChromiumWithCamera } from './lib/browser.mjs';
 import { atMost, emitMeta, emitNote, emitRow } from './lib/rows.mjs';
 import { APP_ORIGIN, root, startDevServer } from './lib/servers.mjs';
 import { median, worst } from './lib/stats.mjs';
@@ -150,10 +150,7 @@ const { video } = await makeCode128Video(
 const server = await startDevServer();
 let browser;
 try {
-  browser = await launchChromium([
-    '--use-fake-device-for-media-stream',
-    `--use-file-for-fake-video-capture=${video}`,
-  ]);
+  browser = await launchChromiumWithCamera(video);
   const scans = await measureScans(browser);
   const latencies = scans.map((run) => run.scan);
   const target = 2 * DETECTION_TIMEOUT_MS;

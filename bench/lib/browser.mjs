@@ -22,3 +22,11 @@ export function phoneContext(browser, baseURL) {
     userAgent: devices['Pixel 7'].userAgent,
   });
 }
+
+/** Chromium whose fake camera plays `video` (a .y4m or .mjpeg file). */
+export function launchChromiumWithCamera(video) {
+  return launchChromium([
+    '--use-fake-device-for-media-stream',
+    `--use-file-for-fake-video-capture=${video}`,
+  ]);
+}
