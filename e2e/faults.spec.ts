@@ -1,9 +1,6 @@
-import path from 'node:path';
+import { expect, type Locator, type Page } from '@playwright/test';
 
-import { expect, type Locator, type Page, test as base } from '@playwright/test';
-
-import { makeCode128Video } from './camera/barcode_video';
-import { fakeCameraContext } from './camera/fake_camera_browser';
+import { cameraLabelTest } from './camera/fake_camera_browser';
 import {
   FAULTS,
   FaultInjector,
@@ -17,7 +14,6 @@ import {
 import { clearToastLog, logToasts, shownToasts } from './faults/toast_log';
 import { seedCustomers, shot, text } from './support';
 
-const root = path.resolve(__dirname, '..');
 // Radu's orders are changed by these tests only; the other browser tests count on Anna's.
 const radu = seedCustomers()[1]!;
 const CONFIGURED_TIMEOUT_MS = 300_000;
@@ -27,8 +23,7 @@ const TOAST_SHOWN_MS = 5_000;
 const TOAST_FADE_MS = 350;
 const FRESH_PAGE_MS = 300;
 
-const test = base.extend<{ cameraLabel: string; faults: FaultInjector }, { cutter: ReplyCutter }>({
-  cameraLabel: ['', { option: true }],
+const test = cameraLabelTest.extend<{ faults: FaultInjector }, { cutter: ReplyCutter }>({
   cutter: [
     // eslint-disable-next-line no-empty-pattern -- a worker fixture that needs no other
     async ({}, supply) => {
@@ -38,42 +33,6 @@ const test = base.extend<{ cameraLabel: string; faults: FaultInjector }, { cutte
     },
     { scope: 'worker' },
   ],
-  // A test with a camera label gets a browser whose fake camera shows that label.
-  context: async (
-    {
-      context,
-      playwright,
-      launchOptions,
-      cameraLabel,
-      baseURL,
-      viewport,
-      deviceScaleFactor,
-      isMobile,
-      hasTouch,
-      userAgent,
-      ignoreHTTPSErrors,
-    },
-    supply,
-  ) => {
-    if (!cameraLabel) {
-      await supply(context);
-      return;
-    }
-    const { video } = await makeCode128Video(
-      path.join(root, 'test-results/camera'),
-      `lager-${cameraLabel}`,
-      cameraLabel,
-    );
-    const camera = await fakeCameraContext(
-      playwright.chromium,
-      launchOptions,
-      { baseURL, viewport, deviceScaleFactor, isMobile, hasTouch, userAgent, ignoreHTTPSErrors },
-      video,
-    );
-    await camera.context.grantPermissions(['camera']);
-    await supply(camera.context);
-    await camera.close();
-  },
   faults: async ({ page, cutter }, supply) => {
     await watchRequestTimeouts(page);
     await logToasts(page);

@@ -3,8 +3,7 @@ import path from 'node:path';
 
 import { expect, type Locator, type Page, test } from '@playwright/test';
 
-import { makeCode128Video } from './camera/barcode_video';
-import { fakeCameraContext } from './camera/fake_camera_browser';
+import { cameraLabelTest } from './camera/fake_camera_browser';
 import { markNotFirstRun, seedCustomers, shot, signIn, text } from './support';
 
 const root = path.resolve(__dirname, '..');
@@ -40,39 +39,7 @@ const partOrder = annasOrders.find((o) => o.scanned.length > 0 && o.unscanned.le
 const SCANNED_NUMBER = partOrder.unscanned[0]!;
 
 /** A browser whose fake camera shows the Code 128 label of `cameraLabel`. */
-const scanTest = test.extend<{ cameraLabel: string }>({
-  cameraLabel: ['', { option: true }],
-  context: async (
-    {
-      playwright,
-      launchOptions,
-      cameraLabel,
-      baseURL,
-      viewport,
-      deviceScaleFactor,
-      isMobile,
-      hasTouch,
-      userAgent,
-      ignoreHTTPSErrors,
-    },
-    supply,
-  ) => {
-    const { video } = await makeCode128Video(
-      path.join(root, 'test-results/camera'),
-      `lager-${cameraLabel}`,
-      cameraLabel,
-    );
-    const { context, close } = await fakeCameraContext(
-      playwright.chromium,
-      launchOptions,
-      { baseURL, viewport, deviceScaleFactor, isMobile, hasTouch, userAgent, ignoreHTTPSErrors },
-      video,
-    );
-    await context.grantPermissions(['camera']);
-    await supply(context);
-    await close();
-  },
-});
+const scanTest = cameraLabelTest;
 
 const lagerLine = (lagerNumber: string) => `${text('lager_number')}: ${lagerNumber}`;
 

@@ -1,9 +1,16 @@
-import type {
-  BrowserContext,
-  BrowserContextOptions,
-  BrowserType,
-  LaunchOptions,
+import path from 'node:path';
+
+import {
+  type BrowserContext,
+  type BrowserContextOptions,
+  type BrowserType,
+  type LaunchOptions,
+  test as base,
 } from '@playwright/test';
+
+import { makeCode128Video } from './barcode_video';
+
+const cameraDir = path.resolve(__dirname, '../../test-results/camera');
 
 /**
  * Chromium's fake camera plays one video per browser, so a test that needs a camera scene gets
@@ -27,3 +34,42 @@ export async function fakeCameraContext(
   const context = await browser.newContext(contextOptions);
   return { context, close: () => browser.close() };
 }
+
+/**
+ * Tests that set `cameraLabel` get a browser whose fake camera shows the Code 128 label of that
+ * text, with camera access granted; the others keep the usual browser.
+ */
+export const cameraLabelTest = base.extend<{ cameraLabel: string }>({
+  cameraLabel: ['', { option: true }],
+  context: async (
+    {
+      context,
+      playwright,
+      launchOptions,
+      cameraLabel,
+      baseURL,
+      viewport,
+      deviceScaleFactor,
+      isMobile,
+      hasTouch,
+      userAgent,
+      ignoreHTTPSErrors,
+    },
+    supply,
+  ) => {
+    if (!cameraLabel) {
+      await supply(context);
+      return;
+    }
+    const { video } = await makeCode128Video(cameraDir, `lager-${cameraLabel}`, cameraLabel);
+    const camera = await fakeCameraContext(
+      playwright.chromium,
+      launchOptions,
+      { baseURL, viewport, deviceScaleFactor, isMobile, hasTouch, userAgent, ignoreHTTPSErrors },
+      video,
+    );
+    await camera.context.grantPermissions(['camera']);
+    await supply(camera.context);
+    await camera.close();
+  },
+});
