@@ -3,11 +3,13 @@
 // the first screen loads (the scripts index.html names) raw and gzipped, every JavaScript file of
 // the build, and every file of it.
 // Run: node_modules/.bin/node bench/bundle_size.bench.mjs
+import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { emitNote, emitRow } from './lib/rows.mjs';
+import { root } from './lib/servers.mjs';
 import {
   APP_WEB_ROOT,
   BASELINE_WEB_ROOT,
@@ -87,3 +89,20 @@ emitNote(
     '(Metro, minified). First-screen JS = the scripts index.html loads; gzip = zlib level 6 ' +
     '(the development backend itself serves files uncompressed).',
 );
+
+// The phone bundles (Hermes bytecode) as `scripts/export-phones.mjs` writes them.
+const phoneExport = spawnSync(process.execPath, ['scripts/export-phones.mjs'], {
+  cwd: root,
+  stdio: 'inherit',
+});
+if (phoneExport.status !== 0) throw new Error('The phone bundle export failed');
+for (const platform of ['android', 'ios']) {
+  const folder = path.join(root, 'dist-phones/_expo/static/js', platform);
+  const bundles = filesUnder(folder);
+  const bytes = bundles.reduce((sum, file) => sum + statSync(file).size, 0);
+  console.log(`${platform} bundle: ${kb(bytes)} (${bundles.length} file(s))`);
+  emitRow({
+    figure: `${platform} bundle (Hermes bytecode), raw`,
+    ours: { value: bytes, unit: 'bytes' },
+  });
+}

@@ -1,45 +1,12 @@
 // Builds the web build into dist/ unless it is up to date with the sources.
 import { spawnSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 
-const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
-const inputs = [
-  'src',
-  'assets',
-  'index.ts',
-  'app.json',
-  'app.config.js',
-  'babel.config.js',
-  'metro.config.js',
-  'package-lock.json',
-];
-const stampFile = path.join(root, 'dist', '.build-stamp');
+import { isUpToDate, offlineEnv, root, sourceDigest, writeStamp } from './lib/build_stamp.mjs';
 
-function hashTree(hash, target) {
-  const full = path.join(root, target);
-  if (!existsSync(full)) return;
-  const stat = statSync(full);
-  if (stat.isDirectory()) {
-    for (const entry of readdirSync(full).sort()) {
-      if (/\.test\.tsx?$/.test(entry)) continue;
-      hashTree(hash, path.join(target, entry));
-    }
-  } else {
-    hash.update(target);
-    hash.update(readFileSync(full));
-  }
-}
-
-const hash = createHash('sha256');
-for (const input of inputs) hashTree(hash, input);
-hash.update(JSON.stringify({ host: process.env.BACKEND_HOST ?? '' }));
-const digest = hash.digest('hex');
+const digest = sourceDigest();
 
 const force = process.argv.includes('--force');
-if (!force && existsSync(stampFile) && readFileSync(stampFile, 'utf8') === digest) {
+if (!force && isUpToDate('dist', digest)) {
   console.log('Web build is up to date (dist/).');
   process.exit(0);
 }
@@ -51,7 +18,7 @@ const result = spawnSync(
   {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+    env: offlineEnv,
   },
 );
 if (result.status !== 0) process.exit(result.status ?? 1);
@@ -62,4 +29,4 @@ if (
   }).status !== 0
 )
   process.exit(1);
-writeFileSync(stampFile, digest);
+writeStamp('dist', digest);

@@ -22,7 +22,8 @@ step() {
   fi
 }
 
-step "type check" npx tsc --noEmit -p tsconfig.json
+step "type check (phones)" npx tsc --noEmit -p tsconfig.json
+step "type check (web)" npx tsc --noEmit -p tsconfig.web.json
 if [ -f server/tsconfig.json ]; then
   step "type check (server)" npx tsc --noEmit -p server/tsconfig.json
 fi
@@ -34,6 +35,7 @@ if [ -d server/test ]; then
       --test-reporter=tap --test-reporter-destination=$results/server.tap 'server/test/**/*.test.ts'"
 fi
 step "web build" node scripts/build-web.mjs
+step "phone bundles" node scripts/export-phones.mjs
 step "browser tests" node scripts/e2e.mjs
 
 echo

@@ -1,6 +1,8 @@
 import { type RefObject, useEffect } from 'react';
 
-import type { PointerZoomTarget } from './pointer_zoom';
+import type { PointerZoomTarget } from './pointer_zoom_target';
+
+export type { PointerZoomTarget };
 
 /** How much one wheel notch (100 px of scrolling) zooms. */
 const ZOOM_PER_NOTCH = 1.25;

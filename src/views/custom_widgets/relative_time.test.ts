@@ -1,4 +1,4 @@
-import { parseHttpDate, timeAgo } from './custom_notification_container';
+import { parseHttpDate, timeAgo } from './relative_time';
 
 const SENT = 'Tue, 31 Dec 2024 09:25:15 GMT';
 const SENT_AT = Date.UTC(2024, 11, 31, 9, 25, 15);
