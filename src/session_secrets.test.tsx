@@ -16,6 +16,7 @@ import { MyApp } from './my_app';
 import { RecordingCrashReporter } from './platform/crash/recording_crash_reporter';
 import { MemoryKeyValueStorage } from './platform/preferences/key_value_storage';
 import { MemoryTokenStore } from './platform/secure_store/memory_token_store';
+import type { SecretKey } from './platform/secure_store/secure_token_store';
 import { DioClientNetwork } from './services/networks/dio_client_network';
 import { serviceLocatorInstance } from './services/service_locator';
 import { type DevServer, seedCustomers, startDevServer } from './services/testing/dev_server';
@@ -72,7 +73,7 @@ class WriteRecordingStorage extends MemoryKeyValueStorage {
 class WriteRecordingKeychain extends MemoryTokenStore {
   readonly writes: [string, string][] = [];
 
-  override write(key: string, value: string): Promise<void> {
+  override write(key: SecretKey, value: string): Promise<void> {
     this.writes.push([key, value]);
     return super.write(key, value);
   }

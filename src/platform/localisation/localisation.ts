@@ -1,11 +1,11 @@
 import { createInstance, type i18n as I18n } from 'i18next';
 
-import type { PreferencesStore } from '../preferences/preferences_store';
+import type { PreferenceKey, PreferencesStore } from '../preferences/preferences_store';
 import { reflectLanguage } from './document_language';
 import { type AppLocale, chooseStartLocale, type LocaleCandidate, tableName } from './locales';
 import { TRANSLATION_TABLES, type TranslationKey } from './translation_tables';
 
-export const LOCALE_KEY = 'locale';
+export const LOCALE_KEY = 'locale' satisfies PreferenceKey;
 
 export const i18n: I18n = createInstance();
 

@@ -18,15 +18,27 @@ describe('PreferencesStore', () => {
   });
 
   it.each([
-    ['getString', 'userId'],
-    ['getDouble', 'userId'],
-    ['getInt', 'name'],
-    ['getBool', 'name'],
-  ] as const)('%s on a key of another type throws', async (getter, key) => {
+    ['getInt', 'userId', { t: 'string', v: '17' }],
+    ['getDouble', 'customerNumber', { t: 'int', v: 1001 }],
+    ['getBool', 'isFirstSession', { t: 'string', v: 'false' }],
+    ['getString', 'name', { t: 'double', v: 1.5 }],
+  ] as const)('%s throws when the device holds %s as another type', async (getter, key, held) => {
+    const storage = new MemoryKeyValueStorage();
+    storage.entries.set(key, JSON.stringify(held));
+    const store = await PreferencesStore.open(storage);
+    expect(() => (store[getter] as (name: typeof key) => unknown)(key)).toThrow(
+      PreferenceTypeError,
+    );
+  });
+
+  it('ties each key to its type at compile time', async () => {
     const store = await PreferencesStore.open(new MemoryKeyValueStorage());
-    await store.setInt('userId', 1);
-    await store.setString('name', 'x');
-    expect(() => store[getter](key)).toThrow(PreferenceTypeError);
+    // @ts-expect-error "userId" holds an int
+    expect(() => store.getString('userId')).not.toThrow();
+    // @ts-expect-error "isFirstSession" holds a bool
+    void store.setInt('isFirstSession', 1);
+    // @ts-expect-error no such key
+    void store.setString('username', 'x');
   });
 
   it('shows a removal at once, before the device storage has it', async () => {
@@ -50,10 +62,10 @@ describe('PreferencesStore', () => {
 
   it('skips stored entries it cannot decode', async () => {
     const storage = new MemoryKeyValueStorage();
-    storage.entries.set('broken', 'not json');
-    storage.entries.set('odd', JSON.stringify({ t: 'int', v: 'x' }));
+    storage.entries.set('name', 'not json');
+    storage.entries.set('userId', JSON.stringify({ t: 'int', v: 'x' }));
     const store = await PreferencesStore.open(storage);
-    expect(store.containsKey('broken')).toBe(false);
-    expect(store.containsKey('odd')).toBe(false);
+    expect(store.containsKey('name')).toBe(false);
+    expect(store.containsKey('userId')).toBe(false);
   });
 });

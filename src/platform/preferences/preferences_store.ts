@@ -1,6 +1,7 @@
 import type { KeyValueStorage } from './key_value_storage';
+import type { KeyOf, PreferenceKey, PreferenceType } from './preference_schema';
 
-export type PreferenceType = 'int' | 'double' | 'bool' | 'string';
+export type { PreferenceKey, PreferenceType };
 
 type Stored =
   | { type: 'int'; value: number }
@@ -39,7 +40,7 @@ function encode(stored: Stored): string {
 }
 
 /**
- * Typed preferences with an in-memory view: reads and writes see the new value at once,
+ * Typed preferences with an in-memory view (the keys and their types: preference_schema.ts): reads and writes see the new value at once,
  * while the write to the device's storage follows (the returned promise).
  */
 export class PreferencesStore {
@@ -57,58 +58,58 @@ export class PreferencesStore {
     return new PreferencesStore(storage, view);
   }
 
-  containsKey(key: string): boolean {
+  containsKey(key: PreferenceKey): boolean {
     return this.view.has(key);
   }
 
-  getInt(key: string): number | undefined {
+  getInt(key: KeyOf<'int'>): number | undefined {
     return this.read(key, 'int') as number | undefined;
   }
 
-  getDouble(key: string): number | undefined {
+  getDouble(key: KeyOf<'double'>): number | undefined {
     return this.read(key, 'double') as number | undefined;
   }
 
-  getBool(key: string): boolean | undefined {
+  getBool(key: KeyOf<'bool'>): boolean | undefined {
     return this.read(key, 'bool') as boolean | undefined;
   }
 
-  getString(key: string): string | undefined {
+  getString(key: KeyOf<'string'>): string | undefined {
     return this.read(key, 'string') as string | undefined;
   }
 
-  setInt(key: string, value: number): Promise<void> {
+  setInt(key: KeyOf<'int'>, value: number): Promise<void> {
     if (!Number.isSafeInteger(value)) {
       return Promise.reject(new RangeError(`Preference "${key}": ${value} is not an integer`));
     }
     return this.write(key, { type: 'int', value });
   }
 
-  setDouble(key: string, value: number): Promise<void> {
+  setDouble(key: KeyOf<'double'>, value: number): Promise<void> {
     return this.write(key, { type: 'double', value });
   }
 
-  setBool(key: string, value: boolean): Promise<void> {
+  setBool(key: KeyOf<'bool'>, value: boolean): Promise<void> {
     return this.write(key, { type: 'bool', value });
   }
 
-  setString(key: string, value: string): Promise<void> {
+  setString(key: KeyOf<'string'>, value: string): Promise<void> {
     return this.write(key, { type: 'string', value });
   }
 
-  remove(key: string): Promise<void> {
+  remove(key: PreferenceKey): Promise<void> {
     this.view.delete(key);
     return this.storage.remove(key);
   }
 
-  private read(key: string, type: PreferenceType): Stored['value'] | undefined {
+  private read(key: PreferenceKey, type: PreferenceType): Stored['value'] | undefined {
     const stored = this.view.get(key);
     if (!stored) return undefined;
     if (stored.type !== type) throw new PreferenceTypeError(key, type, stored.type);
     return stored.value;
   }
 
-  private write(key: string, stored: Stored): Promise<void> {
+  private write(key: PreferenceKey, stored: Stored): Promise<void> {
     this.view.set(key, stored);
     return this.storage.write(key, encode(stored));
   }

@@ -1,18 +1,18 @@
-import type { SecureTokenStore } from './secure_token_store';
+import type { SecretKey, SecureTokenStore } from './secure_token_store';
 
 /** Test double: a keychain that a test can read and that survives a simulated restart. */
 export class MemoryTokenStore implements SecureTokenStore {
   readonly entries = new Map<string, string>();
 
-  async read(key: string): Promise<string | undefined> {
+  async read(key: SecretKey): Promise<string | undefined> {
     return this.entries.get(key);
   }
 
-  async write(key: string, value: string): Promise<void> {
+  async write(key: SecretKey, value: string): Promise<void> {
     this.entries.set(key, value);
   }
 
-  async remove(key: string): Promise<void> {
+  async remove(key: SecretKey): Promise<void> {
     this.entries.delete(key);
   }
 }

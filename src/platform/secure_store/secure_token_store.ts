@@ -1,7 +1,10 @@
 /** Where the bearer token is kept: the Keychain/Keystore on phones, the preferences in the web build. */
+/** The one secret the app keeps: the bearer token. */
+export type SecretKey = 'authToken';
+
 export interface SecureTokenStore {
-  read(key: string): Promise<string | undefined>;
-  write(key: string, value: string): Promise<void>;
+  read(key: SecretKey): Promise<string | undefined>;
+  write(key: SecretKey, value: string): Promise<void>;
   /** The in-memory view forgets the value at once; the removal from the device follows. */
-  remove(key: string): Promise<void>;
+  remove(key: SecretKey): Promise<void>;
 }

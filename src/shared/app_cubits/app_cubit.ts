@@ -1,6 +1,6 @@
 import { UserModel } from '../../models/user_model';
 import { openPreferences, platform, secureTokenStore } from '../../platform/platform';
-import type { PreferencesStore } from '../../platform/preferences/preferences_store';
+import type { PreferenceKey, PreferencesStore } from '../../platform/preferences/preferences_store';
 import type { PushService } from '../../platform/push/push_service';
 import { Cubit } from '../cubit/cubit';
 import { authToken, setAuthToken } from './auth_token';
@@ -13,7 +13,7 @@ export const PrefKeys = {
   customerNumber: 'customerNumber',
   authToken: 'authToken',
   isFirstSession: 'isFirstSession',
-} as const;
+} as const satisfies Record<string, PreferenceKey>;
 
 /** The session: who is signed in, the push token, and whether this run is the device's first. */
 export class AppCubit extends Cubit<AppState> {
