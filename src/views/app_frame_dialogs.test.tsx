@@ -7,6 +7,7 @@ import { authToken, setAuthToken } from '../shared/app_cubits/auth_token';
 import { createFakeDevice, type FakeDevice, storedPreferences } from '../testing/fake_platform';
 import { stackNames, startTestApp } from '../testing/render_app';
 import { launchPage, launchSupportMail } from './settings_actions';
+import { untypedNavigation } from '../testing/untyped_navigation';
 
 function signedIn(): FakeDevice {
   const device = createFakeDevice();
@@ -21,7 +22,7 @@ function signedIn(): FakeDevice {
 
 async function openAt(route: string, device = createFakeDevice()) {
   const app = await startTestApp(device);
-  await act(async () => NavigationUtil.popAllAndPush({}, route));
+  await act(async () => untypedNavigation.popAllAndPush({}, route));
   return app;
 }
 

@@ -6,6 +6,7 @@ import { NavigationUtil } from '../services/utils/navigation_util';
 import { toastQueue } from '../services/utils/toast_queue';
 import { createFakeRepository, installFakeRepository } from '../testing/fake_repository';
 import { advance, deferred, stackNames, startTestApp } from '../testing/render_app';
+import { untypedNavigation } from '../testing/untyped_navigation';
 
 const toasts = () => (toastQueue.add as jest.Mock).mock.calls.map(([message]) => message);
 
@@ -50,7 +51,7 @@ describe.each<
     const reply = deferred<never>();
     installFakeRepository(createFakeRepository({ [operation]: () => reply.promise }));
     await act(async () => NavigationUtil.popAllAndPush({}, 'dashboard'));
-    await act(async () => void NavigationUtil.push({}, route, args));
+    await act(async () => void untypedNavigation.push({}, route, args));
     await advance(1000);
 
     await act(async () => {

@@ -19,7 +19,7 @@ export function ScanProductScreen() {
 
   const scan = () =>
     oneScanAtATime.run(async () => {
-      const result = await pushUnnamedPage<string>(navigation, 'barcodeScanner');
+      const result = await pushUnnamedPage(navigation, 'barcodeScanner');
       if (result === undefined || result === '-1' || !isShown()) return;
       void NavigationUtil.push(navigation, 'scanLagerNumber', result.trim());
     });

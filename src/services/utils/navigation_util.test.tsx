@@ -1,7 +1,8 @@
 import { act, screen } from '@testing-library/react-native';
 
 import { stackNames, startTestApp } from '../../testing/render_app';
-import { NavigationUtil } from './navigation_util';
+import { NavigationUtil, pushUnnamedPage } from './navigation_util';
+import { untypedNavigation } from '../../testing/untyped_navigation';
 
 const ctx = {};
 
@@ -31,7 +32,7 @@ describe('NavigationUtil', () => {
     let settled = false;
     let result: unknown = 'not settled';
     await act(async () => {
-      void NavigationUtil.push<string>(ctx, 'settingsScreen').then((value) => {
+      void untypedNavigation.push(ctx, 'settingsScreen').then((value) => {
         settled = true;
         result = value;
       });
@@ -48,7 +49,10 @@ describe('NavigationUtil', () => {
     log.length = 0;
     await act(async () => void NavigationUtil.pushReplace(ctx, 'orderDetailsScreen'));
     expect(stackNames()).toEqual(['login', 'orderDetailsScreen']);
-    expect(log).toEqual(['pushReplace to orderDetailsScreen', 'onGeneratedRoute: orderDetailsScreen']);
+    expect(log).toEqual([
+      'pushReplace to orderDetailsScreen',
+      'onGeneratedRoute: orderDetailsScreen',
+    ]);
   });
 
   it('popAllAndPush leaves the new page alone on the stack; pop there does nothing', async () => {
@@ -63,10 +67,33 @@ describe('NavigationUtil', () => {
     expect(log).toEqual(['pop']);
   });
 
-  it.each(['/', 'noSuchRoute', 'OrderList'])('the name %j opens the splash screen', async (name) => {
-    const { log } = await appOnLogin();
-    await act(async () => void NavigationUtil.push(ctx, name));
-    expect(screen.getByTestId('SplashScreen')).toBeTruthy();
-    expect(log).toEqual([`push to ${name}`, `onGeneratedRoute: ${name}`]);
+  it.each(['/', 'noSuchRoute', 'OrderList'])(
+    'the name %j opens the splash screen',
+    async (name) => {
+      const { log } = await appOnLogin();
+      await act(async () => void untypedNavigation.push(ctx, name));
+      expect(screen.getByTestId('SplashScreen')).toBeTruthy();
+      expect(log).toEqual([`push to ${name}`, `onGeneratedRoute: ${name}`]);
+    },
+  );
+});
+
+describe('route names and arguments at compile time', () => {
+  it('refuses a wrong name, a wrong or missing argument and a wrong result', () => {
+    // Never called: the type check is the test.
+    const calls = (c: object) => {
+      // @ts-expect-error no such route
+      void NavigationUtil.push(c, 'orderDetails');
+      // @ts-expect-error the lookup takes a lager number, not a number
+      void NavigationUtil.push(c, 'scanLagerNumber', 123456789);
+      // @ts-expect-error the product details need their arguments
+      void NavigationUtil.push(c, 'productDetailsScreen');
+      // @ts-expect-error popAllAndPush opens pages without arguments only
+      NavigationUtil.popAllAndPush(c, 'needHelpScreen');
+      // @ts-expect-error the scanner returns a text
+      const scanned: Promise<number | undefined> = pushUnnamedPage(c, 'barcodeScanner');
+      return scanned;
+    };
+    expect(typeof calls).toBe('function');
   });
 });

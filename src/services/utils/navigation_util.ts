@@ -10,10 +10,18 @@ import { debugLog } from './debug_log';
 import {
   type DialogName,
   isPageRouteName,
+  type PageRouteName,
   type StackParams,
   type StackRouteName,
   type UnnamedPage,
 } from './route_names';
+import type {
+  ArgsOf,
+  DialogParamList,
+  PageParamList,
+  PageWithoutArgs,
+  RouteResult,
+} from './route_params';
 
 export const navigationRef = createNavigationContainerRef<Record<StackRouteName, StackParams>>();
 
@@ -85,25 +93,33 @@ function pushEntry<T>({ routeName, params }: Entry): Promise<T | undefined> {
   return result;
 }
 
+/**
+ * Names and arguments are checked at compile time (route_params.ts) and again when the page is
+ * built: a name outside the table still opens the splash.
+ */
 export const NavigationUtil = {
-  push<T = unknown>(_context: NavigationContext, name: string, args?: unknown): Promise<T | undefined> {
+  push<N extends PageRouteName>(
+    _context: NavigationContext,
+    name: N,
+    ...[args]: ArgsOf<PageParamList, N>
+  ): Promise<RouteResult<N> | undefined> {
     debugLog(`push to ${name}`);
-    return pushEntry<T>(entryFor(name, args));
+    return pushEntry<RouteResult<N>>(entryFor(name, args));
   },
 
-  pushReplace<T = unknown>(
+  pushReplace<N extends PageRouteName>(
     _context: NavigationContext,
-    name: string,
-    args?: unknown,
-  ): Promise<T | undefined> {
+    name: N,
+    ...[args]: ArgsOf<PageParamList, N>
+  ): Promise<RouteResult<N> | undefined> {
     debugLog(`pushReplace to ${name}`);
     const { routeName, params } = entryFor(name, args);
-    const result = awaitResult<T>(params.resultId);
+    const result = awaitResult<RouteResult<N>>(params.resultId);
     navigationRef.dispatch(StackActions.replace(routeName, params));
     return result;
   },
 
-  popAllAndPush(_context: NavigationContext, name: string): void {
+  popAllAndPush(_context: NavigationContext, name: PageWithoutArgs): void {
     debugLog(`popAllAndPush to ${name}`);
     const { routeName, params } = entryFor(name, undefined);
     navigationRef.dispatch(
@@ -122,20 +138,20 @@ export const NavigationUtil = {
 };
 
 /** The standard dialog call: a transparent entry on top, settled like a page. */
-export function showDialog<T = unknown>(
+export function showDialog<N extends DialogName>(
   _context: NavigationContext,
-  dialog: DialogName,
-  args?: unknown,
-): Promise<T | undefined> {
-  return pushEntry<T>(entryFor(dialog, args, dialog));
+  dialog: N,
+  ...[args]: ArgsOf<DialogParamList, N>
+): Promise<RouteResult<N> | undefined> {
+  return pushEntry<RouteResult<N>>(entryFor(dialog, args, dialog));
 }
 
 /** Pushes a page that has no name in the route table. */
-export function pushUnnamedPage<T = unknown>(
+export function pushUnnamedPage<N extends UnnamedPage>(
   _context: NavigationContext,
-  page: UnnamedPage,
-): Promise<T | undefined> {
-  return pushEntry<T>(entryFor(page, undefined, page));
+  page: N,
+): Promise<RouteResult<N> | undefined> {
+  return pushEntry<RouteResult<N>>(entryFor(page, undefined, page));
 }
 
 /** The name of the entry on top of the stack. */

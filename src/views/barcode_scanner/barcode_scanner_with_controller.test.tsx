@@ -48,7 +48,7 @@ async function openScanner(camera: FakeCameraOptions = {}) {
   const below = stackNames();
   let result: Promise<string | undefined> | undefined;
   await act(async () => {
-    result = pushUnnamedPage<string>({}, 'barcodeScanner');
+    result = pushUnnamedPage({}, 'barcodeScanner');
   });
   await advance(0);
   expect(stackNames()).toEqual([...below, 'barcodeScanner']);

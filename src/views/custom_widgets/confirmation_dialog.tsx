@@ -37,7 +37,7 @@ export function showConfirmationDialog(
   context: NavigationContext,
   args: ConfirmationDialogArgs,
 ): Promise<boolean | undefined> {
-  return showDialog<boolean>(context, 'confirmationDialog', args);
+  return showDialog(context, 'confirmationDialog', args);
 }
 
 /** A modal question with "no" and "yes"; "no" and a tap outside close it. */

@@ -2,9 +2,10 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 
 import { RouteArgumentError } from '../../services/utils/route_arguments';
-import { navigationRef, NavigationUtil } from '../../services/utils/navigation_util';
+import { navigationRef } from '../../services/utils/navigation_util';
 import { CustomFullSingleImage, FADE_IN_MS } from './custom_full_single_image';
 import { renderInStack } from './widget_test_support';
+import { untypedNavigation } from '../../testing/untyped_navigation';
 
 const ADDRESS = 'https://127.0.0.1:1500/pictures/chair-3.jpg';
 
@@ -18,7 +19,7 @@ async function openPicture(address: unknown) {
     customFullSingleImageScreen: CustomFullSingleImage,
   });
   await act(async () => {
-    void NavigationUtil.push({}, 'customFullSingleImageScreen', address);
+    void untypedNavigation.push({}, 'customFullSingleImageScreen', address);
   });
 }
 

@@ -5,9 +5,10 @@ import successAnimation from '../../../assets/success_lottie.json';
 import { PassStringTwoArgs } from '../../models/route_args';
 import { tr } from '../../platform/localisation/localisation';
 import { RouteArgumentError } from '../../services/utils/route_arguments';
-import { navigationRef, NavigationUtil } from '../../services/utils/navigation_util';
+import { navigationRef } from '../../services/utils/navigation_util';
 import { CustomSuccessScreen } from './custom_success_screen';
 import { renderInStack, startLocalisation } from './widget_test_support';
+import { untypedNavigation } from '../../testing/untyped_navigation';
 
 function Opener() {
   return <View testID="Opener" />;
@@ -17,7 +18,7 @@ async function openSuccessScreen(args?: unknown) {
   await renderInStack({ needHelpScreen: Opener, customSuccessScreen: CustomSuccessScreen });
   let result: Promise<unknown> | undefined;
   await act(async () => {
-    result = NavigationUtil.push({}, 'customSuccessScreen', args);
+    result = untypedNavigation.push({}, 'customSuccessScreen', args);
   });
   // Wrapped, so that returning it does not wait for the page to close.
   return { result: result! };

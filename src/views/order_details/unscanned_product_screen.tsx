@@ -76,7 +76,7 @@ export function UnscannedProductScreen(props: { orderNumber: string }) {
     if (scanning.current) return;
     scanning.current = true;
     try {
-      const scanned = await pushUnnamedPage<string>(navigation, 'barcodeScanner');
+      const scanned = await pushUnnamedPage(navigation, 'barcodeScanner');
       if (scanned === undefined || !isShown()) return;
       void NavigationUtil.pushReplace(
         navigation,

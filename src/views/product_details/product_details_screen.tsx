@@ -79,7 +79,7 @@ export function ProductDetailsScreen(props: { args: PassThreeArgs }) {
 
   const scanNext = () =>
     oneScanAtATime.run(async () => {
-      const result = await pushUnnamedPage<string>(navigation, 'barcodeScanner');
+      const result = await pushUnnamedPage(navigation, 'barcodeScanner');
       if (result === undefined || result === '-1' || !isShown()) return;
       if (isLagerNumber(result)) {
         void NavigationUtil.pushReplace(
