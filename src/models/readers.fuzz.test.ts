@@ -1,3 +1,5 @@
+import * as fc from 'fast-check';
+
 import { JsonFormatError, parseJson, stringifyJson } from '../services/json/json_codec';
 import {
   JsonNumber,
@@ -16,38 +18,15 @@ import { ReadingFailure } from './reading_failure';
 import { SupportResponseModel } from './support_response_model';
 import { UserModel } from './user_model';
 
-// Set FUZZ_SEED to replay a reported failure.
-const seed = Number(process.env.FUZZ_SEED ?? 20240917) >>> 0;
+// Replay a failure: FUZZ_SEED=<seed> FUZZ_PATH=<path> npx jest src/models/readers.fuzz.test.ts -t '<test name>'
+const seed = Number(process.env.FUZZ_SEED ?? 20240917);
+const path = process.env.FUZZ_PATH;
 const casesPerReader = 3000;
+const listCases = 200;
 const textCases = 3000;
 
-/** mulberry32: small, fast and the same on every machine. */
-class Random {
-  private state: number;
-
-  constructor(start: number) {
-    this.state = start >>> 0;
-  }
-
-  next(): number {
-    this.state = (this.state + 0x6d2b79f5) >>> 0;
-    let t = this.state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  }
-
-  int(below: number): number {
-    return Math.floor(this.next() * below);
-  }
-
-  chance(p: number): boolean {
-    return this.next() < p;
-  }
-
-  pick<T>(items: readonly T[]): T {
-    return items[this.int(items.length)] as T;
-  }
+function runs(numRuns: number): fc.Parameters<unknown> {
+  return path === undefined ? { seed, numRuns } : { seed, numRuns, path };
 }
 
 // ---- What each reader promises -------------------------------------------------------------
@@ -349,123 +328,160 @@ function setOwn(target: JsonObject, key: string, value: JsonValue): void {
   });
 }
 
-function randomNumber(random: Random): JsonNumber {
-  if (random.chance(0.6)) return n(random.pick(numberTexts));
-  const integer = String(random.int(2_000_001) - 1_000_000);
-  return n(random.chance(0.5) ? integer : `${integer}.${random.int(1000)}`);
-}
+const anInteger = fc.integer({ min: -1_000_000, max: 1_000_000 });
+const jsonNumber = fc
+  .oneof(
+    { weight: 6, arbitrary: fc.constantFrom(...numberTexts) },
+    { weight: 2, arbitrary: anInteger.map((integer) => String(integer)) },
+    {
+      weight: 2,
+      arbitrary: fc
+        .tuple(anInteger, fc.nat({ max: 999 }))
+        .map(([integer, fraction]) => `${integer}.${fraction}`),
+    },
+  )
+  .map((text) => n(text));
 
-function randomText(random: Random): string {
-  if (random.chance(0.05)) return random.pick([longString, longUnicode]);
-  if (random.chance(0.5)) return random.pick(texts);
-  let text = '';
-  const length = random.int(12);
-  for (let i = 0; i < length; i++) text += String.fromCharCode(32 + random.int(0x2000));
-  return text;
-}
+const text = fc.oneof(
+  { weight: 2, arbitrary: fc.constantFrom(longString, longUnicode) },
+  { weight: 19, arbitrary: fc.constantFrom(...texts) },
+  { weight: 19, arbitrary: fc.string({ unit: 'binary', maxLength: 11 }) },
+);
 
-function deep(random: Random, depth: number): JsonValue {
-  let value: JsonValue = random.chance(0.5) ? randomText(random) : randomNumber(random);
-  for (let i = 0; i < depth; i++) {
-    if (random.chance(0.5)) {
-      value = [value];
-    } else {
-      const wrapper: JsonObject = {};
-      setOwn(wrapper, random.chance(0.2) ? '__proto__' : 'next', value);
-      value = wrapper;
-    }
-  }
-  return value;
-}
-
-function randomValue(random: Random, budget = 3): JsonValue {
-  const choice = random.int(budget > 0 ? 9 : 5);
-  switch (choice) {
-    case 0:
-      return null;
-    case 1:
-      return random.chance(0.5);
-    case 2:
-      return randomText(random);
-    case 3:
-    case 4:
-      return randomNumber(random);
-    case 5:
-    case 6: {
-      const length = random.int(5);
-      const list: JsonValue[] = [];
-      for (let i = 0; i < length; i++) list.push(randomValue(random, budget - 1));
-      return list;
-    }
-    case 7: {
+/** 50 to 149 levels of lists and objects around one scalar. */
+const deepValue = fc
+  .tuple(
+    fc.oneof(text, jsonNumber),
+    fc.array(
+      fc.oneof(
+        { weight: 5, arbitrary: fc.constant('list') },
+        { weight: 4, arbitrary: fc.constant('next') },
+        { weight: 1, arbitrary: fc.constant('__proto__') },
+      ),
+      { minLength: 50, maxLength: 149 },
+    ),
+  )
+  .map(([scalar, wrappers]) =>
+    wrappers.reduce<JsonValue>((inner, wrapper) => {
+      if (wrapper === 'list') return [inner];
       const object: JsonObject = {};
-      const size = random.int(4);
-      for (let i = 0; i < size; i++) {
-        setOwn(object, random.pick(oddKeys), randomValue(random, budget - 1));
-      }
+      setOwn(object, wrapper, inner);
       return object;
-    }
-    default:
-      return deep(random, 50 + random.int(100));
-  }
-}
+    }, scalar),
+  );
+
+// fc.dictionary sets "__proto__" as an own key and now and then builds objects without prototype.
+const { value: jsonValue } = fc.letrec<{
+  value: JsonValue;
+  list: JsonValue[];
+  object: JsonObject;
+}>((tie) => ({
+  value: fc.oneof(
+    { maxDepth: 3, withCrossShrink: true },
+    {
+      weight: 5,
+      arbitrary: fc.oneof(
+        { weight: 1, arbitrary: fc.constant(null) },
+        { weight: 1, arbitrary: fc.boolean() },
+        { weight: 1, arbitrary: text },
+        { weight: 2, arbitrary: jsonNumber },
+      ),
+    },
+    { weight: 2, arbitrary: tie('list') },
+    { weight: 1, arbitrary: tie('object') },
+    { weight: 1, arbitrary: deepValue },
+  ),
+  list: fc.array(tie('value'), { maxLength: 4 }),
+  object: fc.dictionary(fc.constantFrom(...oddKeys), tie('value'), { maxKeys: 3 }),
+}));
 
 /** A value of the kind the field wants, so that mutated records still often read. */
-function fittingValue(random: Random, kind: Kind): JsonValue {
+function fittingValue(kind: Kind): fc.Arbitrary<JsonValue> {
   switch (kind) {
     case 'int':
     case 'double':
-      return randomNumber(random);
+      return jsonNumber;
     case 'text':
-      return randomText(random);
+      return text;
     case 'bool':
-      return random.chance(0.5);
-    case 'textList': {
-      const list: JsonValue[] = [];
-      const length = random.int(6);
-      for (let i = 0; i < length; i++) {
-        list.push(random.chance(0.85) ? randomText(random) : randomValue(random, 1));
-      }
-      return list;
-    }
+      return fc.boolean();
+    case 'textList':
+      return fc.array(
+        fc.oneof({ weight: 17, arbitrary: text }, { weight: 3, arbitrary: jsonValue }),
+        { maxLength: 5 },
+      );
     case 'value':
-      return randomValue(random);
+      return jsonValue;
   }
 }
 
-function mutate(random: Random, reader: ReaderCase): JsonObject {
+/** One change to a valid record; a list of them is shown as the counterexample. */
+type Step =
+  | { op: 'delete'; key: string }
+  | { op: 'set'; key: string; value: JsonValue }
+  // Only the keys named stay own fields; the rest live on the prototype and must not be read.
+  | { op: 'prototypeOnly'; stayOwn: string[] }
+  | { op: 'nullPrototype' };
+
+function stepOf(reader: ReaderCase): fc.Arbitrary<Step> {
+  const keys = reader.rules.map((fieldRule) => fieldRule.key);
+  const key = fc.constantFrom(...keys);
+  const set = (keyArb: fc.Arbitrary<string>, value: fc.Arbitrary<JsonValue>) =>
+    fc.record({ op: fc.constant('set'), key: keyArb, value });
+  return fc.oneof(
+    { weight: 1, arbitrary: fc.record({ op: fc.constant('delete'), key }) },
+    { weight: 1, arbitrary: set(key, fc.constant(null)) },
+    {
+      weight: 2,
+      arbitrary: fc.oneof(
+        ...reader.rules.map((fieldRule) =>
+          set(fc.constant(fieldRule.key), fittingValue(fieldRule.kind)),
+        ),
+      ),
+    },
+    { weight: 1, arbitrary: set(key, jsonValue) },
+    { weight: 1, arbitrary: set(fc.constantFrom(...oddKeys), jsonValue) },
+    {
+      weight: 1,
+      arbitrary: fc.record({
+        op: fc.constant('prototypeOnly'),
+        stayOwn: fc.subarray([...keys, ...oddKeys]),
+      }),
+    },
+    { weight: 1, arbitrary: fc.record({ op: fc.constant('nullPrototype') }) },
+  );
+}
+
+const stepsFor = new Map(
+  readers.map((reader) => [reader, fc.array(stepOf(reader), { minLength: 1, maxLength: 4 })]),
+);
+
+function mutations(reader: ReaderCase): fc.Arbitrary<Step[]> {
+  const steps = stepsFor.get(reader);
+  if (steps === undefined) throw new Error(`no steps for ${reader.name}`);
+  return steps;
+}
+
+function mutate(reader: ReaderCase, steps: readonly Step[]): JsonObject {
   let json = reader.valid();
-  const steps = 1 + random.int(4);
-  for (let step = 0; step < steps; step++) {
-    const fieldRule = random.pick(reader.rules);
-    switch (random.int(8)) {
-      case 0:
-        delete json[fieldRule.key];
+  for (const step of steps) {
+    switch (step.op) {
+      case 'delete':
+        delete json[step.key];
         break;
-      case 1:
-        json[fieldRule.key] = null;
+      case 'set':
+        setOwn(json, step.key, step.value);
         break;
-      case 2:
-      case 3:
-        json[fieldRule.key] = fittingValue(random, fieldRule.kind);
-        break;
-      case 4:
-        json[fieldRule.key] = randomValue(random);
-        break;
-      case 5:
-        setOwn(json, random.pick(oddKeys), randomValue(random));
-        break;
-      case 6: {
-        // The fields live on the prototype only: they must not be read.
+      case 'prototypeOnly': {
         const own: JsonObject = {};
         for (const key of Object.keys(json)) {
-          if (random.chance(0.5)) setOwn(own, key, json[key] as JsonValue);
+          if (step.stayOwn.includes(key)) setOwn(own, key, json[key] as JsonValue);
         }
         Object.setPrototypeOf(own, json);
         json = own;
         break;
       }
-      default: {
+      case 'nullPrototype': {
         const bare = Object.create(null) as JsonObject;
         for (const key of Object.keys(json)) setOwn(bare, key, json[key] as JsonValue);
         json = bare;
@@ -479,90 +495,114 @@ function mutate(random: Random, reader: ReaderCase): JsonObject {
 
 function show(value: unknown): string {
   if (Object.is(value, -0)) return '-0';
-  let text: string;
+  let shown: string;
   try {
-    text = stringifyJson(value as JsonValue);
+    shown = stringifyJson(value as JsonValue);
   } catch {
-    text = String(value);
+    shown = String(value);
   }
-  return text.length > 600 ? `${text.slice(0, 600)}… (${text.length} chars)` : text;
+  return shown.length > 600 ? `${shown.slice(0, 600)}… (${shown.length} chars)` : shown;
 }
 
-function fail(reader: ReaderCase, index: number, value: unknown, problem: string): never {
-  throw new Error(
-    `${reader.name} case ${index} (FUZZ_SEED=${seed}): ${problem}\n  input: ${show(value)}`,
-  );
+function fail(reader: ReaderCase, value: unknown, problem: string): never {
+  throw new Error(`${reader.name}: ${problem}\n  input: ${show(value)}`);
 }
 
 type Outcome = 'record' | 'failure';
 
-function checkRead(reader: ReaderCase, index: number, json: JsonObject): Outcome {
+function checkRead(reader: ReaderCase, json: JsonObject): Outcome {
   const expected = reader.rules.map((fieldRule) => expectField(json, fieldRule));
   let record: object;
   try {
     record = reader.read(json);
   } catch (error) {
     if (!(error instanceof ReadingFailure)) {
-      fail(reader, index, json, `threw ${String(error)} instead of a ReadingFailure`);
+      fail(reader, json, `threw ${String(error)} instead of a ReadingFailure`);
     }
     const bad = reader.rules.filter((_, i) => !expected[i]?.ok).map((r) => r.key);
     if (error.record !== reader.name || !bad.some((key) => error.field.startsWith(key))) {
-      fail(reader, index, json, `refused with "${error.message}"; bad fields: [${bad.join(', ')}]`);
+      fail(reader, json, `refused with "${error.message}"; bad fields: [${bad.join(', ')}]`);
     }
     return 'failure';
   }
   if (!(record instanceof reader.type)) {
-    fail(reader, index, json, `returned ${show(record)}, not a ${reader.name}`);
+    fail(reader, json, `returned ${show(record)}, not a ${reader.name}`);
   }
   const fields = record as Record<string, unknown>;
   reader.rules.forEach((fieldRule, i) => {
     const want = expected[i];
     const actual = fields[fieldRule.key];
     if (!want?.ok) {
-      fail(reader, index, json, `read ${fieldRule.key} as ${show(actual)} instead of failing`);
+      fail(reader, json, `read ${fieldRule.key} as ${show(actual)} instead of failing`);
     }
     if (!sameValue(fieldRule.kind, actual, want.value)) {
-      fail(
-        reader,
-        index,
-        json,
-        `${fieldRule.key} is ${show(actual)}, expected ${show(want.value)}`,
-      );
+      fail(reader, json, `${fieldRule.key} is ${show(actual)}, expected ${show(want.value)}`);
     }
     const needed = fieldRule.presence.mode !== 'optional';
     if ((needed || actual !== undefined) && !declaredType(fieldRule.kind, actual)) {
-      fail(reader, index, json, `${fieldRule.key} is ${show(actual)}, not ${fieldRule.kind}`);
+      fail(reader, json, `${fieldRule.key} is ${show(actual)}, not ${fieldRule.kind}`);
     }
   });
   const keys = Object.keys(record).sort();
   const declared = reader.rules.map((r) => r.key).sort();
   if (keys.join() !== declared.join()) {
-    fail(reader, index, json, `record has fields [${keys.join(', ')}]`);
+    fail(reader, json, `record has fields [${keys.join(', ')}]`);
   }
   return 'record';
 }
 
+type ListElement = { value: JsonValue } | { steps: Step[] };
+
+function elementOf(reader: ReaderCase, element: ListElement): JsonValue {
+  return 'steps' in element ? mutate(reader, element.steps) : element.value;
+}
+
+function readsCleanly(reader: ReaderCase, value: JsonValue): boolean {
+  return isJsonObject(value) && reader.rules.every((fieldRule) => expectField(value, fieldRule).ok);
+}
+
 // ---- Raw texts through the parser ----------------------------------------------------------------
 
-const breakages = [
-  (text: string, random: Random) => text.slice(0, random.int(text.length)),
-  (text: string, random: Random) => {
-    const at = random.int(text.length + 1);
-    return (
-      text.slice(0, at) +
-      random.pick(['{', '}', '[', ']', ',', ':', '"', '\\', 'x', ' ']) +
-      text.slice(at)
+type Breakage = (text: string) => string;
+
+const keepText: Breakage = (whole) => whole;
+const breakage: fc.Arbitrary<Breakage> = fc.oneof(
+  fc.nat().map(
+    (at): Breakage =>
+      (whole) =>
+        whole.slice(0, at % Math.max(whole.length, 1)),
+  ),
+  fc
+    .tuple(fc.nat(), fc.constantFrom('{', '}', '[', ']', ',', ':', '"', '\\', 'x', ' '))
+    .map(([at, inserted]): Breakage => (whole) => {
+      const i = at % (whole.length + 1);
+      return whole.slice(0, i) + inserted + whole.slice(i);
+    }),
+  fc.nat().map((at): Breakage => (whole) => {
+    const i = at % Math.max(whole.length, 1);
+    return whole.slice(0, i) + whole.slice(i + 1);
+  }),
+  fc.constant<Breakage>((whole) => `${whole},`),
+  fc.constant<Breakage>((whole) => whole.replace(/"/, "'")),
+  fc.constant<Breakage>((whole) => whole.replace(/\d/, 'NaN')),
+  fc.constant<Breakage>((whole) => `{"a":1,"a":2,"b":${whole}}`),
+);
+
+const document: fc.Arbitrary<JsonValue> = fc.oneof(
+  ...readers.map((reader) => {
+    const record = mutations(reader).map((steps) => mutate(reader, steps));
+    return fc.oneof(
+      { weight: 14, arbitrary: record },
+      { weight: 3, arbitrary: fc.tuple(record, record) },
+      { weight: 3, arbitrary: jsonValue },
     );
-  },
-  (text: string, random: Random) => {
-    const at = random.int(text.length);
-    return text.slice(0, at) + text.slice(at + 1);
-  },
-  (text: string) => `${text},`,
-  (text: string) => text.replace(/"/, "'"),
-  (text: string) => text.replace(/\d/, 'NaN'),
-  (text: string) => `{"a":1,"a":2,"b":${text}}`,
-];
+  }),
+);
+
+const recordText: fc.Arbitrary<string> = fc
+  .tuple(document, fc.oneof(fc.constant(keepText), breakage))
+  .map(([value, breakIt]) => breakIt(stringifyJson(value)));
+
 const rawTexts = [
   '',
   ' ',
@@ -584,95 +624,96 @@ const rawTexts = [
   `"${longString}"`,
 ];
 
-function randomRecordText(random: Random): string {
-  const reader = random.pick(readers);
-  const value: JsonValue = random.chance(0.7)
-    ? mutate(random, reader)
-    : random.chance(0.5)
-      ? [mutate(random, reader), mutate(random, reader)]
-      : randomValue(random);
-  const text = stringifyJson(value);
-  return random.chance(0.5) ? text : random.pick(breakages)(text, random);
+// Outcomes are counted across runs: if one side never comes up, the generator has gone blind.
+// A replay by path runs the counterexample alone, so the counts are not checked then.
+function expectBothSides(counts: Record<string, number>, least: number): void {
+  if (path !== undefined) return;
+  for (const count of Object.values(counts)) expect(count).toBeGreaterThan(least);
 }
 
 describe('record readers under generated input', () => {
   it.each(readers.map((reader) => [reader.name, reader] as const))(
     '%s yields a full record or a ReadingFailure',
-    (_name, reader) => {
-      const random = new Random(seed + 7919 * (readers.indexOf(reader) + 3));
+    async (_name, reader) => {
+      expect(checkRead(reader, reader.valid())).toBe('record');
       const outcomes = { record: 0, failure: 0 };
-      expect(checkRead(reader, -1, reader.valid())).toBe('record');
-      for (let i = 0; i < casesPerReader; i++) {
-        outcomes[checkRead(reader, i, mutate(random, reader))]++;
-      }
-      // Both sides must have been exercised, or the generator has gone blind.
-      expect(outcomes.record).toBeGreaterThan(casesPerReader / 20);
-      expect(outcomes.failure).toBeGreaterThan(casesPerReader / 20);
+      await fc.assert(
+        fc.property(mutations(reader), (steps) => {
+          outcomes[checkRead(reader, mutate(reader, steps))]++;
+        }),
+        runs(casesPerReader),
+      );
+      expectBothSides(outcomes, casesPerReader / 20);
     },
   );
 
   it.each(readers.map((reader) => [reader.name, reader] as const))(
     'readList of %s fails as a whole on one bad element',
-    (_name, reader) => {
-      const random = new Random(seed + 1);
-      for (let i = 0; i < 200; i++) {
-        const good = Array.from({ length: 1 + random.int(4) }, () => reader.valid());
-        const at = random.int(good.length + 1);
-        let bad: JsonValue;
-        do {
-          bad = random.chance(0.3) ? randomValue(random) : mutate(random, reader);
-        } while (
-          isJsonObject(bad) &&
-          reader.rules.every((fieldRule) => expectField(bad as JsonObject, fieldRule).ok)
-        );
-        const list: JsonValue[] = [...good.slice(0, at), bad, ...good.slice(at)];
-        let thrown: unknown;
-        try {
-          readList(list, reader.read, reader.name);
-        } catch (error) {
-          thrown = error;
-        }
-        if (!(thrown instanceof ReadingFailure) || !thrown.field.startsWith(`[${at}]`)) {
-          fail(reader, i, list, `readList gave ${String(thrown)} for a bad element at [${at}]`);
-        }
-      }
+    async (_name, reader) => {
+      // A mutated record stays a list of steps, so that the counterexample shows a prototype.
+      const badElement = fc
+        .oneof(
+          { weight: 3, arbitrary: fc.record({ value: jsonValue }) },
+          { weight: 7, arbitrary: fc.record({ steps: mutations(reader) }) },
+        )
+        .filter((bad) => !readsCleanly(reader, elementOf(reader, bad)));
+      const goodAround = fc
+        .tuple(fc.nat({ max: 4 }), fc.nat({ max: 4 }))
+        .filter(([before, after]) => before + after >= 1 && before + after <= 4);
+      await fc.assert(
+        fc.property(goodAround, badElement, ([before, after], bad) => {
+          const good = (length: number) => Array.from({ length }, () => reader.valid());
+          const list: JsonValue[] = [...good(before), elementOf(reader, bad), ...good(after)];
+          let thrown: unknown;
+          try {
+            readList(list, reader.read, reader.name);
+          } catch (error) {
+            thrown = error;
+          }
+          if (!(thrown instanceof ReadingFailure) || !thrown.field.startsWith(`[${before}]`)) {
+            fail(reader, list, `readList gave ${String(thrown)} for a bad element at [${before}]`);
+          }
+        }),
+        runs(listCases),
+      );
       expect(readList([reader.valid(), reader.valid()], reader.read, reader.name)).toHaveLength(2);
     },
   );
 
-  it('parses texts into values or throws JsonFormatError, and readers take what parses', () => {
-    const random = new Random(seed + 2);
+  it('parses texts into values or throws JsonFormatError, and readers take what parses', async () => {
     const counts = { parsed: 0, malformed: 0, records: 0, failures: 0 };
-    const all = [...rawTexts, ...Array.from({ length: textCases }, () => randomRecordText(random))];
-    all.forEach((text, index) => {
-      let value: JsonValue;
-      try {
-        value = parseJson(text);
-      } catch (error) {
-        if (!(error instanceof JsonFormatError)) {
-          throw new Error(
-            `text ${index} (FUZZ_SEED=${seed}): threw ${String(error)}\n  text: ${text.slice(0, 600)}`,
-          );
-        }
-        counts.malformed++;
-        return;
-      }
-      counts.parsed++;
-      for (const reader of readers) {
-        let json: JsonObject;
+    await fc.assert(
+      fc.property(recordText, (raw) => {
+        let value: JsonValue;
         try {
-          json = readObject(value, reader.name);
+          value = parseJson(raw);
         } catch (error) {
-          if (!(error instanceof ReadingFailure)) fail(reader, index, value, String(error));
-          counts.failures++;
-          continue;
+          if (!(error instanceof JsonFormatError)) {
+            throw new Error(`threw ${String(error)}\n  text: ${raw.slice(0, 600)}`);
+          }
+          counts.malformed++;
+          return;
         }
-        counts[checkRead(reader, index, json) === 'record' ? 'records' : 'failures']++;
-      }
-    });
-    expect(counts.parsed).toBeGreaterThan(textCases / 5);
-    expect(counts.malformed).toBeGreaterThan(textCases / 5);
-    expect(counts.records).toBeGreaterThan(0);
+        counts.parsed++;
+        for (const reader of readers) {
+          let json: JsonObject;
+          try {
+            json = readObject(value, reader.name);
+          } catch (error) {
+            if (!(error instanceof ReadingFailure)) fail(reader, value, String(error));
+            counts.failures++;
+            continue;
+          }
+          counts[checkRead(reader, json) === 'record' ? 'records' : 'failures']++;
+        }
+      }),
+      { ...runs(rawTexts.length + textCases), examples: rawTexts.map((raw): [string] => [raw]) },
+    );
+    if (path === undefined) {
+      expect(counts.parsed).toBeGreaterThan(textCases / 5);
+      expect(counts.malformed).toBeGreaterThan(textCases / 5);
+      expect(counts.records).toBeGreaterThan(0);
+    }
     console.log(`seed ${seed}: ${JSON.stringify(counts)}`);
   });
 });
