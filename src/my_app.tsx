@@ -17,6 +17,7 @@ import { LoadingDialogView } from './views/custom_widgets/loading_dialog';
 import { ToastHost } from './views/custom_widgets/toast_host';
 import { LogoutView } from './views/logout_view';
 import { OrderDetailsCubit } from './views/order_details/order_details_cubit';
+import { colors } from './views/custom_widgets/theme';
 
 const appWideCubits = new Map<abstract new (...args: never[]) => unknown, () => { close(): void }>([
   [AppCubit, () => new AppCubit()],
@@ -57,5 +58,5 @@ export function MyApp() {
 }
 
 const styles = StyleSheet.create({
-  blank: { flex: 1, backgroundColor: '#FFFFFF' },
+  blank: { flex: 1, backgroundColor: colors.white },
 });

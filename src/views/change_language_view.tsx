@@ -6,7 +6,7 @@ import { setLocale } from '../platform/localisation/localisation';
 import { closeTopIf, NavigationUtil } from '../services/utils/navigation_util';
 import { useIsShown } from '../shared/use_is_shown';
 import { AlertDialogFrame } from './custom_widgets/alert_dialog_frame';
-import { fontFamily } from './custom_widgets/theme';
+import { colors, fontFamily } from './custom_widgets/theme';
 
 /** The languages offered, with their own names (not translated). */
 export const LANGUAGES: readonly { name: string; locale: AppLocale }[] = [
@@ -49,5 +49,5 @@ export function ChangeLanguageView() {
 const styles = StyleSheet.create({
   row: { paddingVertical: 14, paddingHorizontal: 8, borderRadius: 8 },
   pressed: { backgroundColor: 'rgba(35,178,217,0.12)' },
-  name: { fontSize: 18, color: '#000000', fontFamily: fontFamily(400) },
+  name: { fontSize: 18, color: colors.black, fontFamily: fontFamily(400) },
 });

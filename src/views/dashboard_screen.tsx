@@ -92,9 +92,9 @@ export function DashBoardScreen() {
         <View style={[styles.header, { minHeight: height / 3 }]}>
           <CustomDashboardHead />
           <View style={styles.greeting}>
-            {customText(t('hello'), 30, { color: '#FFFFFF', weight: 700 })}
+            {customText(t('hello'), 30, { color: colors.white, weight: 700 })}
             {customText(appCubit.appUserModel.ca_customer_name ?? '', 30, {
-              color: '#FFFFFF',
+              color: colors.white,
               weight: 700,
               maxLines: 2,
             })}
@@ -123,7 +123,7 @@ const styles = StyleSheet.create({
   greeting: { marginTop: 28, gap: 4 },
   panel: {
     flexGrow: 1,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.white,
     borderTopLeftRadius: 32,
     borderTopRightRadius: 32,
     alignItems: 'center',

@@ -6,7 +6,7 @@ import { closeTopIf, NavigationUtil } from '../services/utils/navigation_util';
 import { setAuthToken } from '../shared/app_cubits/auth_token';
 import { useAppCubit } from '../shared/app_cubits/use_app_cubit';
 import { AlertDialogFrame } from './custom_widgets/alert_dialog_frame';
-import { fontFamily } from './custom_widgets/theme';
+import { colors, fontFamily } from './custom_widgets/theme';
 
 /** Confirms, then signs out: the login becomes the only page and the session is cleared. */
 export function LogoutView() {
@@ -38,5 +38,5 @@ export function LogoutView() {
 }
 
 const styles = StyleSheet.create({
-  content: { fontSize: 16, color: '#49454F', fontFamily: fontFamily(400) },
+  content: { fontSize: 16, color: colors.inkMuted, fontFamily: fontFamily(400) },
 });

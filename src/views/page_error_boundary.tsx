@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { platform } from '../platform/platform';
 import { tr } from '../platform/localisation/localisation';
-import { fontFamily } from './custom_widgets/theme';
+import { colors, fontFamily } from './custom_widgets/theme';
 
 interface Props {
   children: ReactNode;
@@ -49,15 +49,15 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.white,
     padding: 24,
   },
   message: { fontSize: 18, textAlign: 'center', marginBottom: 16, fontFamily: fontFamily(400) },
   button: {
-    backgroundColor: '#23B2D9',
+    backgroundColor: colors.primary,
     borderRadius: 12,
     paddingHorizontal: 24,
     paddingVertical: 12,
   },
-  buttonText: { color: '#FFFFFF', fontFamily: fontFamily(700) },
+  buttonText: { color: colors.white, fontFamily: fontFamily(700) },
 });

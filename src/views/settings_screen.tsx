@@ -27,6 +27,7 @@ import {
   PRIVACY_PATH,
   TERMS_PATH,
 } from './settings_actions';
+import { colors } from './custom_widgets/theme';
 
 /** One entry: icon, label and a forward arrow; a tap anywhere on it runs the action. */
 export function customSettingsTile(
@@ -46,7 +47,7 @@ export function customSettingsTile(
     >
       <Image source={icon} style={styles.icon} resizeMode="contain" />
       <View style={styles.label}>{customText(label, 17, { maxLines: 2 })}</View>
-      <MaterialIcons name="arrow-forward-ios" size={18} color="#A9A9A9" />
+      <MaterialIcons name="arrow-forward-ios" size={18} color={colors.grey} />
     </Pressable>
   );
 }
@@ -111,7 +112,7 @@ export function SettingsScreen(props: { launcher?: LinkLauncher }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: colors.white },
   list: { padding: 20, flexGrow: 1 },
   section: { marginTop: 24 },
   tile: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14, gap: 16 },

@@ -6,6 +6,7 @@ import { NavigationUtil } from '../services/utils/navigation_util';
 import { useAppCubit } from '../shared/app_cubits/use_app_cubit';
 import { useIsShown } from '../shared/use_is_shown';
 import { decideStartRoute } from './splash_decision';
+import { colors } from './custom_widgets/theme';
 
 const SIZE_ANIMATION_MS = 2000;
 const easing = Easing.bezier(0.4, 0.0, 0.2, 1.0);
@@ -64,7 +65,7 @@ export function SplashScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
+  page: { flex: 1, backgroundColor: colors.white, alignItems: 'center', justifyContent: 'center' },
   box: { alignItems: 'center', justifyContent: 'center' },
   logo: { width: '100%', height: '100%' },
 });

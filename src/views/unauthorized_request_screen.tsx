@@ -5,6 +5,7 @@ import { Image, StyleSheet, View } from 'react-native';
 import { NavigationUtil } from '../services/utils/navigation_util';
 import { setAuthToken } from '../shared/app_cubits/auth_token';
 import { useAppCubit } from '../shared/app_cubits/use_app_cubit';
+import { colors } from './custom_widgets/theme';
 
 /** Shown when a failure mentions the token: after a second, signs out and opens the login. */
 export function UnauthorizedRequestScreen() {
@@ -33,6 +34,6 @@ export function UnauthorizedRequestScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
+  page: { flex: 1, backgroundColor: colors.white, alignItems: 'center', justifyContent: 'center' },
   picture: { width: 120, height: 120 },
 });

@@ -11,6 +11,7 @@ import { cameraPlatform } from './camera_platform';
 import type { CameraPlatform } from './camera_platform_types';
 import type { CameraRequest, OpenedCamera, PreviewProps, ScannerDriver } from './scanner_driver';
 import { type Barcode, type BarcodeFormat, ScannerError, type TorchState } from './scanner_model';
+import { colors } from '../../views/custom_widgets/theme';
 
 const EXPO_TYPES: Readonly<Record<BarcodeFormat, BarcodeType>> = {
   aztec: 'aztec',
@@ -211,5 +212,5 @@ function ExpoCameraPreview(props: { driver: ExpoCameraDriver; style?: object }) 
 
 const styles = StyleSheet.create({
   fill: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
-  black: { backgroundColor: '#000000' },
+  black: { backgroundColor: colors.black },
 });

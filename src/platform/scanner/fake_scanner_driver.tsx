@@ -2,6 +2,7 @@ import { View } from 'react-native';
 
 import type { CameraRequest, OpenedCamera, PreviewProps, ScannerDriver } from './scanner_driver';
 import { type Barcode, ScannerError, type TorchState } from './scanner_model';
+import { colors } from '../../views/custom_widgets/theme';
 
 interface PendingOpen {
   request: CameraRequest;
@@ -33,7 +34,7 @@ export class FakeScannerDriver implements ScannerDriver {
   readonly Preview = (props: PreviewProps) => (
     <View
       testID="FakeCameraPreview"
-      style={[{ flex: 1, backgroundColor: '#000000' }, props.style]}
+      style={[{ flex: 1, backgroundColor: colors.black }, props.style]}
     />
   );
 

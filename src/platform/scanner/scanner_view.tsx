@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { ScannerController } from './scanner_controller';
 import type { BarcodeCapture, ScannerError, ScannerState } from './scanner_model';
+import { colors } from '../../views/custom_widgets/theme';
 
 /** The controller's state; the component rebuilds on every change. */
 export function useScannerState(controller: ScannerController): ScannerState {
@@ -48,5 +49,5 @@ export function ScannerView({ controller, onDetect, errorBuilder }: ScannerViewP
 }
 
 const styles = StyleSheet.create({
-  fill: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: '#000000' },
+  fill: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: colors.black },
 });

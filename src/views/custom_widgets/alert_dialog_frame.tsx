@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { fontFamily } from './theme';
+import { colors, fontFamily } from './theme';
 
 export interface DialogAction {
   label: string;
@@ -66,15 +66,15 @@ const styles = StyleSheet.create({
   dialog: {
     width: '100%',
     maxWidth: 420,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.white,
     borderRadius: 24,
     paddingTop: 24,
     paddingHorizontal: 24,
     paddingBottom: 12,
   },
-  title: { fontSize: 21, fontFamily: fontFamily(700), color: '#1D1B20', marginBottom: 16 },
+  title: { fontSize: 21, fontFamily: fontFamily(700), color: colors.ink, marginBottom: 16 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 12 },
   action: { paddingHorizontal: 12, paddingVertical: 10, borderRadius: 20, marginLeft: 8 },
   pressed: { backgroundColor: 'rgba(35,178,217,0.12)' },
-  actionText: { color: '#23B2D9', fontSize: 16, fontFamily: fontFamily(600) },
+  actionText: { color: colors.primary, fontSize: 16, fontFamily: fontFamily(600) },
 });

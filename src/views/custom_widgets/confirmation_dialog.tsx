@@ -9,6 +9,7 @@ import {
 } from '../../services/utils/navigation_util';
 import type { StackParams } from '../../services/utils/route_names';
 import { AlertDialogFrame } from './alert_dialog_frame';
+import { colors } from './theme';
 
 /** What the caller hands the dialog: its texts, already translated, and the "yes" action. */
 export interface ConfirmationDialogArgs {
@@ -69,5 +70,5 @@ export function ConfirmationDialogView() {
 }
 
 const styles = StyleSheet.create({
-  content: { fontSize: 16, color: '#49454F' },
+  content: { fontSize: 16, color: colors.inkMuted },
 });

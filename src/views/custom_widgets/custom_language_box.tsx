@@ -1,6 +1,7 @@
 import { Image, type ImageSourcePropType, Pressable, StyleSheet } from 'react-native';
 
 import { customText } from './custom_text';
+import { colors } from './theme';
 
 /** A framed box with a flag and a language name; tinted when highlighted. */
 export function CustomLanguageBox(props: {
@@ -32,12 +33,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 16,
     borderWidth: 1,
-    borderColor: '#A9A9A9',
+    borderColor: colors.grey,
     borderRadius: 14,
     paddingVertical: 14,
     paddingHorizontal: 18,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.white,
   },
-  highlighted: { backgroundColor: 'rgba(35,178,217,0.2)', borderColor: '#23B2D9' },
+  highlighted: { backgroundColor: 'rgba(35,178,217,0.2)', borderColor: colors.primary },
   flag: { width: 44, height: 30 },
 });

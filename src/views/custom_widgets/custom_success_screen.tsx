@@ -9,6 +9,7 @@ import { customButton } from './custom_button';
 import { customText } from './custom_text';
 import { SUCCESS_ANIMATION_ASSET, SuccessAnimation } from './success_animation';
 import { useScreenSize } from './use_screen_size';
+import { colors } from './theme';
 
 /**
  * The white page after a filed claim: the success animation played once, the confirmation and a
@@ -43,7 +44,7 @@ export function CustomSuccessScreen({ args }: { args: unknown }) {
 const styles = StyleSheet.create({
   page: {
     flex: 1,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.white,
     alignItems: 'center',
     justifyContent: 'space-evenly',
     paddingHorizontal: 24,

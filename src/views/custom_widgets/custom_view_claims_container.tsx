@@ -9,9 +9,9 @@ import { Shimmer, ShimmerBlock } from './shimmer';
 import { colors } from './theme';
 
 export const claimColours = {
-  accepted: '#2EC55A',
-  rejected: '#E53935',
-  undecided: '#F5D746',
+  accepted: colors.success,
+  rejected: colors.danger,
+  undecided: colors.warning,
 } as const;
 
 interface ClaimStatus {
@@ -62,7 +62,7 @@ export function CustomViewClaimsContainer(props: {
       <View style={styles.column}>
         {customText(title, 17, { weight: 700, maxLines: 2 })}
         <View style={styles.gap} />
-        {customText(sentence, 15, { maxLines: 2, color: '#444444' })}
+        {customText(sentence, 15, { maxLines: 2, color: colors.darkGrey })}
       </View>
     </Pressable>
   );
@@ -99,7 +99,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
     borderRadius: 10,
     overflow: 'hidden',
-    shadowColor: '#000',
+    shadowColor: colors.black,
     shadowOpacity: 0.12,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 1 },

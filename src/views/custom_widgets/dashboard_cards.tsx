@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 
 import { customText } from './custom_text';
+import { colors } from './theme';
 
 interface CardProps {
   imagePath: ImageSourcePropType;
@@ -71,9 +72,9 @@ export function CustomDashboardContainerRectangle(props: CardProps) {
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.white,
     borderRadius: 18,
-    shadowColor: '#000',
+    shadowColor: colors.black,
     shadowOpacity: 0.12,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 3 },

@@ -85,7 +85,7 @@ function MenuEntry(props: {
       onPress={props.onPress}
       style={({ pressed }) => [styles.entry, pressed && styles.entryPressed]}
     >
-      <MaterialIcons name={props.icon} size={22} color="#49454F" />
+      <MaterialIcons name={props.icon} size={22} color={colors.inkMuted} />
       <Text style={styles.entryText}>{props.label}</Text>
     </Pressable>
   );
@@ -117,7 +117,7 @@ const styles = StyleSheet.create({
     width: 46,
     height: 46,
     borderRadius: 23,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.white,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -126,10 +126,10 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 20,
     minWidth: 190,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.white,
     borderRadius: 8,
     paddingVertical: 6,
-    shadowColor: '#000',
+    shadowColor: colors.black,
     shadowOpacity: 0.2,
     shadowRadius: 10,
     elevation: 8,
@@ -141,6 +141,6 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     gap: 12,
   },
-  entryPressed: { backgroundColor: '#F2F2F2' },
-  entryText: { fontSize: 16, color: '#1D1B20', fontFamily: fontFamily(400) },
+  entryPressed: { backgroundColor: colors.pressed },
+  entryText: { fontSize: 16, color: colors.ink, fontFamily: fontFamily(400) },
 });

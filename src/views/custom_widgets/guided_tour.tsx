@@ -11,7 +11,7 @@ import {
   useState,
 } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { fontFamily } from './theme';
+import { colors, fontFamily } from './theme';
 
 interface Rect {
   x: number;
@@ -216,15 +216,15 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   dim: { position: 'absolute', backgroundColor: 'rgba(0,0,0,0.65)' },
   dimWhole: { backgroundColor: 'rgba(0,0,0,0.65)', justifyContent: 'center', padding: 24 },
-  tooltipCentred: { backgroundColor: '#FFFFFF', borderRadius: 12, padding: 16 },
-  ring: { position: 'absolute', borderRadius: 16, borderWidth: 3, borderColor: '#FFFFFF' },
+  tooltipCentred: { backgroundColor: colors.white, borderRadius: 12, padding: 16 },
+  ring: { position: 'absolute', borderRadius: 16, borderWidth: 3, borderColor: colors.white },
   tooltip: {
     position: 'absolute',
     left: 24,
     right: 24,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.white,
     borderRadius: 12,
     padding: 16,
   },
-  tooltipText: { fontSize: 16, color: '#000000', lineHeight: 22, fontFamily: fontFamily(400) },
+  tooltipText: { fontSize: 16, color: colors.black, lineHeight: 22, fontFamily: fontFamily(400) },
 });

@@ -8,7 +8,7 @@ import {
   showDialog,
 } from '../../services/utils/navigation_util';
 import type { StackParams } from '../../services/utils/route_names';
-import { fontFamily } from './theme';
+import { colors, fontFamily } from './theme';
 
 export const LoadingDialog = {
   /** Opens the modal spinner; completes when it is closed, however that happened. */
@@ -43,7 +43,7 @@ export function LoadingDialogView() {
       onPress={() => NavigationUtil.pop(navigation)}
     >
       <View style={styles.box}>
-        <ActivityIndicator color="#23B2D9" size="large" />
+        <ActivityIndicator color={colors.primary} size="large" />
         {message ? <Text style={styles.message}>{message}</Text> : null}
       </View>
     </Pressable>
@@ -55,13 +55,13 @@ const styles = StyleSheet.create({
   box: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.white,
     borderRadius: 12,
     padding: 20,
-    shadowColor: '#000',
+    shadowColor: colors.black,
     shadowOpacity: 0.15,
     shadowRadius: 8,
     elevation: 4,
   },
-  message: { marginLeft: 16, fontSize: 16, color: '#000000', fontFamily: fontFamily(400) },
+  message: { marginLeft: 16, fontSize: 16, color: colors.black, fontFamily: fontFamily(400) },
 });

@@ -6,8 +6,8 @@ import { useTr } from '../../platform/localisation/use_tr';
 import { customText } from './custom_text';
 import { colors } from './theme';
 
-export const ALL_SCANNED_COLOUR = '#2EC55A';
-export const NOT_ALL_SCANNED_COLOUR = '#F5D746';
+export const ALL_SCANNED_COLOUR = colors.success;
+export const NOT_ALL_SCANNED_COLOUR = colors.warning;
 /** The space below each card. */
 export const ORDER_TILE_GAP = 12;
 
@@ -80,7 +80,7 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     overflow: 'hidden',
     borderWidth: 1,
-    borderColor: '#E6E6E6',
+    borderColor: colors.border,
     shadowColor: colors.black,
     shadowOpacity: 0.08,
     shadowRadius: 4,

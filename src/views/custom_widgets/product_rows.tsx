@@ -75,7 +75,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
     borderRadius: 10,
     borderWidth: 1,
-    borderColor: '#E6E6E6',
+    borderColor: colors.border,
     shadowColor: colors.black,
     shadowOpacity: 0.08,
     shadowRadius: 3,

@@ -1,5 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet } from 'react-native';
+import { colors } from './theme';
 
 export interface SuffixIconProps {
   hidden: boolean;
@@ -29,7 +30,7 @@ export function SuffixIcon({
         testID={hidden ? 'SuffixIconHidden' : 'SuffixIconShown'}
         name={hidden ? 'visibility-off' : 'visibility'}
         size={24}
-        color="#5F6368"
+        color={colors.iconGrey}
       />
     </Pressable>
   );

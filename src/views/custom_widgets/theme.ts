@@ -9,6 +9,24 @@ export const colors = {
   white: '#FFFFFF',
   black: '#000000',
   error: '#D32F2F',
+  /** Accepted claims, orders with every product scanned. */
+  success: '#2EC55A',
+  /** Undecided claims, orders with products left to scan. */
+  warning: '#F5D746',
+  /** Rejected claims. */
+  danger: '#E53935',
+  /** Light borders of rows and tiles. */
+  border: '#E6E6E6',
+  /** A pressed row or card. */
+  pressed: '#F2F2F2',
+  /** Dialog titles and menu entries. */
+  ink: '#1D1B20',
+  /** Dialog texts and menu icons. */
+  inkMuted: '#49454F',
+  darkGrey: '#444444',
+  midGrey: '#555555',
+  /** The text field's suffix icon. */
+  iconGrey: '#5F6368',
 } as const;
 
 export type FontWeight = 400 | 500 | 600 | 700;

@@ -10,7 +10,7 @@ import {
   type ToastQueue,
   toastQueue,
 } from '../../services/utils/toast_queue';
-import { fontFamily } from './theme';
+import { colors, fontFamily } from './theme';
 
 /** Draws the queue's toast above every page, so a toast survives page changes. */
 export function ToastHost(props: { queue?: ToastQueue }) {
@@ -80,11 +80,11 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     maxWidth: '100%',
-    backgroundColor: '#23B2D9',
+    backgroundColor: colors.primary,
     borderRadius: 24,
     paddingVertical: 12,
     paddingHorizontal: 16,
-    shadowColor: '#000',
+    shadowColor: colors.black,
     shadowOpacity: 0.2,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
@@ -95,11 +95,11 @@ const styles = StyleSheet.create({
     height: 20,
     borderRadius: 10,
     borderWidth: 2,
-    borderColor: '#FFFFFF',
+    borderColor: colors.white,
     alignItems: 'center',
     justifyContent: 'center',
     marginRight: 10,
   },
-  iconText: { color: '#FFFFFF', fontSize: 12, fontWeight: 'bold', lineHeight: 14 },
-  message: { color: '#FFFFFF', fontSize: 15, fontFamily: fontFamily(400), flexShrink: 1 },
+  iconText: { color: colors.white, fontSize: 12, fontWeight: 'bold', lineHeight: 14 },
+  message: { color: colors.white, fontSize: 15, fontFamily: fontFamily(400), flexShrink: 1 },
 });

@@ -166,7 +166,7 @@ const styles = StyleSheet.create({
   logo: { width: 140, height: 140 },
   sheet: {
     flexGrow: 1,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.white,
     borderTopLeftRadius: 32,
     borderTopRightRadius: 32,
     paddingHorizontal: 24,

@@ -5,6 +5,7 @@ import type { TranslationKey } from '../../platform/localisation/translation_tab
 import { useTr } from '../../platform/localisation/use_tr';
 import { customText } from '../custom_widgets/custom_text';
 import { ONBOARDING_PICTURES } from './onboarding_pages';
+import { colors } from '../custom_widgets/theme';
 
 export function CustomOnboardingWidget(props: { model: OnBoardingModel }) {
   const t = useTr();
@@ -22,7 +23,7 @@ export function CustomOnboardingWidget(props: { model: OnBoardingModel }) {
       {customText(t(model.description as TranslationKey), 17, {
         maxLines: 6,
         align: 'center',
-        color: '#555555',
+        color: colors.midGrey,
       })}
     </View>
   );

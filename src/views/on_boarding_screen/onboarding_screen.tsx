@@ -9,6 +9,7 @@ import { customButtonBigOne } from '../custom_widgets/custom_button';
 import { PageIndicator } from '../custom_widgets/page_indicator';
 import { CustomOnboardingWidget } from './custom_onboarding_widget';
 import { ONBOARDING_PAGES, onboardingButtons } from './onboarding_pages';
+import { colors } from '../custom_widgets/theme';
 
 /** The tour pages; they move only by the buttons. `firstRun` ends at the login, else goes back. */
 export function OnboardingScreen(props: { firstRun: boolean }) {
@@ -74,7 +75,7 @@ export function OnboardingScreen(props: { firstRun: boolean }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: colors.white },
   viewport: { flex: 1, overflow: 'hidden' },
   strip: { flex: 1, flexDirection: 'row' },
   buttons: { flexDirection: 'row', justifyContent: 'center', gap: 16, marginTop: 20 },

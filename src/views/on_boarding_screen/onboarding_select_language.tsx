@@ -11,6 +11,7 @@ import { LANGUAGES } from '../change_language_view';
 import { customButtonBigOne } from '../custom_widgets/custom_button';
 import { CustomLanguageBox } from '../custom_widgets/custom_language_box';
 import { customText } from '../custom_widgets/custom_text';
+import { colors } from '../custom_widgets/theme';
 
 const FLAGS: Record<AppLocale, number> = {
   en_US: require('../../../assets/uk_flag.png'),
@@ -71,7 +72,7 @@ export function OnboardingSelectLanguage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF', paddingHorizontal: 24, justifyContent: 'space-between' },
+  page: { flex: 1, backgroundColor: colors.white, paddingHorizontal: 24, justifyContent: 'space-between' },
   upper: { gap: 32 },
   boxes: { gap: 16 },
   lower: { alignItems: 'center' },

@@ -19,6 +19,7 @@ import { ShowProductWidget } from '../custom_widgets/product_card/show_product_w
 import { ProductDetailsCubit } from './product_details_cubit';
 import { isLagerNumber, showsNeedHelp } from './product_details_rules';
 import { ProductDetailsFailureState, ProductDetailsSuccessState } from './product_details_state';
+import { colors } from '../custom_widgets/theme';
 
 export function ProductDetailsScreen(props: { args: PassThreeArgs }) {
   const { args } = props;
@@ -135,7 +136,7 @@ export function ProductDetailsScreen(props: { args: PassThreeArgs }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: colors.white },
   scroll: { paddingBottom: 32 },
   centred: { flex: 1, justifyContent: 'center' },
   buttons: { flexDirection: 'row', justifyContent: 'space-evenly', marginTop: 24 },

@@ -21,6 +21,7 @@ import {
   ScanLagerNumberMarkScanned,
   ScanLagerNumberSuccessState,
 } from './scan_lager_number_state';
+import { colors } from '../custom_widgets/theme';
 
 /** Looks a scanned lager number up and lets the customer mark the product or ask for help. */
 export function ScanLagerNumberScreen(props: { lagerNumber: string }) {
@@ -95,7 +96,7 @@ export function ScanLagerNumberScreen(props: { lagerNumber: string }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: colors.white },
   centred: { flex: 1, justifyContent: 'center' },
   scroll: { paddingBottom: 32 },
   buttons: { flexDirection: 'row', justifyContent: 'space-evenly', marginTop: 24 },

@@ -156,8 +156,8 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.grey,
     borderRadius: 12,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.white,
     padding: 14,
   },
-  claimText: { textAlign: 'center', fontSize: 16, color: '#000000' },
+  claimText: { textAlign: 'center', fontSize: 16, color: colors.black },
 });
