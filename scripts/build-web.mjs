@@ -5,6 +5,8 @@ import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from '
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { precompressTree } from './lib/precompress.mjs';
+
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 const inputs = [
   'src',
@@ -39,7 +41,13 @@ hash.update(JSON.stringify({ host: process.env.BACKEND_HOST ?? '' }));
 const digest = hash.digest('hex');
 
 const force = process.argv.includes('--force');
+function precompress() {
+  const written = precompressTree(path.join(root, 'dist'));
+  if (written > 0) console.log(`Wrote ${written} compressed copies (.br, .gz) in dist/.`);
+}
+
 if (!force && existsSync(stampFile) && readFileSync(stampFile, 'utf8') === digest) {
+  precompress();
   console.log('Web build is up to date (dist/).');
   process.exit(0);
 }
@@ -62,4 +70,5 @@ if (
   }).status !== 0
 )
   process.exit(1);
+precompress();
 writeFileSync(stampFile, digest);
