@@ -18,9 +18,13 @@ import {
 } from './lib/web_build.mjs';
 
 function filesUnder(folder) {
-  return readdirSync(folder, { recursive: true })
-    .map((name) => path.join(folder, name))
-    .filter((file) => statSync(file).isFile() && !path.basename(file).startsWith('.'));
+  return (
+    readdirSync(folder, { recursive: true })
+      .map((name) => path.join(folder, name))
+      .filter((file) => statSync(file).isFile() && !path.basename(file).startsWith('.'))
+      // The compressed copies the server sends instead of a file are the same file.
+      .filter((file) => !/\.(br|gz)$/.test(file))
+  );
 }
 
 /** The files of the scripts that index.html loads, which is all the first screen runs. */

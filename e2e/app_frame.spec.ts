@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './policy_guard';
 
 import { markNotFirstRun, seedCustomers, shot, signIn, text } from './support';
 

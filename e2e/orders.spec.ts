@@ -1,9 +1,10 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { expect, type Locator, type Page, test } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { cameraLabelTest } from './camera/fake_camera_browser';
+import { expect, test } from './policy_guard';
 import { markNotFirstRun, seedCustomers, shot, signIn, text } from './support';
 
 const root = path.resolve(__dirname, '..');

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { expect, type Page, test as base } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import {
   centredFrame,
@@ -21,6 +21,7 @@ import {
   ZXING_WASM_SHA256,
 } from './camera/page_decoder';
 import { fakeCameraContext } from './camera/fake_camera_browser';
+import { expect, test as base } from './policy_guard';
 import { markNotFirstRun, seedCustomers, shot, signIn, text } from './support';
 
 const root = path.resolve(__dirname, '..');

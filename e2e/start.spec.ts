@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './policy_guard';
 
 test('opens on the splash screen and moves on after three seconds', async ({ page }) => {
   await page.goto('/');

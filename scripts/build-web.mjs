@@ -1,12 +1,21 @@
-// Builds the web build into dist/ unless it is up to date with the sources.
+// Builds the web build into dist/ unless it is up to date with the sources, and writes its
+// compressed copies.
 import { spawnSync } from 'node:child_process';
+import path from 'node:path';
 
 import { isUpToDate, offlineEnv, root, sourceDigest, writeStamp } from './lib/build_stamp.mjs';
+import { precompressTree } from './lib/precompress.mjs';
 
 const digest = sourceDigest();
 
+function precompress() {
+  const written = precompressTree(path.join(root, 'dist'));
+  if (written > 0) console.log(`Wrote ${written} compressed copies (.br, .gz) in dist/.`);
+}
+
 const force = process.argv.includes('--force');
 if (!force && isUpToDate('dist', digest)) {
+  precompress();
   console.log('Web build is up to date (dist/).');
   process.exit(0);
 }
@@ -29,4 +38,5 @@ if (
   }).status !== 0
 )
   process.exit(1);
+precompress();
 writeStamp('dist', digest);

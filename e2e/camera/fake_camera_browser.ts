@@ -5,9 +5,9 @@ import {
   type BrowserContextOptions,
   type BrowserType,
   type LaunchOptions,
-  test as base,
 } from '@playwright/test';
 
+import { test as base } from '../policy_guard';
 import { makeCode128Video } from './barcode_video';
 
 const cameraDir = path.resolve(__dirname, '../../test-results/camera');

@@ -44,7 +44,13 @@ export async function installPageDecoder(page: Page, root: string): Promise<void
     path.join(root, 'node_modules/barcode-detector/dist/iife/ponyfill.js'),
     'utf8',
   );
-  await page.addScriptTag({ content: script });
+  // From the page's own origin, as the page's policy allows no inline script.
+  const scriptPath = '/e2e-support/barcode-detector-ponyfill.js';
+  await page.route(
+    (url) => url.pathname === scriptPath,
+    (route) => route.fulfill({ body: script, contentType: 'text/javascript' }),
+  );
+  await page.addScriptTag({ url: scriptPath });
   await page.evaluate((wasmPath) => {
     const api = (globalThis as unknown as { BarcodeDetectionAPI: DecoderApi }).BarcodeDetectionAPI;
     api.prepareZXingModule({

@@ -16,7 +16,8 @@ import {
 interface HandheldCamera {
   handheld: {
     streams: MediaStream[];
-    show(dataUrl: string | null): Promise<void>;
+    /** A PNG as base64, or null for the white surface. */
+    show(pngBase64: string | null): Promise<void>;
   };
 }
 
@@ -26,7 +27,7 @@ export async function installHandheldCamera(page: Page): Promise<void> {
     canvas.width = 1280;
     canvas.height = 720;
     const draw = canvas.getContext('2d')!;
-    let picture: HTMLImageElement | null = null;
+    let picture: ImageBitmap | null = null;
     const paint = () => {
       draw.fillStyle = '#ffffff';
       draw.fillRect(0, 0, canvas.width, canvas.height);
@@ -37,14 +38,13 @@ export async function installHandheldCamera(page: Page): Promise<void> {
     setInterval(paint, 50);
     const camera: HandheldCamera['handheld'] = {
       streams: [],
-      async show(dataUrl) {
-        if (dataUrl === null) {
+      async show(pngBase64) {
+        if (pngBase64 === null) {
           picture = null;
         } else {
-          const image = new Image();
-          image.src = dataUrl;
-          await image.decode();
-          picture = image;
+          // Decoded from bytes: the page's policy allows no data: pictures.
+          const bytes = Uint8Array.from(atob(pngBase64), (c) => c.charCodeAt(0));
+          picture = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
         }
         paint();
       },
@@ -61,13 +61,14 @@ export async function installHandheldCamera(page: Page): Promise<void> {
 
 /** Puts a Code 128 label of `text` in front of the camera; null shows the white surface again. */
 export async function pointCameraAt(page: Page, text: string | null): Promise<void> {
-  let dataUrl: string | null = null;
+  let png: string | null = null;
   if (text !== null) {
     const { bcid, scale, height } = LAGER_SYMBOLOGIES['Code 128'];
-    const frame = framePng(centredFrame(await renderBarcodePng(bcid, text, scale, height)));
-    dataUrl = `data:image/png;base64,${frame.toString('base64')}`;
+    png = framePng(centredFrame(await renderBarcodePng(bcid, text, scale, height))).toString(
+      'base64',
+    );
   }
-  await page.evaluate((url) => (window as unknown as HandheldCamera).handheld.show(url), dataUrl);
+  await page.evaluate((base64) => (window as unknown as HandheldCamera).handheld.show(base64), png);
 }
 
 /** The state of every video track the camera has handed out, oldest first. */

@@ -3,7 +3,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { test as base } from '@playwright/test';
+import { test as base } from '../policy_guard';
 
 const root = path.resolve(__dirname, '../..');
 
@@ -77,7 +77,12 @@ export const test = base.extend<object, { backendUrl: string }>({
         const asked = new URL(route.request().url());
         try {
           const response = await route.fetch({ url: backendUrl + asked.pathname + asked.search });
-          await route.fulfill({ response });
+          // Picture addresses name the host asked; the page asked its own origin.
+          const isJson = /json/.test(response.headers()['content-type'] ?? '');
+          const body = isJson
+            ? (await response.text()).replaceAll(backendUrl, asked.origin)
+            : undefined;
+          await route.fulfill({ response, body });
         } catch {
           // The page went away (a reload) while the reply was on its way.
           await route.abort().catch(() => {});

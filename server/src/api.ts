@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { authenticate, hashToken, newToken } from './auth.ts';
+import { authenticate, hashToken, newToken, throttleKey } from './auth.ts';
 import type { LoginThrottle } from './auth.ts';
 import { ApiError } from './errors.ts';
 import { Float } from './json_writer.ts';
@@ -24,9 +24,14 @@ import type {
 } from './schemas.ts';
 import type { CustomerRow, ProductRow, Store } from './store.ts';
 
+/** Failed sign-ins of one client across all addresses: takes a slot, or gives one back. */
+export type ClientLimiter = ReturnType<FastifyInstance['createRateLimit']>;
+
 export interface ApiContext {
   store: Store;
+  /** Failed sign-ins per e-mail address and client. */
   throttle: LoginThrottle;
+  clientFailures: ClientLimiter;
   tokenTtlSeconds: number;
   /** host:port to build picture addresses with when a request names no usable Host. */
   fallbackHost: () => string;
@@ -71,6 +76,12 @@ const NO_PRODUCT = {
   is_found: false,
   product_claim_status: '',
 };
+
+function tooManyFailures(where: string, seconds: number): ApiError {
+  return new ApiError(429, `Too many failed sign-ins ${where}; try again in ${seconds} seconds`, {
+    'retry-after': String(seconds),
+  });
+}
 
 export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
   const { store, throttle } = ctx;
@@ -134,15 +145,16 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
     async (request) => {
       const { email, password, firebase_device_token: deviceToken } = request.body;
       const address = email.trim().toLowerCase();
-      const wait = throttle.waitSeconds(address, ctx.now());
-      if (wait > 0) {
-        throw new ApiError(
-          429,
-          `Too many failed sign-ins for this address; try again in ${wait} seconds`,
-          { 'retry-after': String(wait) },
-        );
+      const key = throttleKey(address, request.ip);
+      const wait = throttle.waitSeconds(key, ctx.now());
+      if (wait > 0) throw tooManyFailures('for this address', wait);
+      // Taken before the password is checked and given back on success, so parallel guesses
+      // cannot pass the limit together.
+      const client = await ctx.clientFailures(request);
+      if (!client.isAllowed && client.isExceeded) {
+        throw tooManyFailures('from this device', Math.max(client.ttlInSeconds, 1));
       }
-      throttle.begin(address, ctx.now());
+      throttle.begin(key, ctx.now());
       let customer: CustomerRow | undefined;
       try {
         customer = store.findCustomer(address);
@@ -152,9 +164,10 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
           await verifyAgainstDecoy(password);
         }
       } finally {
-        if (customer) throttle.succeeded(address);
-        else throttle.failed(address, ctx.now());
+        if (customer) throttle.succeeded(key);
+        else throttle.failed(key, ctx.now());
       }
+      if (customer) await ctx.clientFailures(request, { refund: true });
       if (!customer) throw new ApiError(401, 'Invalid email or password');
 
       const token = newToken();

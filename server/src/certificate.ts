@@ -4,6 +4,8 @@ import { dirname } from 'node:path';
 
 import { generate } from 'selfsigned';
 
+import { restrictIfPresent } from './private_files.ts';
+
 export interface TlsFiles {
   cert: string;
   key: string;
@@ -47,7 +49,7 @@ function usable(cert: string, now: number): boolean {
 
 /**
  * Reads the certificate and key at the given paths; when `create` is set and they are missing
- * or about to expire, makes new ones there first.
+ * or about to expire, makes new ones there first. The pair it makes is for its owner only.
  */
 export async function loadCertificate(
   certPath: string,
@@ -56,7 +58,12 @@ export async function loadCertificate(
 ): Promise<{ files: TlsFiles; created: boolean }> {
   if (existsSync(certPath) && existsSync(keyPath)) {
     const files = { cert: readFileSync(certPath, 'utf8'), key: readFileSync(keyPath, 'utf8') };
-    if (!create || usable(files.cert, Date.now())) return { files, created: false };
+    if (!create) return { files, created: false };
+    if (usable(files.cert, Date.now())) {
+      restrictIfPresent(keyPath);
+      restrictIfPresent(certPath);
+      return { files, created: false };
+    }
   } else if (!create) {
     throw new Error(`Certificate or key not found: ${certPath}, ${keyPath}`);
   }
@@ -64,6 +71,8 @@ export async function loadCertificate(
   mkdirSync(dirname(certPath), { recursive: true });
   mkdirSync(dirname(keyPath), { recursive: true });
   writeFileSync(keyPath, files.key, { mode: 0o600 });
-  writeFileSync(certPath, files.cert);
+  writeFileSync(certPath, files.cert, { mode: 0o600 });
+  restrictIfPresent(keyPath);
+  restrictIfPresent(certPath);
   return { files, created: true };
 }

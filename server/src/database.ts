@@ -1,6 +1,8 @@
 import { rmSync } from 'node:fs';
 import { DatabaseSync } from 'node:sqlite';
 
+import { makePrivateFile, restrictIfPresent } from './private_files.ts';
+
 const SCHEMA_VERSION = 1;
 
 const SCHEMA = `
@@ -93,6 +95,8 @@ CREATE TABLE claims (
 ) STRICT;
 `;
 
+const JOURNAL_SUFFIXES = ['-wal', '-shm', '-journal'];
+
 export interface OpenOptions {
   /** A file path, or ":memory:". */
   path: string;
@@ -103,12 +107,17 @@ export interface OpenOptions {
 export function openDatabase({ path, fresh }: OpenOptions): DatabaseSync {
   const inMemory = path === ':memory:';
   if (fresh && !inMemory) {
-    for (const suffix of ['', '-wal', '-shm']) rmSync(path + suffix, { force: true });
+    for (const suffix of ['', ...JOURNAL_SUFFIXES]) rmSync(path + suffix, { force: true });
   }
+  // SQLite gives its journal files the modes of the database file.
+  if (!inMemory) makePrivateFile(path);
   const db = new DatabaseSync(path);
   try {
     db.exec('PRAGMA foreign_keys = ON');
-    if (!inMemory) db.exec('PRAGMA journal_mode = WAL');
+    if (!inMemory) {
+      db.exec('PRAGMA journal_mode = WAL');
+      for (const suffix of JOURNAL_SUFFIXES) restrictIfPresent(path + suffix);
+    }
     db.exec('PRAGMA busy_timeout = 5000');
     const row = db.prepare('PRAGMA user_version').get();
     const version = Number(row?.user_version ?? 0);

@@ -1,3 +1,6 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Server, Socket } from 'node:net';
+
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
 /** A refusal with a status and a message meant for the user. */
@@ -58,4 +61,76 @@ export function errorHandler(error: unknown, request: FastifyRequest, reply: Fas
   }
   if (error instanceof ApiError) reply.headers(error.headers);
   reply.code(statusCode).type('application/json; charset=utf-8').send(refusal(message));
+}
+
+/** An error the HTTP parser raised before any request reached the routes. */
+export interface ClientError extends Error {
+  code?: string;
+}
+
+const CLIENT_ERRORS: Record<string, { status: number; text: string; message: string }> = {
+  HPE_HEADER_OVERFLOW: {
+    status: 431,
+    text: 'Request Header Fields Too Large',
+    message: 'The request headers are too large',
+  },
+  ERR_HTTP_REQUEST_TIMEOUT: {
+    status: 408,
+    text: 'Request Timeout',
+    message: 'The request took too long to arrive',
+  },
+};
+const BAD_REQUEST = { status: 400, text: 'Bad Request', message: 'The request could not be read' };
+
+/** The raw reply to a request the HTTP parser refused: a JSON refusal, without a body for HEAD. */
+export function clientErrorReply(error: ClientError, head: boolean): string {
+  const { status, text, message } = CLIENT_ERRORS[error.code ?? ''] ?? BAD_REQUEST;
+  const body = JSON.stringify(refusal(message));
+  return (
+    `HTTP/1.1 ${status} ${text}\r\n` +
+    'Content-Type: application/json; charset=utf-8\r\n' +
+    `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+    'Connection: close\r\n\r\n' +
+    (head ? '' : body)
+  );
+}
+
+interface RequestStart {
+  /** The next bytes begin a request. */
+  awaited: boolean;
+  head: boolean;
+}
+
+const requestStarts = new WeakMap<Socket, RequestStart>();
+
+/**
+ * Notes whether the request arriving on each connection began with HEAD, for the parser's
+ * refusals, which come before there is a request to ask.
+ */
+export function watchRequestStarts(server: Server): void {
+  server.on('secureConnection', (socket: Socket) => {
+    const start: RequestStart = { awaited: true, head: false };
+    requestStarts.set(socket, start);
+    socket.on('data', (chunk: Buffer) => {
+      if (!start.awaited) return;
+      start.awaited = false;
+      start.head = chunk.subarray(0, 5).toString('latin1') === 'HEAD ';
+    });
+  });
+  server.on('request', (request: IncomingMessage, response: ServerResponse) => {
+    response.once('finish', () => {
+      const start = requestStarts.get(request.socket);
+      if (start) start.awaited = true;
+    });
+  });
+}
+
+export function clientErrorHandler(error: ClientError, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  if (!socket.writable) {
+    socket.destroy();
+    return;
+  }
+  socket.end(clientErrorReply(error, requestStarts.get(socket)?.head ?? false));
+  setTimeout(() => socket.destroy(), 1000).unref();
 }

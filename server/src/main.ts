@@ -3,6 +3,7 @@ import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { loadCertificate } from './certificate.ts';
+import { makePrivateFolder } from './private_files.ts';
 import { readSeedFile } from './seed.ts';
 import { startServer } from './server.ts';
 import type { RunningServer } from './server.ts';
@@ -15,7 +16,11 @@ const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
 
 async function main(): Promise<void> {
   const settings = readSettings(process.env, REPO_ROOT);
-  if (settings.database !== ':memory:') mkdirSync(dirname(settings.database), { recursive: true });
+  const databaseFolder = settings.database === ':memory:' ? null : dirname(settings.database);
+  if (!settings.certGiven || databaseFolder === settings.dataDir) {
+    makePrivateFolder(settings.dataDir);
+  }
+  if (databaseFolder !== null) mkdirSync(databaseFolder, { recursive: true, mode: 0o700 });
   const certificate = await loadCertificate(
     settings.certPath,
     settings.keyPath,
@@ -34,6 +39,10 @@ async function main(): Promise<void> {
     seed,
     loginMaxFailures: settings.loginMaxFailures,
     loginLockSeconds: settings.loginLockSeconds,
+    loginLockMaxSeconds: settings.loginLockMaxSeconds,
+    loginClientMaxFailures: settings.loginClientMaxFailures,
+    idleSeconds: settings.idleSeconds,
+    maxConnections: settings.maxConnections,
     logRequests: settings.logRequests,
   });
 

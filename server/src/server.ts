@@ -1,5 +1,7 @@
 import type { AddressInfo } from 'node:net';
 
+import fastifyHelmet from '@fastify/helmet';
+import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify from 'fastify';
 
 import { registerApi } from './api.ts';
@@ -7,11 +9,13 @@ import { LoginThrottle } from './auth.ts';
 import { createCertificate } from './certificate.ts';
 import type { TlsFiles } from './certificate.ts';
 import { openDatabase } from './database.ts';
-import { errorHandler } from './errors.ts';
+import { clientErrorHandler, errorHandler, watchRequestStarts } from './errors.ts';
 import { writeJson } from './json_writer.ts';
 import { readSeedFile, seedDatabase } from './seed.ts';
 import type { SeedData } from './seed.ts';
+import { SECURITY_HEADERS } from './security_headers.ts';
 import { Store } from './store.ts';
+import { TLS_POLICY } from './tls.ts';
 import { registerWeb } from './web.ts';
 
 export interface ServerOptions {
@@ -28,8 +32,20 @@ export interface ServerOptions {
   webRoot?: string | null;
   /** Data that a fresh database is filled with (default: the seed file); null keeps it as it is. */
   seed?: SeedData | null;
+  /** Failed sign-ins for one address from one client that lock the two together. */
   loginMaxFailures?: number;
+  /** The first lock; each further one lasts twice as long, up to `loginLockMaxSeconds`. */
   loginLockSeconds?: number;
+  loginLockMaxSeconds?: number;
+  /** Failed sign-ins from one client, over all addresses, within the window. */
+  loginClientMaxFailures?: number;
+  /**
+   * A connection that sends nothing for this long is closed: before its TLS handshake is done,
+   * before its first request and between requests.
+   */
+  idleSeconds?: number;
+  /** Open connections at most; further ones are dropped until some close. */
+  maxConnections?: number;
   /** One line per request on stdout. */
   logRequests?: boolean;
   /** Clock, in milliseconds. */
@@ -50,7 +66,13 @@ export const DEFAULTS = {
   tokenTtlSeconds: 7 * 24 * 3600,
   loginMaxFailures: 5,
   loginLockSeconds: 60,
+  loginLockMaxSeconds: 3600,
+  loginClientMaxFailures: 30,
+  loginWindowSeconds: 15 * 60,
+  idleSeconds: 10,
+  maxConnections: 256,
   bodyLimitBytes: 64 * 1024,
+  requestSeconds: 30,
 } as const;
 
 function urlHost(host: string): string {
@@ -69,11 +91,24 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   try {
     if (seed) await seedDatabase(db, seed);
 
+    const idleMs = (options.idleSeconds ?? DEFAULTS.idleSeconds) * 1000;
+    const requestMs = Math.max(DEFAULTS.requestSeconds * 1000, idleMs);
     const app = Fastify({
-      https: { cert: tls.cert, key: tls.key },
+      https: {
+        cert: tls.cert,
+        key: tls.key,
+        ...TLS_POLICY,
+        handshakeTimeout: idleMs,
+        headersTimeout: requestMs,
+        // How often the request and header timeouts are checked.
+        connectionsCheckingInterval: Math.min(idleMs, 5000),
+      },
+      connectionTimeout: idleMs,
+      keepAliveTimeout: idleMs,
+      requestTimeout: requestMs,
+      clientErrorHandler,
       logger: false,
       bodyLimit: DEFAULTS.bodyLimitBytes,
-      requestTimeout: 30_000,
       return503OnClosing: true,
       ajv: {
         customOptions: {
@@ -86,9 +121,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     });
     app.setReplySerializer((payload) => writeJson(payload));
     app.setErrorHandler(errorHandler);
-    app.addHook('onSend', async (_request, reply) => {
-      reply.header('x-content-type-options', 'nosniff');
-    });
+    watchRequestStarts(app.server);
+    app.server.maxConnections = options.maxConnections ?? DEFAULTS.maxConnections;
+    await app.register(fastifyHelmet, SECURITY_HEADERS);
+    await app.register(fastifyRateLimit, { global: false });
     if (options.logRequests) {
       app.addHook('onResponse', async (request, reply) => {
         const path = request.url.split('?')[0];
@@ -102,7 +138,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       throttle: new LoginThrottle({
         maxFailures: options.loginMaxFailures ?? DEFAULTS.loginMaxFailures,
         lockSeconds: options.loginLockSeconds ?? DEFAULTS.loginLockSeconds,
-        windowSeconds: 15 * 60,
+        lockMaxSeconds: options.loginLockMaxSeconds ?? DEFAULTS.loginLockMaxSeconds,
+        windowSeconds: DEFAULTS.loginWindowSeconds,
+      }),
+      clientFailures: app.createRateLimit({
+        max: options.loginClientMaxFailures ?? DEFAULTS.loginClientMaxFailures,
+        timeWindow: DEFAULTS.loginWindowSeconds * 1000,
       }),
       tokenTtlSeconds: options.tokenTtlSeconds ?? DEFAULTS.tokenTtlSeconds,
       fallbackHost: () => `${urlHost(host)}:${port}`,

@@ -16,6 +16,10 @@ export interface Settings {
   seed: boolean;
   loginMaxFailures: number;
   loginLockSeconds: number;
+  loginLockMaxSeconds: number;
+  loginClientMaxFailures: number;
+  idleSeconds: number;
+  maxConnections: number;
   logRequests: boolean;
 }
 
@@ -98,6 +102,22 @@ export function readSettings(env: Env, repoRoot: string, cwd: string = process.c
       1,
       86400,
     ),
+    loginLockMaxSeconds: integer(
+      env,
+      'DEV_SERVER_LOGIN_LOCK_MAX_SECONDS',
+      DEFAULTS.loginLockMaxSeconds,
+      1,
+      7 * 86400,
+    ),
+    loginClientMaxFailures: integer(
+      env,
+      'DEV_SERVER_LOGIN_CLIENT_MAX_FAILURES',
+      DEFAULTS.loginClientMaxFailures,
+      1,
+      100_000,
+    ),
+    idleSeconds: integer(env, 'DEV_SERVER_IDLE_SECONDS', DEFAULTS.idleSeconds, 1, 3600),
+    maxConnections: integer(env, 'DEV_SERVER_MAX_CONNECTIONS', DEFAULTS.maxConnections, 1, 100_000),
     logRequests: flag(env, 'DEV_SERVER_LOG', true),
   };
 }

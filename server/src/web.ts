@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { API_PREFIXES } from './api.ts';
+import { cacheControlFor, REVALIDATE } from './cache_policy.ts';
 import { refusal } from './errors.ts';
 
 function decodedPath(request: FastifyRequest): string {
@@ -40,8 +41,10 @@ export async function registerWeb(app: FastifyInstance, webRoot: string | null):
       wildcard: true,
       index: ['index.html'],
       dotfiles: 'ignore',
+      // The web build writes .br and .gz beside its files.
+      preCompressed: true,
       setHeaders(res, path) {
-        if (basename(path) === 'index.html') res.header('cache-control', 'no-cache');
+        res.header('cache-control', cacheControlFor(path));
       },
     });
   }
@@ -53,7 +56,7 @@ export async function registerWeb(app: FastifyInstance, webRoot: string | null):
       !isApiPath(path) &&
       !basename(path).includes('.');
     if (page && hasBuild) {
-      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+      return reply.header('cache-control', REVALIDATE).sendFile('index.html');
     }
     const message = page ? 'The web build is not available on this server' : 'Not found';
     return reply.code(404).type('application/json; charset=utf-8').send(refusal(message));

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { asObject, seed, seedCustomer, startTestServer } from './helpers.ts';
+import { asObject, Client, seed, seedCustomer, startTestServer } from './helpers.ts';
 import type { TestServer } from './helpers.ts';
 
 const anna = seedCustomer(0);
@@ -107,6 +107,86 @@ describe('login throttling', () => {
     const statuses = replies.map((r) => r.status);
     assert.equal(statuses.filter((s) => s === 401).length, 3);
     assert.equal(statuses.filter((s) => s === 429).length, 9);
+  });
+});
+
+describe('login throttling per client', () => {
+  let t: TestServer;
+  let neighbour: Client;
+  before(async () => {
+    t = await startTestServer({
+      loginMaxFailures: 3,
+      loginLockSeconds: 60,
+      loginLockMaxSeconds: 200,
+      loginClientMaxFailures: 10,
+    });
+    // Another loopback address is another client.
+    neighbour = new Client(t.server, '127.0.0.2');
+  });
+  after(() => {
+    neighbour.close();
+    return t.stop();
+  });
+
+  const statusOf = async (client: Client, email: string, password: string) =>
+    (await client.post('/auth/login', loginBody(email, password))).status;
+
+  it("lets the right password in from another client while one client's guesses lock the address", async () => {
+    for (let i = 0; i < 3; i++) assert.equal(await statusOf(neighbour, anna.email, 'guess'), 401);
+    assert.equal(await statusOf(neighbour, anna.email, anna.password), 429);
+    assert.equal(await statusOf(t.client, anna.email, anna.password), 200);
+  });
+
+  it('makes each further lock of an address from one client twice as long, up to the longest', async () => {
+    const lockAfterGuesses = async () => {
+      for (let i = 0; i < 3; i++) assert.equal(await statusOf(t.client, radu.email, 'x'), 401);
+      const locked = await t.client.post('/auth/login', loginBody(radu.email, radu.password));
+      assert.equal(locked.status, 429);
+      return Number(locked.headers['retry-after']);
+    };
+    const locks: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      locks.push(await lockAfterGuesses());
+      t.clock.advance(locks[i]! * 1000 + 1000);
+    }
+    assert.deepEqual(locks, [60, 120, 200]);
+    // A success forgets the locks.
+    assert.equal(await statusOf(t.client, radu.email, radu.password), 200);
+  });
+
+  it('slows a client that sprays guesses over many addresses; its successes never count', async () => {
+    const sprayer = new Client(t.server, '127.0.0.3');
+    try {
+      for (let i = 0; i < 10; i++) {
+        assert.equal(await statusOf(sprayer, anna.email, anna.password), 200);
+      }
+      for (let i = 0; i < 10; i++) {
+        assert.equal(await statusOf(sprayer, `user${i}@example.com`, 'guess'), 401, `guess ${i}`);
+      }
+      const refused = await sprayer.post('/auth/login', loginBody('user10@example.com', 'guess'));
+      assert.equal(refused.status, 429);
+      assert.ok(Number(refused.headers['retry-after']) > 0);
+      assert.match(String(asObject(refused.json).message), /try again in \d+ seconds/);
+      assert.doesNotMatch(String(asObject(refused.json).message), /token/i);
+      // Other clients are not slowed.
+      assert.equal(await statusOf(neighbour, 'user10@example.com', 'guess'), 401);
+      assert.equal(await statusOf(neighbour, radu.email, radu.password), 200);
+    } finally {
+      sprayer.close();
+    }
+  });
+
+  it('does not let a burst of parallel guesses over many addresses past the client limit', async () => {
+    const burst = new Client(t.server, '127.0.0.4');
+    try {
+      const statuses = await Promise.all(
+        Array.from({ length: 15 }, (_, i) => statusOf(burst, `burst${i}@example.com`, 'guess')),
+      );
+      assert.equal(statuses.filter((s) => s === 401).length, 10);
+      assert.equal(statuses.filter((s) => s === 429).length, 5);
+    } finally {
+      burst.close();
+    }
   });
 });
 

@@ -1,6 +1,7 @@
 import type { IncomingHttpHeaders } from 'node:http';
 import { Agent, request } from 'node:https';
-import { checkServerIdentity } from 'node:tls';
+import { connect, checkServerIdentity } from 'node:tls';
+import type { ConnectionOptions, TLSSocket } from 'node:tls';
 
 import { startServer } from '../src/main.ts';
 import type { RunningServer, ServerOptions } from '../src/main.ts';
@@ -34,6 +35,8 @@ export interface Reply {
   status: number;
   headers: IncomingHttpHeaders;
   text: string;
+  /** The body as it came, still encoded when the server compressed it. */
+  bytes: Buffer;
   /** The parsed body, or undefined when it is not JSON. */
   json: unknown;
 }
@@ -54,8 +57,12 @@ export class Client {
   private readonly host: string;
   private readonly port: number;
 
-  constructor(server: RunningServer) {
+  /** The local address requests leave from: another loopback address is another client. */
+  private readonly localAddress: string | undefined;
+
+  constructor(server: RunningServer, localAddress?: string) {
     this.server = server;
+    this.localAddress = localAddress;
     const url = new URL(server.url);
     this.host = url.hostname;
     this.port = Number(url.port);
@@ -80,6 +87,7 @@ export class Client {
           path,
           headers,
           agent: this.agent,
+          localAddress: this.localAddress,
           // Checked against the address dialled, also when a test sends another Host header.
           checkServerIdentity: (_servername, cert) => checkServerIdentity(this.host, cert),
         },
@@ -88,14 +96,15 @@ export class Client {
           res.on('data', (chunk: Buffer) => chunks.push(chunk));
           res.on('error', reject);
           res.on('end', () => {
-            const text = Buffer.concat(chunks).toString('utf8');
+            const bytes = Buffer.concat(chunks);
+            const text = bytes.toString('utf8');
             let json: unknown;
             try {
               json = JSON.parse(text);
             } catch {
               json = undefined;
             }
-            resolve({ status: res.statusCode ?? 0, headers: res.headers, text, json });
+            resolve({ status: res.statusCode ?? 0, headers: res.headers, text, bytes, json });
           });
         },
       );
@@ -140,6 +149,66 @@ export function asObject(value: unknown): Record<string, unknown> {
 export function asArray(value: unknown): Record<string, unknown>[] {
   if (!Array.isArray(value)) throw new Error(`Expected a JSON array, got ${JSON.stringify(value)}`);
   return value.map(asObject);
+}
+
+/** A TLS connection to the server that trusts its certificate, once its handshake is done. */
+export function openTls(
+  server: RunningServer,
+  options: ConnectionOptions = {},
+): Promise<TLSSocket> {
+  const url = new URL(server.url);
+  return new Promise((resolve, reject) => {
+    const socket = connect({
+      host: url.hostname,
+      port: Number(url.port),
+      ca: server.certificate,
+      servername: 'localhost',
+      ...options,
+    });
+    socket.once('secureConnect', () => resolve(socket));
+    socket.once('error', reject);
+  });
+}
+
+/** Milliseconds until the server closes `socket`; fails after `limitMs`. */
+export function closedAfter(
+  socket: { once(event: 'close', listener: () => void): unknown },
+  limitMs: number,
+): Promise<number> {
+  const started = performance.now();
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`Still open after ${limitMs} ms`)), limitMs);
+    socket.once('close', () => {
+      clearTimeout(timer);
+      resolve(performance.now() - started);
+    });
+  });
+}
+
+export interface RawReply {
+  status: number;
+  headers: Record<string, string>;
+  body: string;
+}
+
+/** Sends `bytes` as they are over TLS and reads everything the server sends until it closes. */
+export async function rawExchange(server: RunningServer, bytes: string): Promise<RawReply> {
+  const socket = await openTls(server);
+  const chunks: Buffer[] = [];
+  socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+  const closed = closedAfter(socket, 5000);
+  socket.on('error', () => {});
+  socket.write(bytes);
+  await closed;
+  const text = Buffer.concat(chunks).toString('utf8');
+  const end = text.indexOf('\r\n\r\n');
+  const [statusLine = '', ...lines] = text.slice(0, end).split('\r\n');
+  const headers: Record<string, string> = {};
+  for (const line of lines) {
+    const colon = line.indexOf(':');
+    headers[line.slice(0, colon).trim().toLowerCase()] = line.slice(colon + 1).trim();
+  }
+  return { status: Number(statusLine.split(' ')[1]), headers, body: text.slice(end + 4) };
 }
 
 export interface TestServer {

@@ -48,10 +48,18 @@ describe('readSettings', () => {
         DEV_SERVER_KEY: '/keys/k.pem',
         DEV_SERVER_SEED: 'off',
         DEV_SERVER_TOKEN_TTL_SECONDS: '60',
+        DEV_SERVER_LOGIN_LOCK_MAX_SECONDS: '600',
+        DEV_SERVER_LOGIN_CLIENT_MAX_FAILURES: '40',
+        DEV_SERVER_IDLE_SECONDS: '3',
+        DEV_SERVER_MAX_CONNECTIONS: '50',
       },
       root,
       '/project',
     );
+    assert.equal(settings.loginLockMaxSeconds, 600);
+    assert.equal(settings.loginClientMaxFailures, 40);
+    assert.equal(settings.idleSeconds, 3);
+    assert.equal(settings.maxConnections, 50);
     assert.equal(settings.port, 0);
     assert.equal(settings.dataDir, resolve('/project/tmp/data'));
     assert.equal(settings.database, ':memory:');
@@ -70,6 +78,9 @@ describe('readSettings', () => {
       { DEV_SERVER_TOKEN_TTL_SECONDS: '-5' },
       { DEV_SERVER_SEED: 'maybe' },
       { DEV_SERVER_CERT: 'only-the-cert.pem' },
+      { DEV_SERVER_IDLE_SECONDS: '0' },
+      { DEV_SERVER_MAX_CONNECTIONS: '0' },
+      { DEV_SERVER_LOGIN_CLIENT_MAX_FAILURES: 'many' },
     ];
     for (const env of bad) assert.throws(() => readSettings(env, root), JSON.stringify(env));
   });

@@ -3,6 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 
 import { asObject, startTestServer } from './helpers.ts';
 import type { TestServer } from './helpers.ts';
@@ -10,6 +11,11 @@ import type { TestServer } from './helpers.ts';
 const INDEX = '<!doctype html><title>web build index</title>';
 const SCRIPT = 'console.log("bundle");';
 const SECRET = 'secret outside the web root';
+const HASHED_SCRIPT = '/_expo/static/js/web/index-4f2e12494242a96270db4f9b775e8761.js';
+const HASHED_WASM = '/scanner/zxing_reader.8451d7fe72f3d8e9.wasm';
+const BUNDLE = Buffer.from(
+  Array.from({ length: 400 }, (_, i) => `var v${i} = "sh\u00e4red text ${i % 7}";`).join('\n'),
+);
 
 describe('the web build', () => {
   let t: TestServer;
@@ -23,6 +29,15 @@ describe('the web build', () => {
     writeFileSync(join(webRoot, 'index.html'), INDEX);
     writeFileSync(join(webRoot, '_expo', 'static', 'app.js'), SCRIPT);
     writeFileSync(join(webRoot, '.env'), SECRET);
+    mkdirSync(join(webRoot, '_expo', 'static', 'js', 'web'), { recursive: true });
+    mkdirSync(join(webRoot, 'scanner'));
+    // As the build writes them: the file, and its brotli and gzip copies.
+    for (const path of [HASHED_SCRIPT, HASHED_WASM]) {
+      writeFileSync(join(webRoot, path), BUNDLE);
+      writeFileSync(join(webRoot, `${path}.br`), brotliCompressSync(BUNDLE));
+      writeFileSync(join(webRoot, `${path}.gz`), gzipSync(BUNDLE));
+    }
+    writeFileSync(join(webRoot, 'metadata.json'), '{}');
     writeFileSync(join(folder, 'secret.txt'), SECRET);
     writeFileSync(join(folder, 'package.json'), SECRET);
     t = await startTestServer({ webRoot });
@@ -57,6 +72,75 @@ describe('the web build', () => {
       assert.equal(reply.status, 404, path);
       assert.match(String(reply.headers['content-type']), /^application\/json/, path);
       assert.equal(asObject(reply.json).status, false, path);
+    }
+  });
+
+  it('sends the security headers with the page, its files, API replies and refusals', async () => {
+    const replies = [
+      await t.client.get('/'),
+      await t.client.get('/login'),
+      await t.client.get('/_expo/static/app.js'),
+      await t.client.post('/auth/login', {}),
+      await t.client.get('/order/nothing'),
+    ];
+    for (const reply of replies) {
+      const csp = String(reply.headers['content-security-policy']);
+      for (const directive of [
+        "default-src 'self'",
+        "script-src 'self' 'wasm-unsafe-eval' 'unsafe-eval'",
+        "connect-src 'self'",
+        "img-src 'self'",
+        "frame-ancestors 'none'",
+        "object-src 'none'",
+      ]) {
+        assert.ok(csp.split(';').includes(directive), `${directive} in ${csp}`);
+      }
+      assert.match(String(reply.headers['strict-transport-security']), /^max-age=31536000/);
+      assert.equal(reply.headers['referrer-policy'], 'no-referrer');
+      assert.equal(reply.headers['x-content-type-options'], 'nosniff');
+    }
+  });
+
+  it('sends the brotli or gzip copy to clients that take it, decoding to the same bytes', async () => {
+    const cases: { accept: string; encoding: string | undefined; decode: (b: Buffer) => Buffer }[] =
+      [
+        { accept: 'gzip, deflate, br', encoding: 'br', decode: brotliDecompressSync },
+        { accept: 'gzip', encoding: 'gzip', decode: gunzipSync },
+        { accept: 'identity', encoding: undefined, decode: (b) => b },
+      ];
+    for (const path of [HASHED_SCRIPT, HASHED_WASM]) {
+      for (const c of cases) {
+        const reply = await t.client.send('GET', path, {
+          headers: { 'accept-encoding': c.accept },
+        });
+        assert.equal(reply.status, 200, `${path} ${c.accept}`);
+        assert.equal(reply.headers['content-encoding'], c.encoding, `${path} ${c.accept}`);
+        assert.match(String(reply.headers.vary), /accept-encoding/i);
+        assert.ok(c.decode(reply.bytes).equals(BUNDLE), `${path} ${c.accept}`);
+      }
+    }
+    const script = await t.client.send('GET', HASHED_SCRIPT, {
+      headers: { 'accept-encoding': 'br' },
+    });
+    assert.match(String(script.headers['content-type']), /javascript/);
+  });
+
+  it('lets hashed files be kept for a year and has the page and other files asked again', async () => {
+    const cases: [string, string][] = [
+      [HASHED_SCRIPT, 'public, max-age=31536000, immutable'],
+      [HASHED_WASM, 'public, max-age=31536000, immutable'],
+      ['/', 'no-cache'],
+      ['/index.html', 'no-cache'],
+      ['/orders/A-2025-0141', 'no-cache'],
+      ['/metadata.json', 'no-cache'],
+      ['/_expo/static/app.js', 'no-cache'],
+    ];
+    for (const [path, expected] of cases) {
+      for (const accept of ['br', 'identity']) {
+        const reply = await t.client.send('GET', path, { headers: { 'accept-encoding': accept } });
+        assert.equal(reply.status, 200, path);
+        assert.equal(reply.headers['cache-control'], expected, `${path} (${accept})`);
+      }
     }
   });
 
