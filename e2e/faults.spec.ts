@@ -50,7 +50,9 @@ type Method = 'GET' | 'POST';
 /**
  * The failure message a fault gives: a failed connection, a reply cut off or an unreadable
  * body get the failure texts; a refused POST shows its body (the server's "message", or the
- * HTML page as it is); a refused GET the text for its status.
+ * HTML page as it is); a refused GET the text for its status, but for a 401 about the token,
+ * which shows the server's "message". A refusal whose body cannot be read gets the text for
+ * its status, GET or POST.
  */
 function failureText(kind: FaultKind, method: Method): string {
   switch (kind) {
@@ -64,8 +66,10 @@ function failureText(kind: FaultKind, method: Method): string {
       return text('unexpected_error_occurred');
     case 'html500':
       return method === 'POST' ? HTML_ERROR_PAGE : text('internal_server_error');
+    case 'proxyPage503':
+      return text('service_unavailable');
     case 'tokenExpired':
-      return method === 'POST' ? 'Token expired' : text('invalid_credentials');
+      return 'Token expired';
   }
 }
 
@@ -288,7 +292,7 @@ const orderListScreen: FaultedScreen = {
   root: 'OrderListScreen',
   endpoint: 'order/calculate_order_counts',
   method: 'POST',
-  faults: ['refused', 'timeOut', 'cutOff', 'html500', 'tokenExpired'],
+  faults: ['refused', 'timeOut', 'cutOff', 'html500', 'proxyPage503', 'tokenExpired'],
   open: toDashboard,
   send: (page) => tap(page.getByTestId('my_orders')),
   underWay: async (page) => {
@@ -388,7 +392,7 @@ const extraProductsScreen: FaultedScreen = {
   root: 'ExtraProductScreen',
   endpoint: 'product/get_extra_products',
   method: 'GET',
-  faults: ['badJson', 'html500', 'tokenExpired'],
+  faults: ['badJson', 'html500', 'proxyPage503', 'tokenExpired'],
   open: toDashboard,
   send: (page) => tap(page.getByTestId('extra_products')),
   underWay: async (page) => {

@@ -271,18 +271,37 @@ test('extra products open their product details; back returns to the list', asyn
   await expect(productRows).toHaveCount(extras.length);
 });
 
-test('@short-token an expired sign-in opening the orders ends on the login', async ({ page }) => {
-  await markNotFirstRun(page);
-  await signIn(page, anna!.email, anna!.password);
-  await expect(page.getByTestId('DashBoardScreen')).toBeVisible();
-  await page.waitForTimeout(5000);
+// The POST of the orders and the GET of the extra products, refused alike by the server.
+for (const opened of [
+  {
+    name: 'the orders',
+    control: 'my_orders',
+    endpoint: 'order/calculate_order_counts',
+    screen: 'OrderListScreen',
+  },
+  {
+    name: 'the extra products',
+    control: 'extra_products',
+    endpoint: 'product/get_extra_products',
+    screen: 'ExtraProductScreen',
+  },
+]) {
+  test(`@short-token an expired sign-in opening ${opened.name} ends on the login`, async ({
+    page,
+  }) => {
+    await markNotFirstRun(page);
+    await signIn(page, anna!.email, anna!.password);
+    await expect(page.getByTestId('DashBoardScreen')).toBeVisible();
+    await page.waitForTimeout(5000);
 
-  const refused = page.waitForResponse('**/order/calculate_order_counts');
-  await page.getByTestId('my_orders').click();
-  expect((await refused).status()).toBe(401);
-  await expect(page.getByTestId('Toast')).toContainText('Token expired');
-  await expect(page.getByTestId('UnauthorizedRequestScreen')).toBeVisible();
-  await shot(page, 'orders-token-expired');
-  await expect(page.getByTestId('LoginScreen')).toBeVisible();
-  await expect(page.getByTestId('OrderListScreen')).toHaveCount(0);
-});
+    const refused = page.waitForResponse(`**/${opened.endpoint}`);
+    await page.getByTestId(opened.control).click();
+    expect((await refused).status()).toBe(401);
+    await expect(page.getByTestId('Toast')).toContainText('Token expired');
+    await expect(page.getByTestId('UnauthorizedRequestScreen')).toBeVisible();
+    await shot(page, `${opened.control}-token-expired`);
+    await expect(page.getByTestId('LoginScreen')).toBeVisible();
+    await expect(page.getByTestId(opened.screen)).toHaveCount(0);
+    await expect(page.getByTestId('DashBoardScreen')).toHaveCount(0);
+  });
+}

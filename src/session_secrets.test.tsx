@@ -468,16 +468,23 @@ describe.each([['phone' as const], ['web' as const]])('a whole session on the %s
     await endTour();
     await screen.unmount();
 
-    // Next start, against the backend after a reset: the saved token is no longer known.
+    // Next start, against the backend after a reset: the saved token is no longer known, and
+    // the refused GET ends the session.
     await startPastSplash(device, resetBackend);
     expect(stackNames()).toEqual(['dashboard']);
     expect(authToken()).toBe(tokens[1]);
     await press('extra_products');
     expect((await replyTo('product/get_extra_products', 2)).status).toBe(401);
-    await until(() =>
-      expect(device.crash.calls.some((call) => call.method === 'recordNonFatal')).toBe(true),
-    );
-    await backTo('dashboard');
+    await until(() => expect(stackNames()).toEqual(['login']));
+    expectSignedOut(device);
+    expect(device.crash.calls.some((call) => call.method === 'recordNonFatal')).toBe(true);
+
+    // Signed in there, then started against the first backend, which never knew that token.
+    tokens.push(await expectSignedIn(device, await logIn(anna.password)));
+    await endTour();
+    await screen.unmount();
+    await startPastSplash(device, backend);
+    expect(authToken()).toBe(tokens[2]);
     await press('my_orders');
     const stale = await replyTo('order/calculate_order_counts', 2);
     expect(stale.status).toBe(401);
@@ -487,7 +494,7 @@ describe.each([['phone' as const], ['web' as const]])('a whole session on the %s
     tokens.push(await expectSignedIn(device, await logIn(anna.password)));
     await endTour();
     await press('claim_requests');
-    await until(() => expect(screen.getAllByTestId('CustomViewClaimsContainer').length).toBe(3));
+    await until(() => expect(screen.getAllByTestId('CustomViewClaimsContainer').length).toBe(4));
     await backTo('dashboard');
     await press('CustomDashboardHeadWithPopMenu');
     await press('logout');
@@ -503,10 +510,11 @@ describe.each([['phone' as const], ['web' as const]])('a whole session on the %s
       anna.password,
       anna.password,
       anna.password,
+      anna.password,
     ]);
     const bearers = new Set(wireExchanges().map((e) => e.requestHeaders.Authorization));
     for (const token of tokens) expect(bearers).toContain(`Bearer ${token}`);
-    expect(new Set(tokens).size).toBe(3);
+    expect(new Set(tokens).size).toBe(4);
 
     // The checks themselves.
     const passwords: Secret[] = [
@@ -551,8 +559,8 @@ describe.each([['phone' as const], ['web' as const]])('a whole session on the %s
     for (const exchange of wireExchanges()) {
       expect(debugLines).toContain(`--> ${exchange.method} ${exchange.url}`);
     }
-    expect(debugLines.filter((line) => line.includes('"password":"***"'))).toHaveLength(4);
-    expect(debugLines.filter((line) => line.includes('"auth_token":"***"'))).toHaveLength(3);
+    expect(debugLines.filter((line) => line.includes('"password":"***"'))).toHaveLength(5);
+    expect(debugLines.filter((line) => line.includes('"auth_token":"***"'))).toHaveLength(4);
     const crashLines = device.crash.calls.filter((call) => call.method === 'log');
     expect(crashLines.map((call) => call.args[0])).toEqual(
       expect.arrayContaining([
@@ -576,7 +584,7 @@ describe.each([['phone' as const], ['web' as const]])('a whole session on the %s
       expect(device.keychain.writes).toEqual(tokens.map((token) => ['authToken', token]));
     } else {
       expect(device.keychain.writes).toEqual([]);
-      expect(device.storage.writes.filter(([key]) => key === 'authToken')).toHaveLength(3);
+      expect(device.storage.writes.filter(([key]) => key === 'authToken')).toHaveLength(4);
     }
   });
 });

@@ -9,7 +9,14 @@ import type { APIResponse, Page, Request, Route } from '@playwright/test';
 import { generate } from 'selfsigned';
 
 export type FaultKind =
-  'refused' | 'reset' | 'timeOut' | 'cutOff' | 'badJson' | 'html500' | 'tokenExpired';
+  | 'refused'
+  | 'reset'
+  | 'timeOut'
+  | 'cutOff'
+  | 'badJson'
+  | 'html500'
+  | 'proxyPage503'
+  | 'tokenExpired';
 
 /** What each fault does to the request, as the user's phone would meet it. */
 export const FAULTS: Record<FaultKind, { title: string; reachesServer: boolean }> = {
@@ -19,6 +26,7 @@ export const FAULTS: Record<FaultKind, { title: string; reachesServer: boolean }
   cutOff: { title: 'the reply is cut off half-way through its body', reachesServer: true },
   badJson: { title: 'a complete reply whose JSON is truncated', reachesServer: true },
   html500: { title: 'a 500 with an HTML error page', reachesServer: false },
+  proxyPage503: { title: "a proxy's 503 page labelled as JSON", reachesServer: false },
   tokenExpired: { title: 'a 401 "Token expired"', reachesServer: false },
 };
 
@@ -26,6 +34,11 @@ export const FAULTS: Record<FaultKind, { title: string; reachesServer: boolean }
 export const HTML_ERROR_PAGE =
   '<html><head><title>500 Internal Server Error</title></head>' +
   '<body><h1>Internal Server Error</h1><p>The server could not complete the request.</p></body></html>';
+
+/** The page a proxy sends, under a JSON content type, while the backend is down. */
+const PROXY_UNAVAILABLE_PAGE =
+  '<html><head><title>503 Service Temporarily Unavailable</title></head>' +
+  '<body><h1>503 Service Temporarily Unavailable</h1></body></html>';
 
 /** How the development backend refuses an expired sign-in. */
 export const TOKEN_EXPIRED_BODY = JSON.stringify({ status: false, message: 'Token expired' });
@@ -183,6 +196,12 @@ export class FaultInjector {
           status: 500,
           contentType: 'text/html; charset=utf-8',
           body: HTML_ERROR_PAGE,
+        });
+      case 'proxyPage503':
+        return route.fulfill({
+          status: 503,
+          contentType: 'application/json',
+          body: PROXY_UNAVAILABLE_PAGE,
         });
       case 'tokenExpired':
         return route.fulfill({

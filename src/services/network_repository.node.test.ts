@@ -7,14 +7,12 @@ import { QuestionModel } from '../models/question_model';
 import { ReadingFailure } from '../models/reading_failure';
 import { SupportResponseModel } from '../models/support_response_model';
 import { UserModel } from '../models/user_model';
-import { TRANSLATION_TABLES } from '../platform/localisation/translation_tables';
 import { authToken, setAuthToken } from '../shared/app_cubits/auth_token';
 import { JsonNumber } from './json/json_value';
 import { NetworkRepository } from './network_repository';
 import { failureMessage } from './networks/failure_message';
 import { type BackendAccess, rejectionOf, setUpBackendAccess } from './testing/backend_access';
 import { jsonReply, type LoopbackBackend, startLoopbackBackend } from './testing/loopback_backend';
-
 
 const USER_REPLY =
   '{"ca_customer_company":"ACME GmbH","ca_customer_id":42,"ca_customer_name":"Anna Schmidt",' +
@@ -249,13 +247,14 @@ describe('every endpoint', () => {
   it.each(ENDPOINTS)('$operation lets a refusal through unchanged', async ({ call, method }) => {
     replyWith('{"message":"Session expired, token invalid"}', 401);
     const thrown = await rejectionOf(call(access.repository));
-    // A refused POST throws the server's body; a refused GET the failure map of its status.
+    // A refused POST throws the server's body; a refused GET the failure map of its status,
+    // which for a 401 about the token holds the server's message.
     if (method === 'POST') {
       expect(thrown).toEqual({ message: 'Session expired, token invalid' });
     } else {
       expect(thrown).toStrictEqual({
         status: false,
-        message: TRANSLATION_TABLES.en_US.invalid_credentials,
+        message: 'Session expired, token invalid',
         code: 401,
       });
     }

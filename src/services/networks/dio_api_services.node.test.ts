@@ -17,7 +17,6 @@ import {
 import { DioClientNetwork } from './dio_client_network';
 import { failureMessage } from './failure_message';
 
-
 const en = TRANSLATION_TABLES.en_US;
 const JSON_TYPE = 'application/json; charset=utf-8';
 
@@ -40,14 +39,16 @@ const STATUS_MAPS: Record<number, ReturnType<typeof failureMap>> = {
 };
 const UNEXPECTED = failureMap('unexpected_error_occurred', 500);
 
-/** What a refused POST throws for a body: the decoded body, the status's map, or a format failure. */
-type PostOutcome = { body: unknown; message: string } | 'statusMap' | 'format';
+/** What a refused POST throws for a body: the decoded body, or the status's map. */
+type PostOutcome = { body: unknown; message: string } | 'statusMap';
 
 interface BodyCase {
   name: string;
   contentType?: string;
   body: string | Buffer;
   post: PostOutcome;
+  /** A refused GET with status 401 shows this message from the body instead of its status's. */
+  get401?: string;
 }
 
 const BODIES: BodyCase[] = [
@@ -95,7 +96,40 @@ const BODIES: BodyCase[] = [
   },
   { name: 'empty JSON body', contentType: JSON_TYPE, body: '', post: 'statusMap' },
   { name: 'JSON null', contentType: JSON_TYPE, body: 'null', post: 'statusMap' },
-  { name: 'malformed JSON', contentType: JSON_TYPE, body: '{"message":', post: 'format' },
+  {
+    name: 'JSON map whose message names the token',
+    contentType: JSON_TYPE,
+    body: '{"status":false,"message":"Token expired"}',
+    post: { body: { status: false, message: 'Token expired' }, message: 'Token expired' },
+    get401: 'Token expired',
+  },
+  {
+    name: 'JSON map whose message names an invalid token',
+    contentType: JSON_TYPE,
+    body: '{"message":"Invalid token"}',
+    post: { body: { message: 'Invalid token' }, message: 'Invalid token' },
+    get401: 'Invalid token',
+  },
+  {
+    name: 'JSON map with the token word in capitals only',
+    contentType: JSON_TYPE,
+    body: '{"message":"TOKEN REVOKED"}',
+    post: { body: { message: 'TOKEN REVOKED' }, message: 'TOKEN REVOKED' },
+  },
+  // A body that cannot be read is no body: the refusal gets its status's map.
+  { name: 'truncated JSON', contentType: JSON_TYPE, body: '{"message":"Tok', post: 'statusMap' },
+  {
+    name: 'HTML page labelled as JSON',
+    contentType: JSON_TYPE,
+    body: '<html><body><h1>503 Service Temporarily Unavailable</h1></body></html>',
+    post: 'statusMap',
+  },
+  {
+    name: 'JSON type with malformed UTF-8',
+    contentType: JSON_TYPE,
+    body: Buffer.from('{"message":"o\xffk"}', 'latin1'),
+    post: 'statusMap',
+  },
   {
     name: 'text holding JSON',
     contentType: 'text/plain',
@@ -151,26 +185,30 @@ describe('a refused request', () => {
   );
 
   it.each(getCases)(
-    'GET $status with $name throws the failure map of its status',
-    async ({ status, contentType, body, post }) => {
+    'GET $status with $name throws the failure map of its status, or of an expired sign-in',
+    async ({ status, contentType, body, get401 }) => {
       reply({ status, contentType, body });
       const thrown = await rejectionOf(access.services.getRequest('product/get_extra_products'));
 
-      const expected = post === 'format' ? UNEXPECTED : STATUS_MAPS[status];
+      const expected =
+        status === 401 && get401 !== undefined
+          ? { status: false, message: get401, code: 401 }
+          : STATUS_MAPS[status];
       expect(thrown).toStrictEqual(expected);
       expect(failureMessage(thrown)).toBe(expected?.message);
-      const kind = post === 'format' ? 'format failure' : 'bad response';
       expect(crashLog(access)).toEqual([
-        expect.stringContaining(`GET product/get_extra_products failed: ${kind}, status ${status}`),
+        expect.stringContaining(
+          `GET product/get_extra_products failed: bad response, status ${status}`,
+        ),
       ]);
       // A GET's client failure is the catch-all case: also a non-fatal record naming the method.
-      expect(nonFatals(access).map((entry) => entry.reason)).toEqual(
-        post === 'format' ? [] : ['GET request failed: product/get_extra_products'],
-      );
+      expect(nonFatals(access).map((entry) => entry.reason)).toEqual([
+        'GET request failed: product/get_extra_products',
+      ]);
     },
   );
 
-  const postCases = [401, 402, 502].flatMap((status) =>
+  const postCases = [401, 402, 500, 502, 503].flatMap((status) =>
     BODIES.map((body) => ({ status, ...body })),
   );
 
@@ -182,17 +220,15 @@ describe('a refused request', () => {
         access.services.postRequest('auth/login', { email: 'a@example.com' }),
       );
 
-      if (post === 'statusMap' || post === 'format') {
-        const expected = post === 'format' ? UNEXPECTED : STATUS_MAPS[status];
-        expect(thrown).toStrictEqual(expected);
-        expect(failureMessage(thrown)).toBe(expected?.message);
+      if (post === 'statusMap') {
+        expect(thrown).toStrictEqual(STATUS_MAPS[status]);
+        expect(failureMessage(thrown)).toBe(STATUS_MAPS[status]?.message);
       } else {
         expect(thrown).toEqual(post.body);
         expect(failureMessage(thrown)).toBe(post.message);
       }
-      const kind = post === 'format' ? 'format failure' : 'bad response';
       expect(crashLog(access)).toEqual([
-        expect.stringContaining(`POST auth/login failed: ${kind}, status ${status}`),
+        expect.stringContaining(`POST auth/login failed: bad response, status ${status}`),
       ]);
       expect(nonFatals(access)).toEqual([]);
     },

@@ -15,7 +15,7 @@ import { authToken } from '../../shared/app_cubits/auth_token';
 import { stringifyJson } from '../json/json_codec';
 import { isJsonObject, type JsonValue } from '../json/json_value';
 import { loggingAdapter } from './http_logging';
-import { decodeReply } from './reply_decoding';
+import { decodeRefusal, decodeReply } from './reply_decoding';
 
 export const BACKEND_PORT = 1500;
 export const CONNECT_TIMEOUT_MS = 300_000;
@@ -55,7 +55,7 @@ const decodingTransport: AxiosAdapter = async (config) => {
   } catch (error) {
     if (isAxiosError(error) && error.response) {
       const { response } = error;
-      response.data = decodeReply(response.data, contentTypeOf(response.headers), response.status);
+      response.data = decodeRefusal(response.data, contentTypeOf(response.headers));
     }
     throw error;
   }

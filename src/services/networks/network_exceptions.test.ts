@@ -14,12 +14,12 @@ const config = { headers: new AxiosHeaders() } as InternalAxiosRequestConfig;
 
 function clientFailure(
   code: string | undefined,
-  options: { status?: number; cause?: unknown } = {},
+  options: { status?: number; cause?: unknown; data?: unknown } = {},
 ) {
   const response =
     options.status === undefined
       ? undefined
-      : { status: options.status, statusText: '', headers: {}, config, data: null };
+      : { status: options.status, statusText: '', headers: {}, config, data: options.data ?? null };
   const error = new AxiosError('failed', code, config, undefined, response);
   if (options.cause !== undefined) error.cause = options.cause as Error;
   return error;
@@ -166,6 +166,24 @@ describe('getDioException', () => {
     [599, `${en.received_invalid_status_code}599`],
   ])('any other status %i gives the status digits and the status as code', (status, message) => {
     const map = NetworkExceptions.getDioException(clientFailure('ERR_BAD_REQUEST', { status }));
+    expect(map).toStrictEqual({ status: false, message, code: status });
+  });
+
+  it.each([
+    [401, { status: false, message: 'Token expired' }, 'Token expired'],
+    [401, { message: 'Invalid token' }, 'Invalid token'],
+    [401, { message: 'Wrong password' }, en.invalid_credentials],
+    [401, { message: 'TOKEN REVOKED' }, en.invalid_credentials],
+    [401, { message: ['Token expired'] }, en.invalid_credentials],
+    [401, ['Token expired'], en.invalid_credentials],
+    [401, 'Token expired', en.invalid_credentials],
+    [401, null, en.invalid_credentials],
+    [403, { message: 'Token expired' }, en.unauthorised_request],
+    [500, { message: 'Token store down' }, en.internal_server_error],
+  ])('%i with the body %j gives "%s"', (status, data, message) => {
+    const map = NetworkExceptions.getDioException(
+      clientFailure('ERR_BAD_REQUEST', { status, data }),
+    );
     expect(map).toStrictEqual({ status: false, message, code: status });
   });
 

@@ -2,6 +2,7 @@ import { isAxiosError } from 'axios';
 
 import { tr } from '../../platform/localisation/localisation';
 import type { TranslationKey } from '../../platform/localisation/translation_tables';
+import { mentionsToken } from '../utils/token_message';
 import { failureKindOf, type FailureKind } from './failure_kinds';
 
 /** What the request services throw in place of a failure. Readers take "message" alone. */
@@ -51,11 +52,21 @@ function fromRow(row: Row): FailureMap {
   return failureMap(tr(row.key), row.code);
 }
 
+/** The "message" of a refusal's body when it is about the sign-in token. */
+function tokenMessage(body: unknown): string | undefined {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return undefined;
+  const message: unknown = (body as { message?: unknown }).message;
+  return typeof message === 'string' && mentionsToken(message) ? message : undefined;
+}
+
 function badResponse(error: unknown): FailureMap {
   const response = isAxiosError(error) ? error.response : undefined;
   if (!response) return fromRow(NO_REPLY);
   const status = response.status;
   if (!status) return fromRow(BAD_RESPONSE_ROWS[400] as Row);
+  // An expired or invalid sign-in is no wrong password: its own text ends the session.
+  const expired = status === 401 ? tokenMessage(response.data) : undefined;
+  if (expired !== undefined) return failureMap(expired, 401);
   const row = BAD_RESPONSE_ROWS[status];
   if (row) return fromRow(row);
   return failureMap(`${tr('received_invalid_status_code')}${status}`, status);

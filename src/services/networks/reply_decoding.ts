@@ -144,3 +144,16 @@ export function decodeReply(
     throw error;
   }
 }
+
+/**
+ * The body of a refused reply. One that does not decode (a proxy's HTML page labelled as JSON,
+ * JSON cut short) counts as no body: the refusal is still a bad response with its status.
+ */
+export function decodeRefusal(data: unknown, contentType: string | undefined): JsonValue {
+  try {
+    return decodeReply(data, contentType, undefined);
+  } catch (error) {
+    if (error instanceof ReplyFormatError) return null;
+    throw error;
+  }
+}

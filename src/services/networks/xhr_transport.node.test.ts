@@ -16,7 +16,6 @@ import {
 } from '../testing/loopback_backend';
 import { failureMessage } from './failure_message';
 
-
 const en = TRANSLATION_TABLES.en_US;
 
 let backend: LoopbackBackend;
@@ -63,10 +62,16 @@ it.each([
     en.invalid_credentials,
   ],
   [{ status: 502, contentType: 'text/plain', body: '' }, '', ''],
+  // A body that cannot be read is no body.
   [
     jsonReply(400, '{"message":'),
-    { status: false, message: en.unexpected_error_occurred, code: 500 },
-    en.unexpected_error_occurred,
+    { status: false, message: en.unauthorised_request, code: 400 },
+    en.unauthorised_request,
+  ],
+  [
+    jsonReply(503, '<html><body><h1>503 Service Unavailable</h1></body></html>'),
+    { status: false, message: en.service_unavailable, code: 503 },
+    en.service_unavailable,
   ],
 ])('a refused POST of %j throws %j', async (reply, thrown, message) => {
   backend.respond(() => reply);

@@ -1,8 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
 
 import type { ExtraProductModel } from '../../models/extra_product_model';
 import { PassThreeArgs } from '../../models/route_args';
 import { tr } from '../../platform/localisation/localisation';
+import type { JsonValue } from '../../services/json/json_value';
+import { NetworkExceptions } from '../../services/networks/network_exceptions';
 import { NavigationUtil } from '../../services/utils/navigation_util';
 import { toastQueue } from '../../services/utils/toast_queue';
 import { createFakeDevice } from '../../testing/fake_platform';
@@ -37,6 +40,15 @@ async function openExtras(products: () => Promise<ExtraProductModel[]>): Promise
   await act(async () => void NavigationUtil.push({}, 'extraProductsScreen'));
   await settle();
   return repository;
+}
+
+/** What the request services throw for the GET refused with 401 and this body. */
+function refusedWith401(body: JsonValue) {
+  const config = { headers: new AxiosHeaders() } as InternalAxiosRequestConfig;
+  const response = { status: 401, statusText: '', headers: {}, config, data: body };
+  return NetworkExceptions.getDioException(
+    new AxiosError('Request failed', 'ERR_BAD_REQUEST', config, undefined, response),
+  );
 }
 
 const lager = (value: string) => `${tr('lager_number')}: ${value}`;
@@ -128,6 +140,20 @@ describe('ExtraProductScreen', () => {
       expect(screen.queryByTestId('CustomNoDataFound')).toBeNull();
     },
   );
+
+  it.each([
+    ['Token expired', ['unauthorisedRequest'], (): string => 'Token expired'],
+    ['Invalid token', ['unauthorisedRequest'], (): string => 'Invalid token'],
+    [
+      'Wrong e-mail or password',
+      ['dashboard', 'extraProductsScreen'],
+      (): string => tr('invalid_credentials'),
+    ],
+  ])('a 401 saying "%s" leads to %j, with its toast', async (said, stack, message) => {
+    await openExtras(() => Promise.reject(refusedWith401({ status: false, message: said })));
+    expect(toasts()).toEqual([message()]);
+    expect(stackNames()).toEqual(stack);
+  });
 
   it('a reply that comes after the screen closed is dropped', async () => {
     const late = deferred<ExtraProductModel[]>();

@@ -187,14 +187,16 @@ describe('order pages, by state', () => {
     ['the first entry', ['', '222'], ['222']],
     ['every entry', ['', ''], []],
   ])(
-    'an empty lager number as %s gets no row; the later ones are shown',
+    'an empty lager number as %s gets no row; the later ones are shown, below the scan header',
     async (_case, unscanned, shown) => {
       await openOrder(async () => [
         orderDetails({ is_scanned: ['', '900'], is_unscanned: unscanned }),
       ]);
       expect(rowTexts(1)).toEqual(shown.map(lager));
       expect(rowTexts(0)).toEqual([lager('900')]);
-      if (shown.length === 0) expect(page(1).getByTestId('CustomNoDataFound')).toBeTruthy();
+      // Products are still to scan, whatever their entries say.
+      expect(page(1).getByTestId('start_scanning')).toBeTruthy();
+      expect(page(1).queryByTestId('CustomNoDataFound')).toBeNull();
     },
   );
 

@@ -109,8 +109,9 @@ export function UnscannedProductScreen(props: { orderNumber: string }) {
 
   let body = null;
   if (order) {
+    // Entries without a lager number get no row, but their products are still to scan.
     body =
-      rows.length === 1 ? (
+      order.is_unscanned.length === 0 ? (
         <CustomNoDataFound />
       ) : (
         <RefreshableFlatList

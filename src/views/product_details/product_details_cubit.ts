@@ -1,3 +1,4 @@
+import type { ProductScanLagerModel } from '../../models/product_scan_lager_model';
 import type { NetworkRepository } from '../../services/network_repository';
 import type { DioClientNetwork } from '../../services/networks/dio_client_network';
 import { failureMessage } from '../../services/networks/failure_message';
@@ -7,6 +8,7 @@ import {
   ProductDetailsInitial,
   type ProductDetailsState,
   ProductDetailsSuccessState,
+  shownProduct,
 } from './product_details_state';
 
 export class ProductDetailsCubit extends ApiCubit<ProductDetailsState> {
@@ -14,14 +16,27 @@ export class ProductDetailsCubit extends ApiCubit<ProductDetailsState> {
     super(networkRepository, dioClientNetwork, new ProductDetailsInitial());
   }
 
-  async fetchProductDetails(customerId: number, lagerNumber: string): Promise<void> {
+  fetchProductDetails(customerId: number, lagerNumber: string): Promise<void> {
+    return this.fetch(customerId, lagerNumber, undefined);
+  }
+
+  /** Reads the product shown again: it stays on show meanwhile and when the read fails. */
+  readProductAgain(customerId: number, lagerNumber: string): Promise<void> {
+    return this.fetch(customerId, lagerNumber, shownProduct(this.state));
+  }
+
+  private async fetch(
+    customerId: number,
+    lagerNumber: string,
+    kept: ProductScanLagerModel | undefined,
+  ): Promise<void> {
     await this.initDioClientCubit();
-    this.emit(new ProductDetailsInitial());
+    if (!kept) this.emit(new ProductDetailsInitial());
     try {
       const product = await this.networkRepository.fetchProductDetails(customerId, lagerNumber);
       this.emit(new ProductDetailsSuccessState(product));
     } catch (caught) {
-      this.emit(new ProductDetailsFailureState(failureMessage(caught)));
+      this.emit(new ProductDetailsFailureState(failureMessage(caught), kept));
     }
   }
 

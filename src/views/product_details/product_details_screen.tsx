@@ -18,7 +18,11 @@ import { CustomProductDetailsShimmer } from '../custom_widgets/custom_product_de
 import { ShowProductWidget } from '../custom_widgets/product_card/show_product_widget';
 import { ProductDetailsCubit } from './product_details_cubit';
 import { isLagerNumber, showsNeedHelp } from './product_details_rules';
-import { ProductDetailsFailureState, ProductDetailsSuccessState } from './product_details_state';
+import {
+  ProductDetailsFailureState,
+  ProductDetailsSuccessState,
+  shownProduct,
+} from './product_details_state';
 import { colors } from '../custom_widgets/theme';
 
 export function ProductDetailsScreen(props: { args: PassThreeArgs }) {
@@ -75,7 +79,7 @@ export function ProductDetailsScreen(props: { args: PassThreeArgs }) {
   // A claim filed from here changes the product's claim status: read it again afterwards.
   const openClaim = async () => {
     await NavigationUtil.push(navigation, 'needHelpScreen', args.lagerNumber);
-    if (isShown()) void cubit.fetchProductDetails(appCubit.getUserId(), args.lagerNumber);
+    if (isShown()) void cubit.readProductAgain(appCubit.getUserId(), args.lagerNumber);
   };
 
   const scanNext = () =>
@@ -99,20 +103,19 @@ export function ProductDetailsScreen(props: { args: PassThreeArgs }) {
     });
 
   let body = null;
-  if (state instanceof ProductDetailsSuccessState) {
-    const needHelp = showsNeedHelp(state.product, args);
+  const product = shownProduct(state);
+  if (product) {
+    const needHelp = showsNeedHelp(product, args);
     body = (
       <ScrollView contentContainerStyle={styles.scroll}>
-        <ShowProductWidget product={state.product} lagerNumber={args.lagerNumber} />
+        <ShowProductWidget product={product} lagerNumber={args.lagerNumber} />
         <View style={styles.buttons}>
           {needHelp
-            ? customButtonBigOne(
-                t('need_help'),
-                () => void openClaim(),
-                'need_help',
-              )
+            ? customButtonBigOne(t('need_help'), () => void openClaim(), 'need_help')
             : null}
-          {args.fromScanner ? customButtonBigOne(t('scan_next'), () => void scanNext(), 'scan_next') : null}
+          {args.fromScanner
+            ? customButtonBigOne(t('scan_next'), () => void scanNext(), 'scan_next')
+            : null}
         </View>
       </ScrollView>
     );

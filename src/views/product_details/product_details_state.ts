@@ -11,7 +11,17 @@ export class ProductDetailsSuccessState extends ProductDetailsState {
 }
 
 export class ProductDetailsFailureState extends ProductDetailsState {
-  constructor(readonly message: string) {
+  /** `kept`: the product still shown, when reading it again failed. */
+  constructor(
+    readonly message: string,
+    readonly kept?: ProductScanLagerModel,
+  ) {
     super();
   }
+}
+
+/** The product a state shows, if any. */
+export function shownProduct(state: ProductDetailsState): ProductScanLagerModel | undefined {
+  if (state instanceof ProductDetailsSuccessState) return state.product;
+  return state instanceof ProductDetailsFailureState ? state.kept : undefined;
 }

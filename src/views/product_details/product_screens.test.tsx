@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { PassThreeArgs } from '../../models/route_args';
 import { SupportResponseModel } from '../../models/support_response_model';
@@ -157,6 +157,41 @@ describe('ProductDetailsScreen and a claim', () => {
   });
 });
 
+describe('reading the product again after the claim screen', () => {
+  const openLookup = async () => {
+    await act(async () => void NavigationUtil.push({}, 'scanLagerNumber', '123456789'));
+    await settle();
+  };
+  it.each([
+    ['the product details', 'fetchProductDetails', () => openDetails(args(true, false))],
+    ['the lookup', 'scanLagerNumberOfProducts', openLookup],
+  ] as const)(
+    '%s keeps the product shown when the read fails, with its toast alone',
+    async (_screen, read, open) => {
+      let fails = false;
+      const answer = async () => {
+        if (fails) throw { status: false, message: 'Server down' };
+        return product({ is_found: true });
+      };
+      const repository = await start({
+        [read]: answer,
+        fetchQuestionsFromAPI: () => new Promise(() => {}),
+      });
+      await open();
+      await fireEvent.press(screen.getByTestId('need_help'));
+      expect(topRouteName()).toBe('needHelpScreen');
+      fails = true;
+      await act(async () => NavigationUtil.pop({}));
+      await settle();
+      expect(repository.calls.filter((c) => c.method === read)).toHaveLength(2);
+      expect(screen.getByTestId('ShowProductWidget')).toBeTruthy();
+      expect(screen.getByTestId('need_help')).toBeTruthy();
+      expect(within(screen.getByTestId('Toast')).getByText('Server down')).toBeTruthy();
+      expect(toastQueue.pending).toBe(0);
+    },
+  );
+});
+
 describe('ShowProductWidget pictures', () => {
   it('swiping to the third picture and tapping it opens the third address full-screen', async () => {
     const urls = ['https://x/1.png', 'https://x/2.png', 'https://x/3.png'];
@@ -221,6 +256,21 @@ describe('Scan entry and lookup', () => {
       'markProductScanned',
       'scanLagerNumberOfProducts',
     ]);
+  });
+
+  it.each([
+    ['no message', {}],
+    ['an empty message', { message: '' }],
+    ['a message of spaces only', { message: '  ' }],
+  ])('a marking reply with %s is confirmed with the mark_scanned text', async (_case, reply) => {
+    const repository = await openLookup(false);
+    repository.answers.markProductScanned = async () =>
+      new SupportResponseModel({ status: 1, ...reply });
+    repository.answers.scanLagerNumberOfProducts = async () => product({ is_found: true });
+    await fireEvent.press(screen.getByTestId('mark_scanned'));
+    await settle();
+    expect(within(screen.getByTestId('Toast')).getByText(tr('mark_scanned'))).toBeTruthy();
+    expect(screen.getByTestId('need_help')).toBeTruthy();
   });
 
   it('a refused lookup shows the server text alone and an empty body', async () => {

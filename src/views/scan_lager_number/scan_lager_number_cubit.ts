@@ -1,14 +1,16 @@
-import { tr } from '../../platform/localisation/localisation';
+import type { ProductScanLagerModel } from '../../models/product_scan_lager_model';
 import type { NetworkRepository } from '../../services/network_repository';
 import type { DioClientNetwork } from '../../services/networks/dio_client_network';
 import { failureMessage } from '../../services/networks/failure_message';
 import { ApiCubit } from '../../shared/cubit/api_cubit';
+import { markingMessage } from './marking_message';
 import {
   ScanLagerNumberFailureState,
   ScanLagerNumberInitial,
   ScanLagerNumberMarkScanned,
   type ScanLagerNumberState,
   ScanLagerNumberSuccessState,
+  shownProduct,
 } from './scan_lager_number_state';
 
 export class ScanLagerNumberCubit extends ApiCubit<ScanLagerNumberState> {
@@ -16,24 +18,39 @@ export class ScanLagerNumberCubit extends ApiCubit<ScanLagerNumberState> {
     super(networkRepository, dioClientNetwork, new ScanLagerNumberInitial());
   }
 
-  async scanLagerNumberOfProductApiCubit(customerId: number, lagerNumber: string): Promise<void> {
+  scanLagerNumberOfProductApiCubit(customerId: number, lagerNumber: string): Promise<void> {
+    return this.lookUp(customerId, lagerNumber, undefined);
+  }
+
+  /** Looks the product shown up again: it stays on show meanwhile and when the lookup fails. */
+  lookUpAgain(customerId: number, lagerNumber: string): Promise<void> {
+    return this.lookUp(customerId, lagerNumber, shownProduct(this.state));
+  }
+
+  private async lookUp(
+    customerId: number,
+    lagerNumber: string,
+    kept: ProductScanLagerModel | undefined,
+  ): Promise<void> {
     await this.initDioClientCubit();
-    this.emit(new ScanLagerNumberInitial());
+    if (!kept) this.emit(new ScanLagerNumberInitial());
     try {
-      const product = await this.networkRepository.scanLagerNumberOfProducts(customerId, lagerNumber);
+      const product = await this.networkRepository.scanLagerNumberOfProducts(
+        customerId,
+        lagerNumber,
+      );
       this.emit(new ScanLagerNumberSuccessState(product));
     } catch (caught) {
-      this.emit(new ScanLagerNumberFailureState(failureMessage(caught)));
+      this.emit(new ScanLagerNumberFailureState(failureMessage(caught), kept));
     }
   }
 
-  /** A reply without a message is confirmed with the translation of "mark_scanned". */
   async markAsScanned(customerId: number, lagerNumber: string): Promise<void> {
     this.emit(new ScanLagerNumberInitial());
     await this.initDioClientCubit();
     try {
       const reply = await this.networkRepository.markProductScanned(customerId, lagerNumber);
-      this.emit(new ScanLagerNumberMarkScanned(reply.message ?? tr('mark_scanned')));
+      this.emit(new ScanLagerNumberMarkScanned(markingMessage(reply)));
     } catch (caught) {
       this.emit(new ScanLagerNumberFailureState(failureMessage(caught)));
     }

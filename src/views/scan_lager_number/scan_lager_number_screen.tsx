@@ -19,7 +19,7 @@ import {
   ScanLagerNumberFailureState,
   ScanLagerNumberInitial,
   ScanLagerNumberMarkScanned,
-  ScanLagerNumberSuccessState,
+  shownProduct,
 } from './scan_lager_number_state';
 import { colors } from '../custom_widgets/theme';
 
@@ -57,30 +57,27 @@ export function ScanLagerNumberScreen(props: { lagerNumber: string }) {
   // A claim filed from here changes the product's claim status: look it up again afterwards.
   const openClaim = async () => {
     await NavigationUtil.push(navigation, 'needHelpScreen', lagerNumber);
-    if (isShown()) void cubit.scanLagerNumberOfProductApiCubit(appCubit.getUserId(), lagerNumber);
+    if (isShown()) void cubit.lookUpAgain(appCubit.getUserId(), lagerNumber);
   };
 
   let body = null;
+  const product = shownProduct(state);
   if (state instanceof ScanLagerNumberInitial) {
     body = (
       <View style={styles.centred}>
         <CustomProductDetailsShimmer />
       </View>
     );
-  } else if (state instanceof ScanLagerNumberSuccessState) {
+  } else if (product) {
     body =
-      state.product.product_group === '' ? (
+      product.product_group === '' ? (
         <CustomNoDataFound />
       ) : (
         <ScrollView contentContainerStyle={styles.scroll}>
-          <ShowProductWidget product={state.product} lagerNumber={lagerNumber} />
+          <ShowProductWidget product={product} lagerNumber={lagerNumber} />
           <View style={styles.buttons}>
-            {state.product.is_found
-              ? customButtonBigOne(
-                  t('need_help'),
-                  () => void openClaim(),
-                  'need_help',
-                )
+            {product.is_found
+              ? customButtonBigOne(t('need_help'), () => void openClaim(), 'need_help')
               : customButtonBigOne(t('mark_scanned'), () => void markScanned(), 'mark_scanned')}
           </View>
         </ScrollView>

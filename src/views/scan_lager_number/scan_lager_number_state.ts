@@ -12,7 +12,11 @@ export class ScanLagerNumberSuccessState extends ScanLagerNumberState {
 }
 
 export class ScanLagerNumberFailureState extends ScanLagerNumberState {
-  constructor(readonly message: string) {
+  /** `kept`: the product still shown, when looking it up again failed. */
+  constructor(
+    readonly message: string,
+    readonly kept?: ProductScanLagerModel,
+  ) {
     super();
   }
 }
@@ -21,4 +25,10 @@ export class ScanLagerNumberMarkScanned extends ScanLagerNumberState {
   constructor(readonly message: string) {
     super();
   }
+}
+
+/** The product a state shows, if any. */
+export function shownProduct(state: ScanLagerNumberState): ProductScanLagerModel | undefined {
+  if (state instanceof ScanLagerNumberSuccessState) return state.product;
+  return state instanceof ScanLagerNumberFailureState ? state.kept : undefined;
 }
