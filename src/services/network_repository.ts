@@ -49,7 +49,10 @@ function readAuthToken(reply: JsonObject): string | undefined {
   throw new AuthTokenReadingFailure(describeJson(value));
 }
 
-/** One operation per backend endpoint. Nothing is caught, retried or cached here. */
+/**
+ * One operation per backend endpoint. Nothing is caught, retried or cached here: a failure
+ * reaches the caller as a `RequestFailure` (networks/request_failure.ts).
+ */
 export class NetworkRepository {
   /** Stores the reply's token in `authToken` before the user record is read. */
   async fetchLoginApiRepo(

@@ -1,5 +1,6 @@
 import { stringifyJson } from '../json/json_codec';
 import { JsonNumber, type JsonValue } from '../json/json_value';
+import type { RequestFailure } from './request_failure';
 
 function isPlainMap(value: unknown): value is Record<string, unknown> {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
@@ -25,10 +26,14 @@ function textForm(value: unknown): string {
 }
 
 /**
- * The message rule of every state holder: a caught map holding a text under "message" (a failure
- * map, or a refusal body from the server) gives that text; anything else its text form (a list or
- * a map without a message as JSON, a text as it is, a reading failure its description).
+ * The message rule of every state holder, applied to what a request threw (a `RequestFailure`,
+ * request_failure.ts): a map holding a text under "message" (a failure map, or a refusal body
+ * from the server) gives that text; anything else its text form (a list or a map without a
+ * message as JSON, a text as it is, a reading failure its description). It takes `unknown`, as
+ * a `catch` does, so that a fault of the program itself still gives a text.
  */
+export function failureMessage(caught: RequestFailure | Error): string;
+export function failureMessage(caught: unknown): string;
 export function failureMessage(caught: unknown): string {
   if (isPlainMap(caught) && typeof caught.message === 'string') return caught.message;
   return textForm(caught);
