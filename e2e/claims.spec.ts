@@ -113,6 +113,9 @@ async function fileClaim(
   await expect(page.getByTestId('CustomSuccessScreen')).toBeVisible();
   await expect(page.getByText(text('claim_request_submitted_text', table))).toBeVisible();
   await expect(page.getByTestId('continue')).toHaveText(text('continue', table));
+  // The check mark is drawn once the player has loaded; its last frame stays.
+  await expect(page.getByTestId('SuccessAnimation').locator('svg path').first()).toBeVisible();
+  await page.waitForTimeout(1500);
   await shot(page, `claims-success-${name}`);
 }
 

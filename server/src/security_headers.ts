@@ -1,9 +1,8 @@
 import type { FastifyHelmetOptions } from '@fastify/helmet';
 
 /**
- * Headers on every reply. The policy lets the page load only from this origin: the scanner and
- * the animation player compile WebAssembly, the animation player's bindings also build
- * functions from strings, and react-native-web writes its styles inline.
+ * Headers on every reply. The policy lets the page load only from this origin: the scanner's
+ * decoder compiles WebAssembly, and react-native-web writes its styles inline.
  */
 export const SECURITY_HEADERS: FastifyHelmetOptions = {
   global: true,
@@ -11,7 +10,7 @@ export const SECURITY_HEADERS: FastifyHelmetOptions = {
     useDefaults: false,
     directives: {
       defaultSrc: ["'self'"],
-      scriptSrc: ["'self'", "'wasm-unsafe-eval'", "'unsafe-eval'"],
+      scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
       styleSrc: ["'self'", "'unsafe-inline'"],
       imgSrc: ["'self'"],
       fontSrc: ["'self'"],

@@ -87,7 +87,7 @@ describe('the web build', () => {
       const csp = String(reply.headers['content-security-policy']);
       for (const directive of [
         "default-src 'self'",
-        "script-src 'self' 'wasm-unsafe-eval' 'unsafe-eval'",
+        "script-src 'self' 'wasm-unsafe-eval'",
         "connect-src 'self'",
         "img-src 'self'",
         "frame-ancestors 'none'",

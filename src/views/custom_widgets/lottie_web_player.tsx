@@ -1,11 +1,31 @@
-import { setWasmUrl } from '@lottiefiles/dotlottie-react';
-import { Asset } from 'expo-asset';
-import LottieView from 'lottie-react-native';
+import type LottieViewType from 'lottie-react-native';
+import lottie from 'lottie-web/build/player/lottie_light';
+import { type ComponentProps, type ComponentRef, useEffect, useRef } from 'react';
+import { View } from 'react-native';
 
-// The player renders with a wasm module that it would fetch from a CDN: point it at the copy
-// bundled with the app (the one of the installed player's own version).
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const wasm: number = require('@lottiefiles/dotlottie-web/dist/dotlottie-player.wasm');
-setWasmUrl(Asset.fromModule(wasm).uri);
+type Props = ComponentProps<typeof LottieViewType>;
 
-export default LottieView;
+/**
+ * The web's animation player: lottie-web's light build draws the animation as SVG in plain
+ * script (no WebAssembly, no code built from strings, so the page's content policy holds).
+ */
+export default function LottieWebPlayer(props: Props) {
+  const { source, autoPlay = false, loop = true, style, testID } = props;
+  const box = useRef<ComponentRef<typeof View>>(null);
+
+  useEffect(() => {
+    const container = box.current as unknown as HTMLElement | null;
+    if (!container || typeof source !== 'object' || source === null) return;
+    const animation = lottie.loadAnimation({
+      container,
+      renderer: 'svg',
+      loop,
+      autoplay: autoPlay,
+      animationData: source,
+      rendererSettings: { preserveAspectRatio: 'xMidYMid meet' },
+    });
+    return () => animation.destroy();
+  }, [source, autoPlay, loop]);
+
+  return <View ref={box} style={style} testID={testID} />;
+}
