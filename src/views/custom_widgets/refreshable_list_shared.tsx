@@ -1,5 +1,6 @@
 import { type ReactElement, type Ref, useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, type FlatList, type FlatListProps, StyleSheet } from 'react-native';
+import { useOneAtATime } from '../../shared/one_at_a_time';
 
 /**
  * The list hears the scroll position every frame (the default is every 50 ms), so that rows are
@@ -24,24 +25,25 @@ export function useRefreshRun(onRefresh: () => void | Promise<void>): {
 } {
   const [refreshing, setRefreshing] = useState(false);
   const live = useRef(true);
-  const running = useRef(false);
+  const oneRefreshAtATime = useOneAtATime();
   useEffect(() => {
     live.current = true;
     return () => {
       live.current = false;
     };
   }, []);
-  const run = useCallback(async () => {
-    if (running.current) return;
-    running.current = true;
-    setRefreshing(true);
-    try {
-      await onRefresh();
-    } finally {
-      running.current = false;
-      if (live.current) setRefreshing(false);
-    }
-  }, [onRefresh]);
+  const run = useCallback(
+    () =>
+      oneRefreshAtATime.run(async () => {
+        setRefreshing(true);
+        try {
+          await onRefresh();
+        } finally {
+          if (live.current) setRefreshing(false);
+        }
+      }),
+    [oneRefreshAtATime, onRefresh],
+  );
   return { refreshing, run };
 }
 

@@ -13,7 +13,8 @@ import { CustomAppbar } from '../custom_widgets/custom_appbar';
 import { customText } from '../custom_widgets/custom_text';
 import { colors } from '../custom_widgets/theme';
 import { OrderDetailsCubit } from './order_details_cubit';
-import { OrderDetailsCubitContext, ScannedProductScreen } from './scanned_product_screen';
+import { OrderDetailsCubitContext } from './order_pages';
+import { ScannedProductScreen } from './scanned_product_screen';
 import { UnscannedProductScreen } from './unscanned_product_screen';
 
 interface PageItem {

@@ -1,24 +1,19 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useMemo, useRef } from 'react';
+import { useCallback } from 'react';
 import { type ListRenderItem, StyleSheet, View } from 'react-native';
 
+import type { OrderDetailsModel } from '../../models/order_details_model';
 import { PassThreeArgs } from '../../models/route_args';
 import { useTr } from '../../platform/localisation/use_tr';
 import { NavigationUtil, pushUnnamedPage } from '../../services/utils/navigation_util';
 import { useCubitState } from '../../shared/cubit/use_cubit';
+import { useOneAtATime } from '../../shared/one_at_a_time';
 import { useIsShown } from '../../shared/use_is_shown';
 import { customButtonBigOne } from '../custom_widgets/custom_button';
-import { CustomNoDataFound } from '../custom_widgets/custom_no_data_found';
 import { customText } from '../custom_widgets/custom_text';
-import {
-  LAGER_CARD_HEIGHT,
-  LagerNumberRow,
-  PRODUCT_LIST_PADDING,
-  ProductRowsShimmer,
-} from '../custom_widgets/product_rows';
-import { RefreshableFlatList } from '../custom_widgets/refreshable_list';
+import { LagerNumberRow, PRODUCT_LIST_PADDING } from '../custom_widgets/product_rows';
 import { colors } from '../custom_widgets/theme';
-import { OrderDetailsFailureState, OrderDetailsSuccessState } from './order_details_state';
+import { OrderDetailsSuccessState } from './order_details_state';
 import {
   LAGER_ROW_HEIGHT,
   lagerKey,
@@ -26,7 +21,8 @@ import {
   useOpenProduct,
   useOrderDetailsCubit,
   useReloadOrder,
-} from './scanned_product_screen';
+} from './order_pages';
+import { type OrderPageRows, OrderProductList } from './order_product_list';
 
 /** Row 0: the hint (up to five lines) beside the scan button. */
 export const SCAN_HEADER_HEIGHT = 112;
@@ -41,6 +37,15 @@ const getItemLayout = (_data: ArrayLike<string> | null | undefined, index: numbe
         offset: SCAN_HEADER_HEIGHT + LAGER_ROW_HEIGHT * (index - 1),
         index,
       };
+
+// Row 0 stands for the header; its entry is never read. Entries without a lager number get no
+// row, but their products are still to scan, so only an empty list is "no data".
+function unscannedRows(order: OrderDetailsModel): OrderPageRows {
+  return {
+    rows: ['', ...shownLagerNumbers(order.is_unscanned)],
+    empty: order.is_unscanned.length === 0,
+  };
+}
 
 function ScanHeader(props: { onScan: () => void }) {
   const t = useTr();
@@ -62,36 +67,29 @@ export function UnscannedProductScreen(props: { orderNumber: string }) {
   const cubit = useOrderDetailsCubit();
   const state = useCubitState(cubit);
   const reload = useReloadOrder(cubit, orderNumber);
-  const scanning = useRef(false);
+  const oneScanAtATime = useOneAtATime();
 
   const order = state instanceof OrderDetailsSuccessState ? state.order : null;
-  // Row 0 stands for the header; its entry is never read.
-  const rows = useMemo(
-    () => (order ? ['', ...shownLagerNumbers(order.is_unscanned)] : []),
-    [order],
-  );
   const open = useOpenProduct(order?.order_number ?? orderNumber, false);
 
-  const startScanning = useCallback(async () => {
-    if (scanning.current) return;
-    scanning.current = true;
-    try {
-      const scanned = await pushUnnamedPage(navigation, 'barcodeScanner');
-      if (scanned === undefined || !isShown()) return;
-      void NavigationUtil.pushReplace(
-        navigation,
-        'productDetailsScreen',
-        new PassThreeArgs({
-          lagerNumber: scanned,
-          orderNumber,
-          isScanned: true,
-          fromScanner: true,
-        }),
-      );
-    } finally {
-      scanning.current = false;
-    }
-  }, [isShown, navigation, orderNumber]);
+  const startScanning = useCallback(
+    () =>
+      oneScanAtATime.run(async () => {
+        const scanned = await pushUnnamedPage(navigation, 'barcodeScanner');
+        if (scanned === undefined || !isShown()) return;
+        void NavigationUtil.pushReplace(
+          navigation,
+          'productDetailsScreen',
+          new PassThreeArgs({
+            lagerNumber: scanned,
+            orderNumber,
+            isScanned: true,
+            fromScanner: true,
+          }),
+        );
+      }),
+    [isShown, navigation, oneScanAtATime, orderNumber],
+  );
 
   const renderItem: ListRenderItem<string> = useCallback(
     ({ item, index }) =>
@@ -107,38 +105,19 @@ export function UnscannedProductScreen(props: { orderNumber: string }) {
     [],
   );
 
-  let body = null;
-  if (order) {
-    // Entries without a lager number get no row, but their products are still to scan.
-    body =
-      order.is_unscanned.length === 0 ? (
-        <CustomNoDataFound />
-      ) : (
-        <RefreshableFlatList
-          testID="UnscannedProductList"
-          data={rows}
-          keyExtractor={keyOf}
-          renderItem={renderItem}
-          getItemLayout={getItemLayout}
-          contentContainerStyle={styles.content}
-          scrollbarAlwaysVisible
-          onRefresh={reload}
-        />
-      );
-  } else if (!(state instanceof OrderDetailsFailureState)) {
-    body = <ProductRowsShimmer testID="UnscannedProductShimmer" cardHeight={LAGER_CARD_HEIGHT} />;
-  }
-
   return (
-    <View testID="UnscannedProductScreen" style={styles.page}>
-      {body}
-    </View>
+    <OrderProductList
+      name="UnscannedProduct"
+      rowsOf={unscannedRows}
+      renderItem={renderItem}
+      keyExtractor={keyOf}
+      getItemLayout={getItemLayout}
+      onRefresh={reload}
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
-  content: { paddingTop: PRODUCT_LIST_PADDING, paddingBottom: PRODUCT_LIST_PADDING },
   header: {
     height: SCAN_HEADER_HEIGHT,
     flexDirection: 'row',

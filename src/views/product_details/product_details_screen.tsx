@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { PassThreeArgs, PassTwoArgs } from '../../models/route_args';
@@ -37,7 +37,7 @@ export function ProductDetailsScreen(props: { args: PassThreeArgs }) {
     return created;
   });
   const state = useCubitState(cubit);
-  const marked = useRef(false);
+  const markOnce = useOneAtATime({ once: true });
   const oneScanAtATime = useOneAtATime();
 
   const backToOrder = () =>
@@ -58,15 +58,14 @@ export function ProductDetailsScreen(props: { args: PassThreeArgs }) {
     });
   });
 
-  const markAfterScan = async () => {
-    if (marked.current) return;
-    marked.current = true;
-    await cubit.initDioClientCubit();
-    if (!isShown()) return;
-    const accepted = await cubit.markAsScanned(appCubit.getUserId(), args.lagerNumber);
-    // Only a marking the server took is confirmed; a failed one shows its own toast alone.
-    if (accepted && isShown()) ToastComponent.showToast(navigation, tr('mark_scanned'));
-  };
+  const markAfterScan = () =>
+    markOnce.run(async () => {
+      await cubit.initDioClientCubit();
+      if (!isShown()) return;
+      const accepted = await cubit.markAsScanned(appCubit.getUserId(), args.lagerNumber);
+      // Only a marking the server took is confirmed; a failed one shows its own toast alone.
+      if (accepted && isShown()) ToastComponent.showToast(navigation, tr('mark_scanned'));
+    });
 
   useCubitListener(cubit, (next) => {
     if (next instanceof ProductDetailsSuccessState && args.fromScanner) void markAfterScan();
