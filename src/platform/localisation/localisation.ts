@@ -1,5 +1,6 @@
 import { createInstance, type i18n as I18n } from 'i18next';
 
+import { platform } from '../platform';
 import type { PreferenceKey, PreferencesStore } from '../preferences/preferences_store';
 import { reflectLanguage } from './document_language';
 import { type AppLocale, chooseStartLocale, type LocaleCandidate, tableName } from './locales';
@@ -52,7 +53,15 @@ export function currentLocale(): AppLocale {
 export async function setLocale(locale: AppLocale): Promise<void> {
   if (locale === currentLocale()) return;
   await i18n.changeLanguage(locale);
-  await preferences?.setString(LOCALE_KEY, locale);
+  try {
+    await preferences?.setString(LOCALE_KEY, locale);
+  } catch (error) {
+    // The language stays switched for this run; only the next start does not know it.
+    const stack = error instanceof Error ? error.stack : undefined;
+    await platform()
+      .crash.recordNonFatal(error, stack, `Saving the language failed: ${locale}`)
+      .catch(() => {});
+  }
 }
 
 /** The text of a key in the active language (the key itself when the table lacks it). */
