@@ -17,6 +17,7 @@ import { RecordingCrashReporter } from './platform/crash/recording_crash_reporte
 import { MemoryKeyValueStorage } from './platform/preferences/key_value_storage';
 import { MemoryTokenStore } from './platform/secure_store/memory_token_store';
 import type { SecretKey } from './platform/secure_store/secure_token_store';
+import { backendReady } from './services/backend_loader';
 import { DioClientNetwork } from './services/networks/dio_client_network';
 import { serviceLocatorInstance } from './services/service_locator';
 import { type DevServer, seedCustomers, startDevServer } from './services/testing/dev_server';
@@ -219,6 +220,7 @@ async function startApp(device: Device, server: DevServer): Promise<void> {
   serveFrom(server.baseUrl);
   const services = installFakeDevice(device);
   await startUp(services);
+  await backendReady();
   // A development build pointed at this backend instead of the built-in address.
   serviceLocatorInstance.replaceForTests(
     DioClientNetwork,

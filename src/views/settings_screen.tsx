@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import {
   Image,
@@ -27,6 +26,7 @@ import {
   PRIVACY_PATH,
   TERMS_PATH,
 } from './settings_actions';
+import { AppIcon } from './custom_widgets/app_icon';
 
 /** One entry: icon, label and a forward arrow; a tap anywhere on it runs the action. */
 export function customSettingsTile(
@@ -46,7 +46,7 @@ export function customSettingsTile(
     >
       <Image source={icon} style={styles.icon} resizeMode="contain" />
       <View style={styles.label}>{customText(label, 17, { maxLines: 2 })}</View>
-      <MaterialIcons name="arrow-forward-ios" size={18} color="#A9A9A9" />
+      <AppIcon name="arrow-forward-ios" size={18} color="#A9A9A9" />
     </Pressable>
   );
 }

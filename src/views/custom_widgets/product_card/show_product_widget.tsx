@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { useState } from 'react';
@@ -24,6 +23,7 @@ import { colors } from '../theme';
 import { twoTextInRow } from '../two_text_in_row';
 import { claimTextKey, showsClaimBox } from './claim_text';
 import { _trimPrice } from './price_format';
+import { AppIcon } from '../app_icon';
 
 export function getClaimText(status: string): string {
   return tr(claimTextKey(status));
@@ -87,7 +87,11 @@ export function ShowProductWidget(props: { product: ProductScanLagerModel; lager
         horizontal
         pagingEnabled
         initialScrollIndex={product.image_urls.length > 0 ? shown : undefined}
-        getItemLayout={(_, index) => ({ length: pictureWidth, offset: pictureWidth * index, index })}
+        getItemLayout={(_, index) => ({
+          length: pictureWidth,
+          offset: pictureWidth * index,
+          index,
+        })}
         showsHorizontalScrollIndicator={false}
         keyExtractor={(url, index) => `${index}-${url}`}
         onMomentumScrollEnd={onScrollEnd}
@@ -97,7 +101,9 @@ export function ShowProductWidget(props: { product: ProductScanLagerModel; lager
             testID={`ProductPicture-${index}`}
             accessibilityRole="imagebutton"
             accessibilityLabel={`${t('product_details')} ${index + 1}`}
-            onPress={() => void NavigationUtil.push(navigation, 'customFullSingleImageScreen', item)}
+            onPress={() =>
+              void NavigationUtil.push(navigation, 'customFullSingleImageScreen', item)
+            }
             style={{ width: pictureWidth, height: height / 2 }}
           >
             <ProductPicture url={item} />
@@ -126,7 +132,7 @@ function ProductPicture(props: { url: string }) {
   if (failed) {
     return (
       <View style={styles.pictureError} testID="PictureError">
-        <MaterialIcons name="broken-image" size={48} color={colors.grey} />
+        <AppIcon name="broken-image" size={48} color={colors.grey} />
       </View>
     );
   }

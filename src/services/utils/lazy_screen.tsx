@@ -1,0 +1,67 @@
+import { type ComponentType, lazy, Suspense, useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { appFontsReady } from '../../views/custom_widgets/font_loading';
+import { backendReady } from '../backend_loader';
+
+const preloads: (() => Promise<unknown>)[] = [];
+const afterScreens: (() => Promise<unknown>)[] = [];
+
+/**
+ * A screen whose code loads when it is first shown or preloaded, together with the fonts of its
+ * texts and the backend. Until then a blank page, or nothing for a dialog (`transparent`); a screen that has
+ * loaded shows at once. A failed load is tried again on the next opening.
+ */
+export function lazyScreen<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  { transparent = false } = {},
+): ComponentType<P> {
+  let loaded: ComponentType<P> | undefined;
+  let pending: Promise<ComponentType<P>> | undefined;
+  const preload = () =>
+    (pending ??= Promise.all([load(), appFontsReady(), backendReady()]).then(
+      ([screen]) => (loaded = screen),
+      (error: unknown) => {
+        pending = undefined;
+        throw error;
+      },
+    ));
+  preloads.push(preload);
+  const fallback = transparent ? null : <View style={styles.blank} />;
+
+  function LazyScreen(props: P) {
+    const [Loaded] = useState(() => loaded);
+    const [Deferred] = useState(() =>
+      Loaded ? null : lazy(() => preload().then((screen) => ({ default: screen }))),
+    );
+    if (Loaded) return <Loaded {...props} />;
+    return <Suspense fallback={fallback}>{Deferred && <Deferred {...props} />}</Suspense>;
+  }
+  return LazyScreen;
+}
+
+/** Something to fetch in the background once the screens are loaded. */
+export function preloadAfterScreens(load: () => Promise<unknown>): void {
+  afterScreens.push(load);
+}
+
+const settleAll = (loads: (() => Promise<unknown>)[]) =>
+  Promise.all(loads.map((load) => load().catch(() => undefined)));
+
+/** Loads every lazy screen, then the rest; a failure is left to the screen's opening. */
+export async function preloadScreens(): Promise<void> {
+  await settleAll(preloads);
+  await settleAll(afterScreens);
+}
+
+/** Preloads every screen once the first one is on screen. */
+export function usePreloadScreens(): void {
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => void preloadScreens());
+    return () => cancelAnimationFrame(frame);
+  }, []);
+}
+
+const styles = StyleSheet.create({
+  blank: { flex: 1, backgroundColor: '#FFFFFF' },
+});
