@@ -1,11 +1,12 @@
 /**
  * Jest runs modules as CommonJS without Node's module loader for `import()`: there a dynamic
- * import becomes a require on the next microtask, as Metro bundles it inline for phones.
+ * import becomes a require on the next microtask (with the namespace of an ES module), as Metro
+ * bundles it inline for phones.
  */
 function dynamicImportAsRequire({ types: t }) {
   return {
     visitor: {
-      CallExpression(path) {
+      CallExpression(path, state) {
         if (path.node.callee.type !== 'Import') return;
         const resolved = t.callExpression(
           t.memberExpression(t.identifier('Promise'), t.identifier('resolve')),
@@ -13,7 +14,9 @@ function dynamicImportAsRequire({ types: t }) {
         );
         const load = t.arrowFunctionExpression(
           [],
-          t.callExpression(t.identifier('require'), path.node.arguments),
+          t.callExpression(state.addHelper('interopRequireWildcard'), [
+            t.callExpression(t.identifier('require'), path.node.arguments),
+          ]),
         );
         path.replaceWith(
           t.callExpression(t.memberExpression(resolved, t.identifier('then')), [load]),

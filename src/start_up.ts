@@ -10,7 +10,8 @@ import { forgetBackend } from './services/backend_loader';
  */
 export async function startUp(services: PlatformServices): Promise<void> {
   installPlatform(services);
-  await initLocalisation(await openPreferences(), services.deviceLocale());
+  // The splash shows no text: its language's table loads meanwhile (localisationReady).
+  void initLocalisation(await openPreferences(), services.deviceLocale()).catch(() => undefined);
   services.lockPortrait().catch(() => {});
   await services.push.setForegroundPresentationOptions({ alert: true, badge: true, sound: true });
   forgetBackend();

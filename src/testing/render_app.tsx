@@ -5,8 +5,7 @@ import { startUp } from '../start_up';
 import { MyApp } from '../my_app';
 import { serviceLocatorInstance } from '../services/service_locator';
 import { setDebugLogSink } from '../services/utils/debug_log';
-import { preloadScreens } from '../services/utils/lazy_screens';
-import { backendReady } from '../services/backend_loader';
+import { preloadScreens, screenNeedsReady } from '../services/utils/lazy_screens';
 import { navigationRef } from '../services/utils/navigation_util';
 import type { StackParams } from '../services/utils/route_names';
 import { createFakeDevice, type FakeDevice, installFakeDevice } from './fake_platform';
@@ -30,7 +29,7 @@ export async function startTestApp(device: FakeDevice = createFakeDevice()): Pro
   const services = installFakeDevice(device);
   await startUp(services);
   await preloadScreens();
-  await backendReady();
+  await screenNeedsReady();
   const screen = await render(<MyApp />);
   await act(async () => {});
   return { device, log, screen };

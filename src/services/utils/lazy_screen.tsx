@@ -1,15 +1,21 @@
 import { type ComponentType, lazy, Suspense, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { localisationReady } from '../../platform/localisation/localisation';
 import { appFontsReady } from '../../views/custom_widgets/font_loading';
 import { backendReady } from '../backend_loader';
 
 const preloads: (() => Promise<unknown>)[] = [];
 const afterScreens: (() => Promise<unknown>)[] = [];
 
+/** What every screen but the splash needs beside its code: its fonts, its texts, the backend. */
+export function screenNeedsReady(): Promise<unknown> {
+  return Promise.all([appFontsReady(), localisationReady(), backendReady()]);
+}
+
 /**
- * A screen whose code loads when it is first shown or preloaded, together with the fonts of its
- * texts and the backend. Until then a blank page, or nothing for a dialog (`transparent`); a screen that has
+ * A screen whose code loads when it is first shown or preloaded, with what it needs
+ * (`screenNeedsReady`). Until then a blank page, or nothing for a dialog (`transparent`); a screen that has
  * loaded shows at once. A failed load is tried again on the next opening.
  */
 export function lazyScreen<P extends object>(
@@ -19,7 +25,7 @@ export function lazyScreen<P extends object>(
   let loaded: ComponentType<P> | undefined;
   let pending: Promise<ComponentType<P>> | undefined;
   const preload = () =>
-    (pending ??= Promise.all([load(), appFontsReady(), backendReady()]).then(
+    (pending ??= Promise.all([load(), screenNeedsReady()]).then(
       ([screen]) => (loaded = screen),
       (error: unknown) => {
         pending = undefined;

@@ -3,7 +3,7 @@
 import { lazyScreen, preloadAfterScreens } from './lazy_screen';
 
 // Taken from here, so that the screens below are registered before they are preloaded.
-export { preloadScreens, usePreloadScreens } from './lazy_screen';
+export { preloadScreens, screenNeedsReady, usePreloadScreens } from './lazy_screen';
 
 const dialog = { transparent: true };
 
