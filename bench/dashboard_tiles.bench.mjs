@@ -10,7 +10,7 @@ import path from 'node:path';
 
 import { launchChromium, phoneContext } from './lib/browser.mjs';
 import { atMost, emitMeta, emitNote, emitRow } from './lib/rows.mjs';
-import { root, startDevServer } from './lib/servers.mjs';
+import { appWebRoot, root, startDevServer } from './lib/servers.mjs';
 import { median, worst } from './lib/stats.mjs';
 import { APP_WEB_ROOT, ensureAppBuild } from './lib/web_build.mjs';
 
@@ -66,9 +66,7 @@ async function signedInDashboard(browser, origin) {
 }
 
 async function main() {
-  const webRoot = process.env.BENCH_APP_WEB_ROOT
-    ? path.resolve(root, process.env.BENCH_APP_WEB_ROOT)
-    : APP_WEB_ROOT;
+  const webRoot = appWebRoot();
   if (webRoot === APP_WEB_ROOT) ensureAppBuild();
   const server = await startDevServer({ webRoot });
   let browser;
