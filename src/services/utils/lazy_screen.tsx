@@ -33,7 +33,9 @@ export function lazyScreen<P extends object>(
       },
     ));
   preloads.push(preload);
-  const fallback = transparent ? null : <View style={styles.blank} />;
+  const fallback = transparent ? null : (
+    <View testID="LazyScreenPlaceholder" style={styles.blank} />
+  );
 
   function LazyScreen(props: P) {
     const [Loaded] = useState(() => loaded);
