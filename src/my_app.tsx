@@ -1,8 +1,6 @@
 import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
-import { I18nextProvider } from 'react-i18next';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { i18n } from './platform/localisation/localisation';
 import { AppNavigator, type ExtraEntries } from './services/utils/app_navigator';
 import { navigationRef, onNavigationStateChange } from './services/utils/navigation_util';
 import { appWideCubits } from './shared/app_cubits/app_wide_cubits';
@@ -30,19 +28,17 @@ export function MyApp() {
   usePreloadScreens();
   return (
     <CubitsScope factories={appWideCubits}>
-      <I18nextProvider i18n={i18n}>
-        <SafeAreaProvider>
-          <NavigationContainer
-            ref={navigationRef}
-            theme={DefaultTheme}
-            onStateChange={onNavigationStateChange}
-            documentTitle={{ formatter: () => 'Lager Scan' }}
-          >
-            <AppNavigator extraEntries={extraEntries} />
-          </NavigationContainer>
-          <ToastHost />
-        </SafeAreaProvider>
-      </I18nextProvider>
+      <SafeAreaProvider>
+        <NavigationContainer
+          ref={navigationRef}
+          theme={DefaultTheme}
+          onStateChange={onNavigationStateChange}
+          documentTitle={{ formatter: () => 'Lager Scan' }}
+        >
+          <AppNavigator extraEntries={extraEntries} />
+        </NavigationContainer>
+        <ToastHost />
+      </SafeAreaProvider>
     </CubitsScope>
   );
 }

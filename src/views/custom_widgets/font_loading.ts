@@ -1,5 +1,3 @@
-import { loadAsync } from 'expo-font';
-
 import { APP_FONTS } from './fonts';
 
 let loading: Promise<void> | undefined;
@@ -9,5 +7,9 @@ let loading: Promise<void> | undefined;
  * failed (the system font then stands in rather than a blank app). Screens with text wait for it.
  */
 export function appFontsReady(): Promise<void> {
-  return (loading ??= loadAsync({ ...APP_FONTS }).catch(() => undefined));
+  // The font loader comes with the fonts, after the first screen, which draws no text.
+  loading ??= import('expo-font')
+    .then((expoFont) => expoFont.loadAsync({ ...APP_FONTS }))
+    .catch(() => undefined);
+  return loading;
 }
