@@ -127,7 +127,9 @@ test.describe('the decoder of the web build', () => {
     // ask for that file: one holds the path and the sha256 that names it.
     const scripts: Promise<string>[] = [];
     page.on('response', (response) => {
-      if (response.request().resourceType() === 'script') scripts.push(response.text());
+      if (response.request().resourceType() === 'script') {
+        scripts.push(response.text().catch(() => ''));
+      }
     });
     await page.goto('/');
     await expect(page.getByTestId('splashLogo')).toBeVisible();

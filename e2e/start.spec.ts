@@ -36,7 +36,7 @@ test('the first screen comes without the animation player, which follows a momen
   expect((await (await player).response())?.status()).toBe(200);
 });
 
-test('the splash needs no font: it shows while the fonts are held back, and the login comes in them', async ({
+test('the splash needs no font: it shows while the fonts are held back, and the first-run language choice comes in them', async ({
   page,
 }) => {
   const held: (() => Promise<void>)[] = [];
@@ -45,22 +45,30 @@ test('the splash needs no font: it shows while the fonts are held back, and the 
     fonts.push(new URL(route.request().url()).pathname);
     held.push(() => route.continue());
   });
-  await page.goto('/');
+  // The page's load event waits for the fonts held back.
+  await page.goto('/', { waitUntil: 'commit' });
   await expect(page.getByTestId('splashLogo')).toBeVisible();
   await expect.poll(() => fonts.length).toBeGreaterThan(0);
   await page.waitForTimeout(3500);
-  // The login waits for its fonts rather than showing in the system font.
-  await expect(page.getByTestId('LoginScreen')).toHaveCount(0);
+  // The next screen waits for its fonts rather than showing in the system font.
+  await expect(page.getByTestId('OnboardingSelectLanguage')).toHaveCount(0);
 
   for (const release of held.splice(0)) await release();
-  await expect(page.getByTestId('LoginScreen')).toBeVisible();
+  await expect(page.getByTestId('OnboardingSelectLanguage')).toBeVisible();
   expect(fonts.every((font) => font.endsWith('.woff2'))).toBe(true);
-  const ready = await page.evaluate(() =>
-    ['LeagueSpartan_400Regular', 'app-icons'].map((family) =>
-      document.fonts.check(`16px "${family}"`),
-    ),
-  );
-  expect(ready).toEqual([true, true]);
+  // Its texts are drawn in League Spartan, loaded.
+  const faces = await page.evaluate(() => {
+    const screen = document.querySelector('[data-testid="OnboardingSelectLanguage"]')!;
+    const families = [...screen.querySelectorAll('div, span')]
+      .filter((element) => [...element.childNodes].some((node) => node.nodeType === Node.TEXT_NODE))
+      .map((element) => getComputedStyle(element).fontFamily);
+    return [...new Set(families)].map((family) => [family, document.fonts.check(`16px ${family}`)]);
+  });
+  expect(faces.length).toBeGreaterThan(0);
+  for (const [family, loaded] of faces) {
+    expect(family).toMatch(/LeagueSpartan_/);
+    expect(loaded).toBe(true);
+  }
 });
 
 test('before the splash only the scripts index.html names; the screens follow in the background', async ({

@@ -11,7 +11,6 @@ import {
   ConfirmationDialogView,
   LoadingDialogView,
   LogoutView,
-  usePreloadScreens,
 } from './services/utils/lazy_screens';
 import { ToastHost } from './views/custom_widgets/toast_host';
 
@@ -25,7 +24,6 @@ const extraEntries: ExtraEntries = {
 
 /** The root: the app-wide state holders around the navigator. */
 export function MyApp() {
-  usePreloadScreens();
   return (
     <CubitsScope factories={appWideCubits}>
       <SafeAreaProvider>

@@ -1,4 +1,4 @@
-import { type ComponentType, lazy, Suspense, useEffect, useState } from 'react';
+import { type ComponentType, lazy, Suspense, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { localisationReady } from '../../platform/localisation/localisation';
@@ -62,12 +62,13 @@ export async function preloadScreens(): Promise<void> {
   await settleAll(afterScreens);
 }
 
-/** Preloads every screen once the first one is on screen. */
-export function usePreloadScreens(): void {
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => void preloadScreens());
-    return () => cancelAnimationFrame(frame);
-  }, []);
+let preloading = false;
+
+/** Preloads every screen in the next frame, once; the first screen calls it when it is shown. */
+export function preloadScreensSoon(): void {
+  if (preloading) return;
+  preloading = true;
+  requestAnimationFrame(() => void preloadScreens());
 }
 
 const styles = StyleSheet.create({

@@ -1,9 +1,9 @@
 // Every screen and dialog but the splash, each loaded on demand (the web build fetches each in
-// a file of its own) and preloaded once the first screen shows (usePreloadScreens).
+// a file of its own) and preloaded once the first screen shows (preloadScreensSoon).
 import { lazyScreen, preloadAfterScreens } from './lazy_screen';
 
 // Taken from here, so that the screens below are registered before they are preloaded.
-export { preloadScreens, screenNeedsReady, usePreloadScreens } from './lazy_screen';
+export { preloadScreens, preloadScreensSoon, screenNeedsReady } from './lazy_screen';
 
 const dialog = { transparent: true };
 
