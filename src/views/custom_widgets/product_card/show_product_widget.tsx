@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { useRef, useState } from 'react';
@@ -16,6 +15,7 @@ import { twoTextInRow } from '../two_text_in_row';
 import { claimTextKey, showsClaimBox } from './claim_text';
 import { usePictureTracking } from './picture_pager';
 import { _trimPrice } from './price_format';
+import { AppIcon } from '../app_icon';
 
 export function getClaimText(status: string): string {
   return tr(claimTextKey(status));
@@ -122,7 +122,7 @@ function ProductPicture(props: { url: string }) {
   if (failed) {
     return (
       <View style={styles.pictureError} testID="PictureError">
-        <MaterialIcons name="broken-image" size={48} color={colors.grey} />
+        <AppIcon name="broken-image" size={48} color={colors.grey} />
       </View>
     );
   }
