@@ -3,7 +3,8 @@
 // "Shown": the first animation frame after the tap in which the screen's root (testID = its class
 // name) has a non-empty box inside the viewport. Each round signs in on a fresh context, waits
 // until the dashboard has been up for a second, then taps every tile in turn, going back between.
-// Target: at most TARGET_MS for every tile (a reply within 100 ms reads as instant).
+// Target: at most TARGET_MS for every tile, about three frames: with every screen in the
+// first bundle the tap answered in about one.
 // BENCH_APP_WEB_ROOT=<folder> measures another web build (e.g. one of an earlier commit).
 // Run: node_modules/.bin/node bench/dashboard_tiles.bench.mjs   (needs port 1500 free)
 import path from 'node:path';
@@ -106,8 +107,8 @@ async function main() {
     emitNote(
       'Dashboard tiles: signed in on a fresh context, the dashboard up for 1 s, then a tap on ' +
         'each tile in turn (back between): from the tap to the first animation frame in which ' +
-        'the screen root has a box inside the viewport. Target 100 ms, the time within which a ' +
-        'reply to a tap reads as instant.',
+        'the screen root has a box inside the viewport. Target ${TARGET_MS} ms, about three ' +
+        'frames (with every screen in the first bundle a tap answered in 15–18 ms).',
     );
   } finally {
     await browser?.close();
