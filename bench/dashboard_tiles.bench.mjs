@@ -107,7 +107,7 @@ async function main() {
     emitNote(
       'Dashboard tiles: signed in on a fresh context, the dashboard up for 1 s, then a tap on ' +
         'each tile in turn (back between): from the tap to the first animation frame in which ' +
-        'the screen root has a box inside the viewport. Target ${TARGET_MS} ms, about three ' +
+        `the screen root has a box inside the viewport. Target ${TARGET_MS} ms, about three ` +
         'frames (with every screen in the first bundle a tap answered in 15–18 ms).',
     );
   } finally {
