@@ -1,4 +1,4 @@
-import { act, render } from '@testing-library/react-native';
+import { act, cleanup, render } from '@testing-library/react-native';
 import type { NavigationState } from '@react-navigation/native';
 
 import { startUp } from '../start_up';
@@ -30,6 +30,8 @@ export interface TestApp {
  * loaded as the app has them a moment after its first screen.
  */
 export async function startTestApp(device: FakeDevice = createFakeDevice()): Promise<TestApp> {
+  // A second start is a restart: the app started before is gone.
+  await cleanup();
   serviceLocatorInstance.reset();
   const log: string[] = [];
   setDebugLogSink((line) => log.push(line));

@@ -67,6 +67,7 @@ describe('DashBoardScreen', () => {
   ])('%s opens %s', async (testID, route) => {
     await openDashboard();
     await fireEvent.press(screen.getByTestId(testID));
+    await settle();
     expect(stackNames()).toEqual(['dashboard', route]);
   });
 
