@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { PassThreeArgs, PassTwoArgs } from '../models/route_args';
 import { NavigationUtil } from '../services/utils/navigation_util';
+import { expectConsoleError } from '../testing/expected_console';
 import { signedInDevice } from '../testing/fake_platform';
 import { pastSplash, stackNames, startTestApp } from '../testing/render_app';
 import { untypedNavigation } from '../testing/untyped_navigation';
@@ -24,6 +25,7 @@ describe('a route argument of the wrong type', () => {
     ['a text where the order may be absent', 'orderDetailsScreen', 'A-1'],
     ['a text for the first-run flag', 'onboardingScreen', 'true'],
   ])('%s: one fatal report, the error page, back to the page below', async (_n, route, args) => {
+    expectConsoleError(`RouteArgumentError: Route "${route}"`);
     const app = await startTestApp();
     await act(async () => NavigationUtil.popAllAndPush({}, 'login'));
     await act(async () => void untypedNavigation.push({}, route, args));
@@ -57,6 +59,7 @@ describe('a route argument of the wrong type', () => {
 
 describe('the error page of the only page on the stack', () => {
   it('leads to the splash, which decides the road again', async () => {
+    expectConsoleError('RouteArgumentError: Route "onboardingScreen"');
     jest.useFakeTimers();
     const app = await startTestApp(signedInDevice());
     await act(async () => NavigationUtil.popAllAndPush({}, 'login'));

@@ -2,6 +2,8 @@ import { cleanup } from '@testing-library/react-native';
 import * as React from 'react';
 import { NativeModules } from 'react-native';
 
+import { consoleProblems, installConsoleGuard } from '../../src/testing/expected_console';
+
 // Timers, animation frames and the end of animations the (fake) native driver runs update what
 // is shown, as a test's own steps do: inside act. A real timer due between two steps of a test,
 // or after its last step, would otherwise update the tree outside act.
@@ -51,7 +53,19 @@ nativeAnimated.startAnimatingNode.mockImplementation((id, node, config, end) =>
   startAnimatingNode?.(id, node, config, inAct(end)),
 );
 
+// A console.error or console.warn fails the test unless the test expects it
+// (expectConsoleError, expectConsoleWarn).
+installConsoleGuard();
+
+function failOnConsoleProblems(): void {
+  const problems = consoleProblems();
+  if (problems.length > 0) throw new Error(problems.join('\n\n'));
+}
+
 // Unmount what a test rendered, so that no navigator or timer outlives it.
 afterEach(async () => {
   await cleanup();
 });
+afterEach(failOnConsoleProblems);
+// What comes after the last test's check (its file's own afterEach hooks run later).
+afterAll(failOnConsoleProblems);
