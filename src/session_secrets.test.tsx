@@ -28,7 +28,7 @@ import { toastQueue } from './services/utils/toast_queue';
 import { authToken, setAuthToken } from './shared/app_cubits/auth_token';
 import { startUp } from './start_up';
 import { createFakeDevice, type FakeDevice, installFakeDevice } from './testing/fake_platform';
-import { advance, stackNames } from './testing/render_app';
+import { pastSplash, stackNames } from './testing/render_app';
 
 jest.setTimeout(180_000);
 
@@ -238,7 +238,7 @@ async function startPastSplash(device: Device, server: DevServer): Promise<void>
   jest.useFakeTimers();
   try {
     await startApp(device, server);
-    await advance(3100);
+    await pastSplash();
   } finally {
     jest.useRealTimers();
   }

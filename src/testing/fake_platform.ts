@@ -2,6 +2,11 @@ import { RecordingCrashReporter } from '../platform/crash/recording_crash_report
 import type { LocaleCandidate } from '../platform/localisation/locales';
 import { installPlatform, type PlatformServices } from '../platform/platform';
 import { MemoryKeyValueStorage } from '../platform/preferences/key_value_storage';
+import {
+  type PreferenceKey,
+  preferenceSchema,
+  type PreferenceType,
+} from '../platform/preferences/preference_schema';
 import { FakePushService } from '../platform/push/fake_push_service';
 import { MemoryTokenStore } from '../platform/secure_store/memory_token_store';
 import { PreferencesTokenStore } from '../platform/secure_store/preferences_token_store';
@@ -26,6 +31,36 @@ export function createFakeDevice(overrides: Partial<FakeDevice> = {}): FakeDevic
     kind: 'phone',
     ...overrides,
   };
+}
+
+type ValueOf<T extends PreferenceType> = T extends 'bool'
+  ? boolean
+  : T extends 'string'
+    ? string
+    : number;
+
+/** Preference values by key, each of its key's type. */
+export type PreferenceValues = { [K in PreferenceKey]?: ValueOf<(typeof preferenceSchema)[K]> };
+
+/** Puts the values in the device's storage, encoded as the preferences store writes them. */
+export function storePreferences(device: FakeDevice, values: PreferenceValues): void {
+  for (const [key, value] of Object.entries(values)) {
+    const t = preferenceSchema[key as PreferenceKey];
+    device.storage.entries.set(key, JSON.stringify({ t, v: value }));
+  }
+}
+
+/**
+ * A device past its first run with a customer saved: customer 7, "Anna", unless `values` say
+ * otherwise.
+ */
+export function signedInDevice(
+  values: PreferenceValues = {},
+  overrides: Partial<FakeDevice> = {},
+): FakeDevice {
+  const device = createFakeDevice(overrides);
+  storePreferences(device, { userId: 7, name: 'Anna', isFirstSession: false, ...values });
+  return device;
 }
 
 /**

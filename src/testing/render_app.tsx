@@ -1,4 +1,4 @@
-import { act, render } from '@testing-library/react-native';
+import { act, cleanup, render } from '@testing-library/react-native';
 import type { NavigationState } from '@react-navigation/native';
 
 import { startUp } from '../start_up';
@@ -8,7 +8,14 @@ import { setDebugLogSink } from '../services/utils/debug_log';
 import { preloadScreens, screenNeedsReady } from '../services/utils/lazy_screens';
 import { navigationRef } from '../services/utils/navigation_util';
 import type { StackParams } from '../services/utils/route_names';
-import { createFakeDevice, type FakeDevice, installFakeDevice } from './fake_platform';
+import { SPLASH_TIMES } from '../views/splash_screen';
+import { type FakeRepository, installFakeRepository } from './fake_repository';
+import {
+  createFakeDevice,
+  type FakeDevice,
+  installFakeDevice,
+  signedInDevice,
+} from './fake_platform';
 
 type RenderResult = Awaited<ReturnType<typeof render>>;
 
@@ -23,6 +30,8 @@ export interface TestApp {
  * loaded as the app has them a moment after its first screen.
  */
 export async function startTestApp(device: FakeDevice = createFakeDevice()): Promise<TestApp> {
+  // A second start is a restart: the app started before is gone.
+  await cleanup();
   serviceLocatorInstance.reset();
   const log: string[] = [];
   setDebugLogSink((line) => log.push(line));
@@ -52,6 +61,28 @@ export async function advance(ms: number): Promise<void> {
     await act(async () => {
       await jest.advanceTimersByTimeAsync(0);
     });
+  }
+}
+
+/** Moves the fake clock past the splash's decision, to the page it opened. */
+export const pastSplash = () => advance(SPLASH_TIMES.decide + 100);
+
+/**
+ * A later run of a signed-in customer: the splash restores the session and opens the
+ * dashboard. The splash runs on the fake clock; the clock is real again when this returns.
+ * A `repository` is in place before the dashboard opens.
+ */
+export async function startSignedInApp(
+  options: { device?: FakeDevice; repository?: FakeRepository } = {},
+): Promise<TestApp> {
+  jest.useFakeTimers();
+  try {
+    const app = await startTestApp(options.device ?? signedInDevice());
+    if (options.repository) installFakeRepository(options.repository);
+    await pastSplash();
+    return app;
+  } finally {
+    jest.useRealTimers();
   }
 }
 

@@ -8,21 +8,12 @@ import {
 } from '../platform/localisation/translation_tables';
 import { NavigationUtil } from '../services/utils/navigation_util';
 import { authToken, setAuthToken } from '../shared/app_cubits/auth_token';
-import { createFakeDevice, type FakeDevice, storedPreferences } from '../testing/fake_platform';
+import { createFakeDevice, signedInDevice, storedPreferences } from '../testing/fake_platform';
 import { stackNames, startTestApp } from '../testing/render_app';
 import { launchPage, launchSupportMail } from './settings_actions';
 import { untypedNavigation } from '../testing/untyped_navigation';
 
-function signedIn(): FakeDevice {
-  const device = createFakeDevice();
-  const put = (key: string, t: string, v: unknown) =>
-    device.storage.entries.set(key, JSON.stringify({ t, v }));
-  put('userId', 'int', 7);
-  put('name', 'string', 'Anna');
-  put('isFirstSession', 'bool', false);
-  put('locale', 'string', 'en_US');
-  return device;
-}
+const signedIn = () => signedInDevice({ locale: 'en_US' });
 
 async function openAt(route: string, device = createFakeDevice()) {
   const app = await startTestApp(device);

@@ -3,30 +3,17 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { UserModel } from '../models/user_model';
 import { tr } from '../platform/localisation/localisation';
 import { NavigationUtil } from '../services/utils/navigation_util';
-import { createFakeDevice, type FakeDevice } from '../testing/fake_platform';
+import { createFakeDevice, signedInDevice } from '../testing/fake_platform';
 import { createFakeRepository, installFakeRepository } from '../testing/fake_repository';
-import { advance, stackNames, startTestApp } from '../testing/render_app';
-
-function signedIn(name: string): FakeDevice {
-  const device = createFakeDevice();
-  const put = (key: string, t: string, v: unknown) =>
-    device.storage.entries.set(key, JSON.stringify({ t, v }));
-  put('userId', 'int', 7);
-  put('name', 'string', name);
-  put('companyName', 'string', 'ACME');
-  put('customerNumber', 'double', 1.5);
-  put('isFirstSession', 'bool', false);
-  return device;
-}
+import { pastSplash, stackNames, startSignedInApp, startTestApp } from '../testing/render_app';
 
 const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
 
 /** A later run: the splash restores the saved customer and opens the dashboard. */
 async function openDashboard(name = 'Anna Schmidt') {
-  jest.useFakeTimers();
-  await startTestApp(signedIn(name));
-  await advance(3100);
-  jest.useRealTimers();
+  await startSignedInApp({
+    device: signedInDevice({ name, companyName: 'ACME', customerNumber: 1.5 }),
+  });
   await settle();
 }
 
@@ -45,7 +32,7 @@ async function openDashboardOnFirstRun() {
         }),
     }),
   );
-  await advance(3100);
+  await pastSplash();
   expect(stackNames()).toEqual(['onboardingSelectLanguage']);
   jest.useRealTimers();
   await act(async () => NavigationUtil.popAllAndPush({}, 'login'));
@@ -80,6 +67,7 @@ describe('DashBoardScreen', () => {
   ])('%s opens %s', async (testID, route) => {
     await openDashboard();
     await fireEvent.press(screen.getByTestId(testID));
+    await settle();
     expect(stackNames()).toEqual(['dashboard', route]);
   });
 

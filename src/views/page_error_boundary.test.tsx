@@ -2,20 +2,10 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { PassThreeArgs, PassTwoArgs } from '../models/route_args';
 import { NavigationUtil } from '../services/utils/navigation_util';
-import { createFakeDevice, type FakeDevice } from '../testing/fake_platform';
-import { advance, stackNames, startTestApp } from '../testing/render_app';
+import { expectConsoleError } from '../testing/expected_console';
+import { signedInDevice } from '../testing/fake_platform';
+import { pastSplash, stackNames, startTestApp } from '../testing/render_app';
 import { untypedNavigation } from '../testing/untyped_navigation';
-
-/** A device with a customer saved, past its first run. */
-function signedIn(): FakeDevice {
-  const device = createFakeDevice();
-  const put = (key: string, t: string, v: unknown) =>
-    device.storage.entries.set(key, JSON.stringify({ t, v }));
-  put('userId', 'int', 7);
-  put('name', 'string', 'Anna');
-  put('isFirstSession', 'bool', false);
-  return device;
-}
 
 const fatalReports = (app: Awaited<ReturnType<typeof startTestApp>>) =>
   app.device.crash.entries.filter((entry) => entry.kind === 'fatal');
@@ -35,6 +25,7 @@ describe('a route argument of the wrong type', () => {
     ['a text where the order may be absent', 'orderDetailsScreen', 'A-1'],
     ['a text for the first-run flag', 'onboardingScreen', 'true'],
   ])('%s: one fatal report, the error page, back to the page below', async (_n, route, args) => {
+    expectConsoleError(`RouteArgumentError: Route "${route}"`);
     const app = await startTestApp();
     await act(async () => NavigationUtil.popAllAndPush({}, 'login'));
     await act(async () => void untypedNavigation.push({}, route, args));
@@ -68,8 +59,9 @@ describe('a route argument of the wrong type', () => {
 
 describe('the error page of the only page on the stack', () => {
   it('leads to the splash, which decides the road again', async () => {
+    expectConsoleError('RouteArgumentError: Route "onboardingScreen"');
     jest.useFakeTimers();
-    const app = await startTestApp(signedIn());
+    const app = await startTestApp(signedInDevice());
     await act(async () => NavigationUtil.popAllAndPush({}, 'login'));
     // The first run's tour, opened as the only page with a broken argument.
     await act(async () => void untypedNavigation.pushReplace({}, 'onboardingScreen', 'true'));
@@ -82,7 +74,7 @@ describe('the error page of the only page on the stack', () => {
     expect(screen.getByTestId('SplashScreen')).toBeTruthy();
     expect(app.log).toEqual(['popAllAndPush to splash', 'onGeneratedRoute: splash']);
 
-    await advance(3100);
+    await pastSplash();
     expect(stackNames()).toEqual(['dashboard']);
     expect(fatalReports(app)).toHaveLength(1);
   });

@@ -2,25 +2,30 @@ import { act, screen } from '@testing-library/react-native';
 
 import { NavigationUtil } from '../services/utils/navigation_util';
 import { authToken, setAuthToken } from '../shared/app_cubits/auth_token';
-import { createFakeDevice, type FakeDevice, storedPreferences } from '../testing/fake_platform';
-import { advance, stackNames, startTestApp } from '../testing/render_app';
+import {
+  createFakeDevice,
+  type FakeDevice,
+  signedInDevice,
+  storePreferences,
+  storedPreferences,
+} from '../testing/fake_platform';
+import { advance, pastSplash, stackNames, startTestApp } from '../testing/render_app';
+import { SPLASH_TIMES } from './splash_screen';
 
 function savedCustomer(): FakeDevice {
-  const device = createFakeDevice();
-  const put = (key: string, t: string, v: unknown) =>
-    device.storage.entries.set(key, JSON.stringify({ t, v }));
-  put('userId', 'int', 42);
-  put('name', 'string', 'Anna Schmidt');
-  put('companyName', 'string', 'ACME GmbH');
-  put('customerNumber', 'double', 1001);
-  put('isFirstSession', 'bool', false);
+  const device = signedInDevice({
+    userId: 42,
+    name: 'Anna Schmidt',
+    companyName: 'ACME GmbH',
+    customerNumber: 1001,
+  });
   device.keychain.entries.set('authToken', 'stored-token');
   return device;
 }
 
 function secondRun(): FakeDevice {
   const device = createFakeDevice();
-  device.storage.entries.set('isFirstSession', JSON.stringify({ t: 'bool', v: false }));
+  storePreferences(device, { isFirstSession: false });
   return device;
 }
 
@@ -51,7 +56,7 @@ describe('SplashScreen', () => {
     ['a store that cannot be written', 'login', failingStore],
   ])('on %s it shows for 3 s, then opens %s as the only page', async (_case, route, make) => {
     await startTestApp(make());
-    await advance(2900);
+    await advance(SPLASH_TIMES.decide - 100);
     expect(stackNames()).toEqual(['/']);
     expect(screen.getByTestId('SplashScreen')).toBeTruthy();
 
@@ -61,7 +66,7 @@ describe('SplashScreen', () => {
 
   it('restores the saved customer and token before the dashboard opens', async () => {
     const app = await startTestApp(savedCustomer());
-    await advance(3100);
+    await pastSplash();
     expect(stackNames()).toEqual(['dashboard']);
     expect(authToken()).toBe('stored-token');
     expect(app.device.push.tokenRequests).toBe(0);
@@ -70,20 +75,20 @@ describe('SplashScreen', () => {
   it('a first run without a push token skips the language choice for good', async () => {
     const device = withoutPushToken();
     await startTestApp(device);
-    await advance(3100);
+    await pastSplash();
     expect(storedPreferences(device).isFirstSession).toBe(false);
 
     device.push.token = 'now-there-is-one';
     await startTestApp(device);
-    await advance(3100);
+    await pastSplash();
     expect(stackNames()).toEqual(['login']);
   });
 
   it('decides nothing when it was left before the third second', async () => {
     const app = await startTestApp();
-    await advance(1000);
+    await advance(SPLASH_TIMES.shrink);
     await act(async () => NavigationUtil.popAllAndPush({}, 'login'));
-    await advance(3000);
+    await advance(SPLASH_TIMES.decide);
     expect(stackNames()).toEqual(['login']);
     expect(app.log.filter((line) => line.startsWith('pushReplace'))).toEqual([]);
   });
@@ -92,9 +97,9 @@ describe('SplashScreen', () => {
 describe('UnauthorizedRequestScreen', () => {
   it('after a second signs out and leaves the login as the only page', async () => {
     const device = savedCustomer();
-    device.storage.entries.set('locale', JSON.stringify({ t: 'string', v: 'de_DE' }));
+    storePreferences(device, { locale: 'de_DE' });
     await startTestApp(device);
-    await advance(3100);
+    await pastSplash();
     await act(async () => void NavigationUtil.push({}, 'orderList'));
     await act(async () => NavigationUtil.popAllAndPush({}, 'unauthorisedRequest'));
     expect(screen.getByTestId('UnauthorizedRequestScreen')).toBeTruthy();

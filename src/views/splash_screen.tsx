@@ -9,6 +9,8 @@ import { useIsShown } from '../shared/use_is_shown';
 import { decideStartRoute } from './splash_decision';
 import { colors } from './custom_widgets/theme';
 
+/** When the logo shrinks and grows back, and when the splash decides the first page (ms). */
+export const SPLASH_TIMES = { shrink: 1000, grow: 2000, decide: 3000 } as const;
 const SIZE_ANIMATION_MS = 2000;
 const easing = Easing.bezier(0.4, 0.0, 0.2, 1.0);
 
@@ -22,13 +24,13 @@ export function SplashScreen() {
 
   useEffect(() => {
     const timers = [
-      setTimeout(() => setLogoSmall((small) => !small), 1000),
-      setTimeout(() => setLogoSmall((small) => !small), 2000),
+      setTimeout(() => setLogoSmall((small) => !small), SPLASH_TIMES.shrink),
+      setTimeout(() => setLogoSmall((small) => !small), SPLASH_TIMES.grow),
       setTimeout(() => {
         void decideStartRoute(appCubit, isShown).then((route) => {
           if (route) void NavigationUtil.pushReplace(navigation, route);
         });
-      }, 3000),
+      }, SPLASH_TIMES.decide),
     ];
     return () => timers.forEach(clearTimeout);
   }, [appCubit, isShown, navigation]);

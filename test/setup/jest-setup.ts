@@ -8,3 +8,12 @@ jest.mock('react-native-safe-area-context', () => mockSafeAreaContext);
 import { setDebugLogSink } from '../../src/services/utils/debug_log';
 
 setDebugLogSink(null);
+
+// The test renderer has no native view to send the animation player's commands to.
+jest.mock('lottie-react-native/lib/commonjs/specs/LottieAnimationViewNativeComponent', () => ({
+  __esModule: true,
+  ...jest.requireActual(
+    'lottie-react-native/lib/commonjs/specs/LottieAnimationViewNativeComponent',
+  ),
+  Commands: { play: jest.fn(), reset: jest.fn(), pause: jest.fn(), resume: jest.fn() },
+}));

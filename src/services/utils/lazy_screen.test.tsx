@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Component, type ReactNode, useLayoutEffect } from 'react';
 import { Text } from 'react-native';
 
+import { expectConsoleError } from '../../testing/expected_console';
 import { deferred } from '../../testing/render_app';
 import { forgetBackend } from '../backend_loader';
 import { serviceLocatorInstance } from '../service_locator';
@@ -78,7 +79,7 @@ describe('lazyScreen', () => {
   });
 
   it('a failed load fails that opening only: the next one loads again', async () => {
-    jest.spyOn(console, 'error').mockImplementation(() => {});
+    expectConsoleError('Caught error: Error: offline');
     const load = jest
       .fn<Promise<typeof Loaded>, []>()
       .mockRejectedValueOnce(new Error('offline'))

@@ -6,7 +6,7 @@ import { ToastComponent } from './toast_component';
 import { toastQueue } from './toast_queue';
 
 describe('ToastComponent.showToast', () => {
-  afterEach(() => toastQueue.clear());
+  afterEach(() => act(() => toastQueue.clear()));
 
   it.each([
     ['Invalid token', true],

@@ -17,7 +17,7 @@ import { SupportResponseModel } from '../../models/support_response_model';
 import { NavigationUtil, pushUnnamedPage } from '../../services/utils/navigation_util';
 import { createFakeRepository, installFakeRepository } from '../../testing/fake_repository';
 import { product } from '../../testing/fixtures';
-import { advance, stackNames, startTestApp } from '../../testing/render_app';
+import { advance, pastSplash, stackNames, startTestApp } from '../../testing/render_app';
 import { lifecycleSteps } from './barcode_scanner_state';
 
 class FakeAppState implements AppStateSource {
@@ -54,7 +54,7 @@ async function openScanner(camera: FakeCameraOptions = {}) {
   jest.useFakeTimers();
   const { driver, appState, opened } = installFakeCamera(camera);
   const { log } = await startTestApp();
-  await advance(3100);
+  await pastSplash();
   const below = stackNames();
   let result: Promise<string | undefined> | undefined;
   await act(async () => {

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { NavigationUtil } from '../../services/utils/navigation_util';
+import { allowConsoleWarn, DIALOG_ACTION_IN_ROUTE } from '../../testing/expected_console';
 import { stackNames, startTestApp } from '../../testing/render_app';
 import { showConfirmationDialog } from './confirmation_dialog';
 
@@ -23,6 +24,8 @@ async function openDialog(onYes: () => void) {
   // Wrapped, so that returning it does not wait for the dialog to close.
   return { result: result! };
 }
+
+beforeEach(() => allowConsoleWarn(DIALOG_ACTION_IN_ROUTE));
 
 describe('ConfirmationDialogView', () => {
   it('shows the given texts; "no" closes it with no result and without the action', async () => {

@@ -8,30 +8,16 @@ import type { JsonValue } from '../../services/json/json_value';
 import { NetworkExceptions } from '../../services/networks/network_exceptions';
 import { NavigationUtil } from '../../services/utils/navigation_util';
 import { toastQueue } from '../../services/utils/toast_queue';
-import { createFakeDevice } from '../../testing/fake_platform';
 import {
   createFakeRepository,
   type FakeRepository,
   installFakeRepository,
 } from '../../testing/fake_repository';
 import { extraProduct, product } from '../../testing/fixtures';
-import {
-  advance,
-  deferred,
-  settle,
-  stackNames,
-  startTestApp,
-  topArgs,
-} from '../../testing/render_app';
+import { deferred, settle, stackNames, startSignedInApp, topArgs } from '../../testing/render_app';
 
 async function openExtras(products: () => Promise<ExtraProductModel[]>): Promise<FakeRepository> {
-  const device = createFakeDevice();
-  device.storage.entries.set('userId', JSON.stringify({ t: 'int', v: 7 }));
-  device.storage.entries.set('isFirstSession', JSON.stringify({ t: 'bool', v: false }));
-  jest.useFakeTimers();
-  await startTestApp(device);
-  await advance(3100);
-  jest.useRealTimers();
+  await startSignedInApp();
   const repository = createFakeRepository({
     fetchExtraProductFromApi: products,
     fetchProductDetails: async () => product(),

@@ -100,9 +100,12 @@ describe('LoginScreen', () => {
     });
     await fireEvent.changeText(screen.getByTestId('email'), 'anna@example.com');
     await fireEvent.changeText(screen.getByTestId('password'), 'x');
+    // Both taps before the page draws again, in one step: the button's own click handler, as
+    // two events of fireEvent would be two overlapping steps.
+    const { onClick } = screen.getByTestId('login').props as { onClick: (event: object) => void };
     await act(async () => {
-      fireEvent.press(screen.getByTestId('login'));
-      fireEvent.press(screen.getByTestId('login'));
+      onClick({});
+      onClick({});
     });
     expect(repository.calls).toHaveLength(1);
   });

@@ -12,6 +12,7 @@ import { serviceLocatorInstance } from '../../services/service_locator';
 import { navigationRef, NavigationUtil } from '../../services/utils/navigation_util';
 import type { StackParams } from '../../services/utils/route_names';
 import { toastQueue } from '../../services/utils/toast_queue';
+import { allowConsoleWarn, DIALOG_ACTION_IN_ROUTE } from '../../testing/expected_console';
 import { createFakeDevice } from '../../testing/fake_platform';
 import {
   createFakeRepository,
@@ -94,6 +95,7 @@ function expectTicked(rows: number[]) {
 const claimCalls = (repository: FakeRepository) =>
   repository.calls.filter((call) => call.method === 'claimProduct');
 
+beforeEach(() => allowConsoleWarn(DIALOG_ACTION_IN_ROUTE));
 afterEach(() => toastQueue.clear());
 
 describe('NeedHelpScreen: the claim sent', () => {

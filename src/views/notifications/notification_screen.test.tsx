@@ -4,7 +4,7 @@ import type { LocaleCandidate } from '../../platform/localisation/locales';
 import { tr } from '../../platform/localisation/localisation';
 import { NavigationUtil } from '../../services/utils/navigation_util';
 import { toastQueue } from '../../services/utils/toast_queue';
-import { createFakeDevice, type FakeDevice } from '../../testing/fake_platform';
+import { createFakeDevice, type FakeDevice, storePreferences } from '../../testing/fake_platform';
 import {
   createFakeRepository,
   type FakeRepository,
@@ -101,7 +101,7 @@ describe('NotificationScreen', () => {
     ],
   ])('on %s the times read in the app language', async (_case, locale, saved, first, second) => {
     const device = createFakeDevice({ locale });
-    if (saved) device.storage.entries.set('locale', JSON.stringify({ t: 'string', v: saved }));
+    if (saved) storePreferences(device, { locale: saved });
     await openNotifications(device);
     await advance(0);
     expect(shown().map((n) => n.when)).toEqual([first, second]);

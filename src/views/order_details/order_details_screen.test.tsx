@@ -6,21 +6,14 @@ import { SupportResponseModel } from '../../models/support_response_model';
 import { tr } from '../../platform/localisation/localisation';
 import { NavigationUtil, topRouteName } from '../../services/utils/navigation_util';
 import { toastQueue } from '../../services/utils/toast_queue';
-import { createFakeDevice } from '../../testing/fake_platform';
+import { signedInDevice } from '../../testing/fake_platform';
 import {
   createFakeRepository,
   type FakeRepository,
   installFakeRepository,
 } from '../../testing/fake_repository';
 import { orderDetails, product } from '../../testing/fixtures';
-import {
-  advance,
-  deferred,
-  settle,
-  stackNames,
-  startTestApp,
-  topArgs,
-} from '../../testing/render_app';
+import { deferred, settle, stackNames, startSignedInApp, topArgs } from '../../testing/render_app';
 
 const CUSTOMER_ID = 7;
 const PAGES = ['ScannedProductScreen', 'UnscannedProductScreen'] as const;
@@ -32,13 +25,7 @@ configure({ defaultIncludeHiddenElements: true });
 async function signedIn(
   answers: Parameters<typeof createFakeRepository>[0],
 ): Promise<FakeRepository> {
-  const device = createFakeDevice();
-  device.storage.entries.set('userId', JSON.stringify({ t: 'int', v: CUSTOMER_ID }));
-  device.storage.entries.set('isFirstSession', JSON.stringify({ t: 'bool', v: false }));
-  jest.useFakeTimers();
-  await startTestApp(device);
-  await advance(3100);
-  jest.useRealTimers();
+  await startSignedInApp({ device: signedInDevice({ userId: CUSTOMER_ID }) });
   const repository = createFakeRepository(answers);
   installFakeRepository(repository);
   return repository;

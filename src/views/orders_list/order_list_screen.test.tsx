@@ -6,21 +6,14 @@ import { PassTwoArgs } from '../../models/route_args';
 import { tr } from '../../platform/localisation/localisation';
 import { NavigationUtil } from '../../services/utils/navigation_util';
 import { toastQueue } from '../../services/utils/toast_queue';
-import { createFakeDevice } from '../../testing/fake_platform';
 import {
   createFakeRepository,
   type FakeRepository,
   installFakeRepository,
 } from '../../testing/fake_repository';
+import { signedInDevice } from '../../testing/fake_platform';
 import { order, orderDetails } from '../../testing/fixtures';
-import {
-  advance,
-  deferred,
-  settle,
-  stackNames,
-  startTestApp,
-  topArgs,
-} from '../../testing/render_app';
+import { deferred, settle, stackNames, startSignedInApp, topArgs } from '../../testing/render_app';
 
 const CUSTOMER_ID = 7;
 /** The general failure text, read once the tables are loaded. */
@@ -30,13 +23,7 @@ const generalFailure = (): string => tr('unexpected_error_occurred');
 async function signedIn(
   answers: Parameters<typeof createFakeRepository>[0],
 ): Promise<FakeRepository> {
-  const device = createFakeDevice();
-  device.storage.entries.set('userId', JSON.stringify({ t: 'int', v: CUSTOMER_ID }));
-  device.storage.entries.set('isFirstSession', JSON.stringify({ t: 'bool', v: false }));
-  jest.useFakeTimers();
-  await startTestApp(device);
-  await advance(3100);
-  jest.useRealTimers();
+  await startSignedInApp({ device: signedInDevice({ userId: CUSTOMER_ID }) });
   const repository = createFakeRepository(answers);
   installFakeRepository(repository);
   return repository;

@@ -107,7 +107,7 @@ describe('ProductDetailsScreen after a scan', () => {
       markProductScanned: async () => new SupportResponseModel({ message: 'ok', status: 1 }),
     });
     await openDetails(args(true, true));
-    toastQueue.clear();
+    await act(() => toastQueue.clear());
     await fireEvent.press(screen.getByTestId('scan_next'));
     await scannerReturns(value);
     if (replaced) {

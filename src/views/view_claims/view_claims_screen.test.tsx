@@ -7,14 +7,10 @@ import { tr } from '../../platform/localisation/localisation';
 import { navigationRef } from '../../services/utils/navigation_util';
 import type { StackParams } from '../../services/utils/route_names';
 import { toastQueue } from '../../services/utils/toast_queue';
-import { createFakeDevice } from '../../testing/fake_platform';
-import {
-  createFakeRepository,
-  type FakeRepository,
-  installFakeRepository,
-} from '../../testing/fake_repository';
+import { signedInDevice } from '../../testing/fake_platform';
+import { createFakeRepository, type FakeRepository } from '../../testing/fake_repository';
 import { product } from '../../testing/fixtures';
-import { advance, deferred, settle, stackNames, startTestApp } from '../../testing/render_app';
+import { deferred, settle, stackNames, startSignedInApp } from '../../testing/render_app';
 
 function claim(lagerNumber: string, isAccepted: boolean, isRejected: boolean) {
   return new ClaimNotificationModel({
@@ -30,18 +26,8 @@ function claim(lagerNumber: string, isAccepted: boolean, isRejected: boolean) {
 async function startApp(
   answers: Parameters<typeof createFakeRepository>[0],
 ): Promise<FakeRepository> {
-  const device = createFakeDevice();
-  const put = (key: string, t: string, v: unknown) =>
-    device.storage.entries.set(key, JSON.stringify({ t, v }));
-  put('userId', 'int', 7);
-  put('name', 'string', 'Anna Becker');
-  put('isFirstSession', 'bool', false);
-  jest.useFakeTimers();
-  await startTestApp(device);
   const repository = createFakeRepository(answers);
-  installFakeRepository(repository);
-  await advance(3100);
-  jest.useRealTimers();
+  await startSignedInApp({ device: signedInDevice({ name: 'Anna Becker' }), repository });
   expect(stackNames()).toEqual(['dashboard']);
   return repository;
 }
