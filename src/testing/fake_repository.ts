@@ -29,8 +29,7 @@ export function createFakeRepository(answers: Methods = {}): FakeRepository {
         const method = String(property);
         calls.push({ method, args });
         const answer = object.answers[method as keyof NetworkRepository] as
-          | ((...a: unknown[]) => unknown)
-          | undefined;
+          ((...a: unknown[]) => unknown) | undefined;
         if (!answer) return Promise.reject(new Error(`${method} is not set up in this test`));
         return answer(...args);
       };

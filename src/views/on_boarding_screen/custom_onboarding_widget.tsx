@@ -18,7 +18,11 @@ export function CustomOnboardingWidget(props: { model: OnBoardingModel }) {
         resizeMode="contain"
         accessibilityIgnoresInvertColors
       />
-      {customText(t(model.title as TranslationKey), 26, { weight: 700, maxLines: 2, align: 'center' })}
+      {customText(t(model.title as TranslationKey), 26, {
+        weight: 700,
+        maxLines: 2,
+        align: 'center',
+      })}
       <View style={styles.gap} />
       {customText(t(model.description as TranslationKey), 17, {
         maxLines: 6,

@@ -72,7 +72,12 @@ export function OnboardingSelectLanguage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white, paddingHorizontal: 24, justifyContent: 'space-between' },
+  page: {
+    flex: 1,
+    backgroundColor: colors.white,
+    paddingHorizontal: 24,
+    justifyContent: 'space-between',
+  },
   upper: { gap: 32 },
   boxes: { gap: 16 },
   lower: { alignItems: 'center' },

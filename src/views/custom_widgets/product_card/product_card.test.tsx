@@ -3,7 +3,6 @@ import { _containsAlphabets, _trimPrice } from './price_format';
 import { productRows } from './show_product_widget';
 import { product } from '../../../testing/fixtures';
 
-
 describe('_trimPrice', () => {
   it.each([
     ['12.5', '12.50 €'],
