@@ -28,6 +28,7 @@ if [ -f server/tsconfig.json ]; then
   step "type check (server)" npx tsc --noEmit -p server/tsconfig.json
 fi
 step "lint" npx eslint . --max-warnings 0
+step "format" npx prettier --check .
 step "jest" npx jest --ci --json --outputFile="$results/jest.json"
 if [ -d server/test ]; then
   step "server tests" bash -c \
