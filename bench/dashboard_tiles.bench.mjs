@@ -9,7 +9,7 @@
 // Run: node_modules/.bin/node bench/dashboard_tiles.bench.mjs   (needs port 1500 free)
 import path from 'node:path';
 
-import { launchChromium, phoneContext } from './lib/browser.mjs';
+import { launchChromium, phoneContext, signInOnFreshPage } from './lib/browser.mjs';
 import { atMost, emitMeta, emitNote, emitRow } from './lib/rows.mjs';
 import { appWebRoot, root, startDevServer } from './lib/servers.mjs';
 import { median, worst } from './lib/stats.mjs';
@@ -53,14 +53,7 @@ function tapUntilShown({ tile, screen }) {
 async function signedInDashboard(browser, origin) {
   const context = await phoneContext(browser, origin);
   const page = await context.newPage();
-  await page.goto('/');
-  await page.evaluate(() =>
-    window.localStorage.setItem('prefs.isFirstSession', JSON.stringify({ t: 'bool', v: false })),
-  );
-  await page.reload();
-  await page.getByTestId('email').fill(CUSTOMER.email, { timeout: 15_000 });
-  await page.getByTestId('password').fill(CUSTOMER.password);
-  await page.getByTestId('login').click();
+  await signInOnFreshPage(page, CUSTOMER);
   await page.getByTestId('DashBoardScreen').waitFor({ timeout: 15_000 });
   await page.waitForTimeout(1000);
   return { context, page };

@@ -5,7 +5,7 @@
 // Run: node_modules/.bin/node bench/orders_list.bench.mjs   (needs port 1500 free)
 import { readSeedFile } from '../server/src/seed.ts';
 import { startServer } from '../server/src/main.ts';
-import { launchChromium } from './lib/browser.mjs';
+import { launchChromium, signInOnFreshPage } from './lib/browser.mjs';
 import { atMost, emitMeta, emitNote, emitRow } from './lib/rows.mjs';
 import { APP_ORIGIN, APP_PORT, assertPortFree } from './lib/servers.mjs';
 import { median } from './lib/stats.mjs';
@@ -146,14 +146,7 @@ async function signedInPage(browser) {
     hasTouch: true,
   });
   const page = await context.newPage();
-  await page.goto('/');
-  await page.evaluate(() =>
-    window.localStorage.setItem('prefs.isFirstSession', JSON.stringify({ t: 'bool', v: false })),
-  );
-  await page.reload();
-  await page.getByTestId('email').fill(CUSTOMER.email, { timeout: 15_000 });
-  await page.getByTestId('password').fill(CUSTOMER.password);
-  await page.getByTestId('login').click();
+  await signInOnFreshPage(page, CUSTOMER);
   await page.getByTestId('my_orders').click({ timeout: 15_000 });
   await page.getByTestId('orderListTile').first().waitFor();
   return { context, page };

@@ -30,3 +30,18 @@ export function launchChromiumWithCamera(video) {
     `--use-file-for-fake-video-capture=${video}`,
   ]);
 }
+
+/**
+ * Opens the web build past its first run and signs `customer` in; settles once the login has
+ * been tapped (the caller waits for the screen it needs).
+ */
+export async function signInOnFreshPage(page, customer) {
+  await page.goto('/');
+  await page.evaluate(() =>
+    window.localStorage.setItem('prefs.isFirstSession', JSON.stringify({ t: 'bool', v: false })),
+  );
+  await page.reload();
+  await page.getByTestId('email').fill(customer.email, { timeout: 15_000 });
+  await page.getByTestId('password').fill(customer.password);
+  await page.getByTestId('login').click();
+}
