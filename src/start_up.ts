@@ -1,5 +1,6 @@
 import { initLocalisation } from './platform/localisation/localisation';
 import { installPlatform, openPreferences, type PlatformServices } from './platform/platform';
+import { setupOutbox } from './services/outbox/setup_outbox';
 import { setupDependencies } from './services/setup_dependencies';
 
 /**
@@ -13,4 +14,5 @@ export async function startUp(services: PlatformServices): Promise<void> {
   services.lockPortrait().catch(() => {});
   await services.push.setForegroundPresentationOptions({ alert: true, badge: true, sound: true });
   setupDependencies();
+  setupOutbox(services);
 }
