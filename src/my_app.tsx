@@ -16,12 +16,14 @@ import { useAppFonts } from './views/custom_widgets/fonts';
 import { LoadingDialogView } from './views/custom_widgets/loading_dialog';
 import { ToastHost } from './views/custom_widgets/toast_host';
 import { LogoutView } from './views/logout_view';
+import { OutboxCubit } from './views/offline/outbox_cubit';
 import { OrderDetailsCubit } from './views/order_details/order_details_cubit';
 import { colors } from './views/custom_widgets/theme';
 
 const appWideCubits = new Map<abstract new (...args: never[]) => unknown, () => { close(): void }>([
   [AppCubit, () => new AppCubit()],
   [OrderDetailsCubit, () => new OrderDetailsCubit(...backend())],
+  [OutboxCubit, () => new OutboxCubit()],
 ]);
 
 const extraEntries: ExtraEntries = {

@@ -16,6 +16,8 @@ import { CustomAppbar } from '../custom_widgets/custom_appbar';
 import { customButtonBigOne } from '../custom_widgets/custom_button';
 import { CustomProductDetailsShimmer } from '../custom_widgets/custom_product_details_shimmer';
 import { ShowProductWidget } from '../custom_widgets/product_card/show_product_widget';
+import { PendingSyncNote } from '../offline/pending_sync_note';
+import { useIsWaiting } from '../offline/use_outbox';
 import { ProductDetailsCubit } from './product_details_cubit';
 import { isLagerNumber, showsNeedHelp } from './product_details_rules';
 import {
@@ -62,9 +64,16 @@ export function ProductDetailsScreen(props: { args: PassThreeArgs }) {
     markOnce.run(async () => {
       await cubit.initDioClientCubit();
       if (!isShown()) return;
-      const accepted = await cubit.markAsScanned(appCubit.getUserId(), args.lagerNumber);
+      const result = await cubit.markAsScanned(
+        appCubit.getUserId(),
+        args.lagerNumber,
+        args.orderNumber,
+      );
       // Only a marking the server took is confirmed; a failed one shows its own toast alone.
-      if (accepted && isShown()) ToastComponent.showToast(navigation, tr('mark_scanned'));
+      if (result === 'sent' && isShown()) ToastComponent.showToast(navigation, tr('mark_scanned'));
+      if (result === 'kept' && isShown()) {
+        ToastComponent.showToast(navigation, tr('marking_saved_offline'));
+      }
     });
 
   useCubitListener(cubit, (next) => {
@@ -101,6 +110,7 @@ export function ProductDetailsScreen(props: { args: PassThreeArgs }) {
       }
     });
 
+  const waiting = useIsWaiting(args.lagerNumber);
   let body = null;
   const product = shownProduct(state);
   if (product) {
@@ -108,6 +118,7 @@ export function ProductDetailsScreen(props: { args: PassThreeArgs }) {
     body = (
       <ScrollView contentContainerStyle={styles.scroll}>
         <ShowProductWidget product={product} lagerNumber={args.lagerNumber} />
+        {waiting ? <PendingSyncNote /> : null}
         <View style={styles.buttons}>
           {needHelp
             ? customButtonBigOne(t('need_help'), () => void openClaim(), 'need_help')
