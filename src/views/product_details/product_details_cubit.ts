@@ -3,6 +3,7 @@ import type { NetworkRepository } from '../../services/network_repository';
 import type { DioClientNetwork } from '../../services/networks/dio_client_network';
 import { failureMessage } from '../../services/networks/failure_message';
 import { Outbox } from '../../services/outbox/outbox';
+import { replyKindOf } from '../../services/outbox/outbox_rules';
 import { serviceLocatorInstance } from '../../services/service_locator';
 import { ApiCubit } from '../../shared/cubit/api_cubit';
 import {
@@ -38,7 +39,8 @@ export class ProductDetailsCubit extends ApiCubit<ProductDetailsState> {
       const product = await this.networkRepository.fetchProductDetails(customerId, lagerNumber);
       this.emit(new ProductDetailsSuccessState(product));
     } catch (caught) {
-      this.emit(new ProductDetailsFailureState(failureMessage(caught), kept));
+      const noReply = replyKindOf(caught) === 'noReply';
+      this.emit(new ProductDetailsFailureState(failureMessage(caught), kept, noReply));
     }
   }
 

@@ -16,6 +16,7 @@ import { CustomAppbar } from '../custom_widgets/custom_appbar';
 import { customButtonBigOne } from '../custom_widgets/custom_button';
 import { CustomProductDetailsShimmer } from '../custom_widgets/custom_product_details_shimmer';
 import { ShowProductWidget } from '../custom_widgets/product_card/show_product_widget';
+import { DetailsOfflineNote } from '../offline/details_offline_note';
 import { PendingSyncNote } from '../offline/pending_sync_note';
 import { useIsWaiting } from '../offline/use_outbox';
 import { ProductDetailsCubit } from './product_details_cubit';
@@ -78,6 +79,10 @@ export function ProductDetailsScreen(props: { args: PassThreeArgs }) {
 
   useCubitListener(cubit, (next) => {
     if (next instanceof ProductDetailsSuccessState && args.fromScanner) void markAfterScan();
+    // Without a connection the product is marked all the same: the outbox keeps it.
+    if (next instanceof ProductDetailsFailureState && next.noReply && args.fromScanner) {
+      void markAfterScan();
+    }
     // A failure for a screen already closed (still animating out) is dropped.
     if (next instanceof ProductDetailsFailureState && isShown()) {
       ToastComponent.showToast(navigation, next.message);
@@ -128,6 +133,18 @@ export function ProductDetailsScreen(props: { args: PassThreeArgs }) {
             : null}
         </View>
       </ScrollView>
+    );
+  } else if (state instanceof ProductDetailsFailureState && state.noReply) {
+    body = (
+      <View style={styles.centred}>
+        <DetailsOfflineNote lagerNumber={args.lagerNumber} />
+        {waiting ? <PendingSyncNote /> : null}
+        {args.fromScanner ? (
+          <View style={styles.buttons}>
+            {customButtonBigOne(t('scan_next'), () => void scanNext(), 'scan_next')}
+          </View>
+        ) : null}
+      </View>
     );
   } else if (!(state instanceof ProductDetailsFailureState)) {
     body = (
