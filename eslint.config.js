@@ -6,7 +6,16 @@ const globals = require('globals');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'bench/results/*', 'node_modules/*', 'test-results/*', '.data/*'],
+    ignores: [
+      'dist/*',
+      'dist-phones/*',
+      'bench/results/*',
+      'node_modules/*',
+      'test-results/*',
+      '.data/*',
+      // JSON: the rule for `.web.*` twins would parse it as script.
+      'tsconfig.web.json',
+    ],
   },
   {
     files: ['*.config.js', 'scripts/**/*.mjs', 'bench/**/*.mjs', 'server/**/*.ts', 'e2e/**/*.ts'],

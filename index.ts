@@ -1,4 +1,4 @@
-import 'react-native-gesture-handler';
+import './src/platform/gestures/install_gestures';
 
 import { main } from './src/main';
 

@@ -8,7 +8,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { emitNote, emitRow } from './lib/rows.mjs';
+import { atMost, emitNote, emitRow } from './lib/rows.mjs';
 import { root } from './lib/servers.mjs';
 import {
   APP_WEB_ROOT,
@@ -61,9 +61,11 @@ const app = measure(APP_WEB_ROOT);
 const hello = measure(BASELINE_WEB_ROOT);
 
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
+// The script before the first screen, gzipped: at most 300 KiB.
+const FIRST_SCREEN_GZIP_MAX = 300 * 1024;
 const lines = [
   ['first-screen JS, raw', 'firstScreen', 'raw'],
-  ['first-screen JS, gzip', 'firstScreen', 'gzip'],
+  ['first-screen JS, gzip', 'firstScreen', 'gzip', FIRST_SCREEN_GZIP_MAX],
   ['all JS files, raw', 'allJs', 'raw'],
   ['all JS files, gzip', 'allJs', 'gzip'],
   ['all files, raw', 'all', 'raw'],
@@ -72,7 +74,7 @@ console.log('Web build (dist/) against a plain React page built by the same expo
 console.log(
   `${''.padEnd(24)}${'app'.padStart(14)}${'React page'.padStart(14)}${'ratio'.padStart(9)}`,
 );
-for (const [label, group, kind] of lines) {
+for (const [label, group, kind, max] of lines) {
   const ours = app[group][kind];
   const base = hello[group][kind];
   console.log(
@@ -82,6 +84,7 @@ for (const [label, group, kind] of lines) {
     figure: `web build: ${label}`,
     ours: { value: ours, unit: 'bytes' },
     baseline: { value: base, unit: 'bytes', label: 'plain React page' },
+    target: max === undefined ? null : atMost(ours, max, kb(max)),
   });
 }
 console.log(
@@ -90,8 +93,9 @@ console.log(
 emitNote(
   'Web build sizes: dist/ against a plain React page (react and react-dom only, a centred logo ' +
     'and a line of text, as the splash screen) built by the same `expo export --platform web` ' +
-    '(Metro, minified). First-screen JS = the scripts index.html loads; gzip = zlib level 6 ' +
-    '(the development backend itself serves files uncompressed).',
+    '(Metro, minified). First-screen JS = the scripts index.html loads (the screens after the ' +
+    'splash come in files of their own, fetched after it); gzip = zlib level 6. What the ' +
+    'development backend actually sends is the first screen\'s "bytes on the wire".',
 );
 
 // The phone bundles (Hermes bytecode) as `scripts/export-phones.mjs` writes them.

@@ -124,15 +124,25 @@ test.describe('the decoder of the web build', () => {
         .digest('hex'),
     ).toBe(ZXING_WASM_SHA256);
 
-    // The served bundle asks for that file: it holds the path and the sha256 that names it.
-    const index = await (await request.get('/')).text();
-    const sources = [...index.matchAll(/<script[^>]+src="([^"]+)"/g)].map((match) => match[1]!);
-    expect(sources.length).toBeGreaterThan(0);
-    const bundle = (
-      await Promise.all(sources.map(async (src) => (await request.get(src)).text()))
-    ).join('\n');
+    // The scripts the app loads (the scanner's comes in the background after the first screen)
+    // ask for that file: one holds the path and the sha256 that names it.
+    const scripts: Promise<string>[] = [];
+    page.on('response', (response) => {
+      if (response.request().resourceType() === 'script') {
+        scripts.push(response.text().catch(() => ''));
+      }
+    });
+    await page.goto('/');
+    await expect(page.getByTestId('splashLogo')).toBeVisible();
+    await expect
+      .poll(async () =>
+        (await Promise.all(scripts)).some((script) => script.includes(ZXING_WASM_SHA256)),
+      )
+      .toBe(true);
+    const bundle = (await Promise.all(scripts)).find((script) =>
+      script.includes(ZXING_WASM_SHA256),
+    );
     expect(bundle).toContain('/scanner/zxing_reader.');
-    expect(bundle).toContain(ZXING_WASM_SHA256);
   });
 
   test("reads the camera video's label and every format a lager number is printed in", async ({

@@ -35,3 +35,71 @@ test('the first screen comes without the animation player, which follows a momen
   expect(scripts.filter((script) => script.includes('lottie'))).toEqual([]);
   expect((await (await player).response())?.status()).toBe(200);
 });
+
+test('the splash needs no font: it shows while the fonts are held back, and the first-run language choice comes in them', async ({
+  page,
+}) => {
+  const held: (() => Promise<void>)[] = [];
+  const fonts: string[] = [];
+  await page.route(/\.(woff2?|ttf|otf)$/, (route) => {
+    fonts.push(new URL(route.request().url()).pathname);
+    held.push(() => route.continue());
+  });
+  // The page's load event waits for the fonts held back.
+  await page.goto('/', { waitUntil: 'commit' });
+  await expect(page.getByTestId('splashLogo')).toBeVisible();
+  await expect.poll(() => fonts.length).toBeGreaterThan(0);
+  await page.waitForTimeout(3500);
+  // The next screen waits for its fonts rather than showing in the system font.
+  await expect(page.getByTestId('OnboardingSelectLanguage')).toHaveCount(0);
+
+  for (const release of held.splice(0)) await release();
+  await expect(page.getByTestId('OnboardingSelectLanguage')).toBeVisible();
+  expect(fonts.every((font) => font.endsWith('.woff2'))).toBe(true);
+  // Its texts are drawn in League Spartan, loaded.
+  const faces = await page.evaluate(() => {
+    const screen = document.querySelector('[data-testid="OnboardingSelectLanguage"]')!;
+    const families = [...screen.querySelectorAll('div, span')]
+      .filter((element) => [...element.childNodes].some((node) => node.nodeType === Node.TEXT_NODE))
+      .map((element) => getComputedStyle(element).fontFamily);
+    return [...new Set(families)].map((family) => [family, document.fonts.check(`16px ${family}`)]);
+  });
+  expect(faces.length).toBeGreaterThan(0);
+  for (const [family, loaded] of faces) {
+    expect(family).toMatch(/LeagueSpartan_/);
+    expect(loaded).toBe(true);
+  }
+});
+
+test('before the splash only the scripts index.html names; the screens follow in the background', async ({
+  page,
+}) => {
+  // The moment of the first frame that holds the splash logo.
+  await page.addInitScript(() => {
+    const check = () => {
+      if (document.querySelector('[data-testid="splashLogo"]')) {
+        (window as unknown as { splashAt: number }).splashAt = performance.now();
+      } else {
+        requestAnimationFrame(check);
+      }
+    };
+    requestAnimationFrame(check);
+  });
+  const index = await (await page.request.get('/')).text();
+  const named = [...index.matchAll(/<script[^>]+src="([^"]+)"/g)].map((match) => match[1]!);
+  const login = page.waitForRequest(/\/login_screen-[0-9a-f]+\.js$/, { timeout: 10_000 });
+  await page.goto('/');
+  await expect(page.getByTestId('splashLogo')).toBeVisible();
+  expect((await (await login).response())?.status()).toBe(200);
+  const beforeSplash = await page.evaluate(() => {
+    const splashAt = (window as unknown as { splashAt: number }).splashAt;
+    return performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.name.endsWith('.js') && entry.startTime < splashAt)
+      .map((entry) => new URL(entry.name).pathname);
+  });
+  // Beside them only the active language's table.
+  const others = beforeSplash.filter((script) => !named.includes(script));
+  expect(others.filter((script) => !/\/en-US-[0-9a-f]+\.js$/.test(script))).toEqual([]);
+  expect(named.every((script) => beforeSplash.includes(script))).toBe(true);
+});

@@ -33,6 +33,7 @@ benchmarks=(
   bench/abuse.bench.mjs
   bench/bundle_size.bench.mjs
   bench/first_screen.bench.mjs
+  bench/dashboard_tiles.bench.mjs
   bench/scan_latency.bench.mjs
   bench/orders_list.bench.mjs
   bench/memory.bench.mjs

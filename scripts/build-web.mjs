@@ -5,6 +5,7 @@ import path from 'node:path';
 
 import { isUpToDate, offlineEnv, root, sourceDigest, writeStamp } from './lib/build_stamp.mjs';
 import { precompressTree } from './lib/precompress.mjs';
+import { preloadSplashLogo } from './lib/preload_splash.mjs';
 
 const digest = sourceDigest();
 
@@ -38,5 +39,6 @@ if (
   }).status !== 0
 )
   process.exit(1);
+preloadSplashLogo(path.join(root, 'dist'));
 precompress();
 writeStamp('dist', digest);

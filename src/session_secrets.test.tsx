@@ -17,10 +17,12 @@ import { RecordingCrashReporter } from './platform/crash/recording_crash_reporte
 import { MemoryKeyValueStorage } from './platform/preferences/key_value_storage';
 import { MemoryTokenStore } from './platform/secure_store/memory_token_store';
 import type { SecretKey } from './platform/secure_store/secure_token_store';
+import { backendReady } from './services/backend_loader';
 import { DioClientNetwork } from './services/networks/dio_client_network';
 import { serviceLocatorInstance } from './services/service_locator';
 import { type DevServer, seedCustomers, startDevServer } from './services/testing/dev_server';
 import { setDebugLogSink } from './services/utils/debug_log';
+import { preloadScreens } from './services/utils/lazy_screens';
 import { NavigationUtil, topRouteName } from './services/utils/navigation_util';
 import { toastQueue } from './services/utils/toast_queue';
 import { authToken, setAuthToken } from './shared/app_cubits/auth_token';
@@ -219,6 +221,9 @@ async function startApp(device: Device, server: DevServer): Promise<void> {
   serveFrom(server.baseUrl);
   const services = installFakeDevice(device);
   await startUp(services);
+  // The screens as the app has them a moment after the splash showed.
+  await preloadScreens();
+  await backendReady();
   // A development build pointed at this backend instead of the built-in address.
   serviceLocatorInstance.replaceForTests(
     DioClientNetwork,

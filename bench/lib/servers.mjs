@@ -14,6 +14,12 @@ export const root = fileURLToPath(new URL('../../', import.meta.url));
 export const APP_PORT = 1500;
 export const APP_ORIGIN = `https://localhost:${APP_PORT}`;
 
+/** The web build a browser benchmark serves: dist/, or the folder BENCH_APP_WEB_ROOT names. */
+export function appWebRoot() {
+  const folder = process.env.BENCH_APP_WEB_ROOT;
+  return folder ? path.resolve(root, folder) : path.join(root, 'dist');
+}
+
 export function portInUse(port) {
   return new Promise((resolve) => {
     const socket = net.connect({ host: '127.0.0.1', port });

@@ -22,7 +22,11 @@ describe('the app against the development backend', () => {
   async function signIn(customer = anna!) {
     access = await setUpBackendAccess({ baseUrl: server.baseUrl, httpsAgent: server.httpsAgent });
     await access.network.initializeDioClientNetwork();
-    const user = await access.repository.fetchLoginApiRepo(customer.email, customer.password, 'device-1');
+    const user = await access.repository.fetchLoginApiRepo(
+      customer.email,
+      customer.password,
+      'device-1',
+    );
     await access.network.initializeDioClientNetworkFurther();
     return user;
   }
@@ -80,7 +84,10 @@ describe('the app against the development backend', () => {
 
   it('a lager number the customer does not have gives a product with an empty group', async () => {
     const user = await signIn();
-    const product = await access.repository.scanLagerNumberOfProducts(user.ca_customer_id!, '000000000');
+    const product = await access.repository.scanLagerNumberOfProducts(
+      user.ca_customer_id!,
+      '000000000',
+    );
     expect(product.product_group).toBe('');
   });
 
@@ -152,12 +159,17 @@ describe('an expired sign-in', () => {
   });
 
   it('is refused with a message that makes the toast sign the user out', async () => {
-    const access = await setUpBackendAccess({ baseUrl: server.baseUrl, httpsAgent: server.httpsAgent });
+    const access = await setUpBackendAccess({
+      baseUrl: server.baseUrl,
+      httpsAgent: server.httpsAgent,
+    });
     await access.network.initializeDioClientNetwork();
     const user = await access.repository.fetchLoginApiRepo(anna!.email, anna!.password, 'd');
     await access.network.initializeDioClientNetworkFurther();
     await new Promise((resolve) => setTimeout(resolve, 1500));
-    const failure = await rejectionOf(access.repository.fetchOrdersListApiRepo(user.ca_customer_id!));
+    const failure = await rejectionOf(
+      access.repository.fetchOrdersListApiRepo(user.ca_customer_id!),
+    );
     expect(failureMessage(failure)).toMatch(/Token expired/);
     expect(mentionsToken(failureMessage(failure))).toBe(true);
   });

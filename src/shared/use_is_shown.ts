@@ -1,11 +1,12 @@
-import { useNavigation, useRoute } from '@react-navigation/native';
+import { type NavigationState, useNavigation, useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useRef } from 'react';
 
-/**
- * Whether the screen is still shown: mounted and its page still on the stack. A page that
- * was removed stays mounted while it animates out, so being mounted alone is not enough.
- */
-export function useIsShown(): () => boolean {
+type StackCheck = (state: NavigationState, key: string) => boolean;
+
+const onStack: StackCheck = (state, key) => state.routes.some((r) => r.key === key);
+const onTop: StackCheck = (state, key) => state.routes[state.index]?.key === key;
+
+function useStackCheck(check: StackCheck): () => boolean {
   const mounted = useRef(true);
   const navigation = useNavigation();
   const route = useRoute();
@@ -15,8 +16,21 @@ export function useIsShown(): () => boolean {
       mounted.current = false;
     };
   }, []);
-  return useCallback(
-    () => mounted.current && navigation.getState()?.routes.some((r) => r.key === route.key) === true,
-    [navigation, route.key],
-  );
+  return useCallback(() => {
+    const state = navigation.getState();
+    return mounted.current && state !== undefined && check(state, route.key);
+  }, [navigation, route.key, check]);
+}
+
+/**
+ * Whether the screen is still shown: mounted and its page still on the stack. A page that
+ * was removed stays mounted while it animates out, so being mounted alone is not enough.
+ */
+export function useIsShown(): () => boolean {
+  return useStackCheck(onStack);
+}
+
+/** Whether the screen is shown and its page is the top of the stack. */
+export function useIsOnTop(): () => boolean {
+  return useStackCheck(onTop);
 }

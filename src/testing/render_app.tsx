@@ -5,6 +5,7 @@ import { startUp } from '../start_up';
 import { MyApp } from '../my_app';
 import { serviceLocatorInstance } from '../services/service_locator';
 import { setDebugLogSink } from '../services/utils/debug_log';
+import { preloadScreens, screenNeedsReady } from '../services/utils/lazy_screens';
 import { navigationRef } from '../services/utils/navigation_util';
 import type { StackParams } from '../services/utils/route_names';
 import { createFakeDevice, type FakeDevice, installFakeDevice } from './fake_platform';
@@ -17,13 +18,18 @@ export interface TestApp {
   screen: RenderResult;
 }
 
-/** Starts the whole app on a fake device, as `main` does, and renders it. */
+/**
+ * Starts the whole app on a fake device, as `main` does, and renders it, with every screen
+ * loaded as the app has them a moment after its first screen.
+ */
 export async function startTestApp(device: FakeDevice = createFakeDevice()): Promise<TestApp> {
   serviceLocatorInstance.reset();
   const log: string[] = [];
   setDebugLogSink((line) => log.push(line));
   const services = installFakeDevice(device);
   await startUp(services);
+  await preloadScreens();
+  await screenNeedsReady();
   const screen = await render(<MyApp />);
   await act(async () => {});
   return { device, log, screen };

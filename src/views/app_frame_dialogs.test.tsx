@@ -2,6 +2,10 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { LinkLauncher } from '../platform/links/link_launcher';
 import { currentLocale, tr } from '../platform/localisation/localisation';
+import {
+  TRANSLATION_TABLES,
+  type TranslationKey,
+} from '../platform/localisation/translation_tables';
 import { NavigationUtil } from '../services/utils/navigation_util';
 import { authToken, setAuthToken } from '../shared/app_cubits/auth_token';
 import { createFakeDevice, type FakeDevice, storedPreferences } from '../testing/fake_platform';
@@ -59,6 +63,62 @@ describe('ChangeLanguageView', () => {
     expect(stackNames()).toEqual(['login']);
     expect(currentLocale()).toBe('en_US');
   });
+});
+
+describe('a language whose saving fails', () => {
+  const unhandled: unknown[] = [];
+  const onUnhandled = (reason: unknown) => unhandled.push(reason);
+  beforeEach(() => {
+    unhandled.length = 0;
+    process.on('unhandledRejection', onUnhandled);
+  });
+  afterEach(() => {
+    process.off('unhandledRejection', onUnhandled);
+  });
+
+  it.each<[string, string, TranslationKey, () => Promise<void>, () => void]>([
+    [
+      'the language dialog',
+      'login',
+      'login',
+      async () => {
+        await fireEvent.press(screen.getByTestId('change_language'));
+        await fireEvent.press(screen.getByTestId('de_DE'));
+      },
+      () => expect(stackNames()).toEqual(['login']),
+    ],
+    [
+      'the first-run choice',
+      'onboardingSelectLanguage',
+      'choose_language',
+      async () => fireEvent.press(screen.getByTestId('de_DE')),
+      () =>
+        expect(screen.getByTestId('de_DE').props.accessibilityState).toMatchObject({
+          checked: true,
+        }),
+    ],
+  ])(
+    '%s: switched for this run, closed as usual, one non-fatal record',
+    async (_n, route, shown, pick, done) => {
+      const { device } = await openAt(route);
+      device.storage.failWrites = new Error('Storage is full');
+      await pick();
+      await new Promise((resolve) => setImmediate(resolve));
+
+      expect(currentLocale()).toBe('de_DE');
+      expect(tr(shown)).not.toBe(TRANSLATION_TABLES.en_US[shown]);
+      expect(screen.getByText(tr(shown))).toBeTruthy();
+      done();
+      expect(device.crash.entries.filter((entry) => entry.kind === 'nonFatal')).toEqual([
+        expect.objectContaining({
+          message: 'Error: Storage is full',
+          reason: 'Saving the language failed: de_DE',
+        }),
+      ]);
+      expect(storedPreferences(device)).not.toHaveProperty('locale');
+      expect(unhandled).toEqual([]);
+    },
+  );
 });
 
 describe('LogoutView from the settings', () => {

@@ -3,11 +3,25 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { platform } from '../platform/platform';
 import { tr } from '../platform/localisation/localisation';
+import {
+  type NavigationContext,
+  navigationRef,
+  NavigationUtil,
+} from '../services/utils/navigation_util';
 import { colors, fontFamily } from './custom_widgets/theme';
 
 interface Props {
   children: ReactNode;
   onLeave: () => void;
+}
+
+/**
+ * Back from a page that failed: to the page below, or, when it was the only page (the
+ * dashboard, the login, the splash, the first run), to the splash, which decides the road again.
+ */
+export function leaveFailedPage(context: NavigationContext): void {
+  if (navigationRef.canGoBack()) NavigationUtil.pop(context);
+  else NavigationUtil.popAllAndPush(context, 'splash');
 }
 
 /**

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import {
   Image,
@@ -27,6 +26,7 @@ import {
   PRIVACY_PATH,
   TERMS_PATH,
 } from './settings_actions';
+import { AppIcon } from './custom_widgets/app_icon';
 import { colors } from './custom_widgets/theme';
 
 /** One entry: icon, label and a forward arrow; a tap anywhere on it runs the action. */
@@ -47,7 +47,7 @@ export function customSettingsTile(
     >
       <Image source={icon} style={styles.icon} resizeMode="contain" />
       <View style={styles.label}>{customText(label, 17, { maxLines: 2 })}</View>
-      <MaterialIcons name="arrow-forward-ios" size={18} color={colors.grey} />
+      <AppIcon name="arrow-forward-ios" size={18} color={colors.grey} />
     </Pressable>
   );
 }

@@ -2,6 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { preloadScreensSoon } from '../services/utils/lazy_screens';
 import { NavigationUtil } from '../services/utils/navigation_util';
 import { useAppCubit } from '../shared/app_cubits/use_app_cubit';
 import { useIsShown } from '../shared/use_is_shown';
@@ -56,6 +57,9 @@ export function SplashScreen() {
           accessibilityRole="image"
           accessibilityLabel="Logo"
           source={require('../../assets/small-logo.jpg')}
+          // Once the logo is shown, the other screens load in the background.
+          onLoad={preloadScreensSoon}
+          onError={preloadScreensSoon}
           resizeMode="contain"
           style={styles.logo}
         />

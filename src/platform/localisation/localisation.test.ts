@@ -62,3 +62,23 @@ describe('localisation', () => {
     }
   });
 });
+
+describe('the translation tables', () => {
+  it('loads the start language’s table alone, and another only when the language changes to it', async () => {
+    await jest.isolateModulesAsync(async () => {
+      const fresh = await import('./localisation');
+      const store = await PreferencesStore.open(new MemoryKeyValueStorage());
+      await fresh.initLocalisation(store, { languageCode: 'ro', countryCode: 'RO' });
+      const loaded = () =>
+        (['en_US', 'de_DE', 'ro_RO'] as const).filter((locale) =>
+          fresh.i18n.hasResourceBundle(locale, 'translation'),
+        );
+      expect(loaded()).toEqual(['ro_RO']);
+      expect(fresh.tr('login')).toBe(TRANSLATION_TABLES.ro_RO.login);
+
+      await fresh.setLocale('de_DE');
+      expect(loaded()).toEqual(['de_DE', 'ro_RO']);
+      expect(fresh.tr('login')).toBe(TRANSLATION_TABLES.de_DE.login);
+    });
+  });
+});

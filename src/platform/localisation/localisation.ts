@@ -1,43 +1,62 @@
 import { createInstance, type i18n as I18n } from 'i18next';
 
+import { platform } from '../platform';
 import type { PreferenceKey, PreferencesStore } from '../preferences/preferences_store';
 import { reflectLanguage } from './document_language';
+import { loadTable } from './load_table';
 import { type AppLocale, chooseStartLocale, type LocaleCandidate, tableName } from './locales';
-import { TRANSLATION_TABLES, type TranslationKey } from './translation_tables';
+import type { TranslationKey } from './translation_tables';
 
 export const LOCALE_KEY = 'locale' satisfies PreferenceKey;
 
 export const i18n: I18n = createInstance();
 
 let preferences: PreferencesStore | null = null;
+let started: Promise<AppLocale> | undefined;
 
-/** Loads the tables and picks the start locale: the saved one, else the device's, else en_US. */
-export async function initLocalisation(
+/**
+ * Picks the start locale (the saved one, else the device's, else en_US) and loads its table;
+ * resolves once the table is in. The other tables load when the language changes to them.
+ */
+export function initLocalisation(
   store: PreferencesStore,
   deviceLocale: LocaleCandidate | undefined,
 ): Promise<AppLocale> {
   preferences = store;
   const locale = chooseStartLocale(store.getString(LOCALE_KEY), deviceLocale);
-  const resources = Object.fromEntries(
-    Object.entries(TRANSLATION_TABLES).map(([name, table]) => [name, { translation: table }]),
-  );
-  const options = {
-    resources,
+  reflectLanguage(tableName(locale));
+  started = startIn(locale);
+  return started;
+}
+
+/** Settles once the start locale's table is in (at once when localisation was never started). */
+export async function localisationReady(): Promise<void> {
+  await started;
+}
+
+async function addTable(locale: AppLocale): Promise<void> {
+  if (i18n.hasResourceBundle(locale, 'translation')) return;
+  i18n.addResourceBundle(locale, 'translation', await loadTable(locale));
+}
+
+async function startIn(locale: AppLocale): Promise<AppLocale> {
+  if (i18n.isInitialized) {
+    await addTable(locale);
+    await i18n.changeLanguage(locale);
+    return locale;
+  }
+  const table = await loadTable(locale);
+  i18n.on('languageChanged', (language) => reflectLanguage(tableName(language as AppLocale)));
+  await i18n.init({
+    resources: { [locale]: { translation: table } },
     lng: locale,
-    fallbackLng: false as const,
-    keySeparator: false as const,
-    nsSeparator: false as const,
+    fallbackLng: false,
+    keySeparator: false,
+    nsSeparator: false,
     interpolation: { escapeValue: false },
     returnNull: false,
     initAsync: false,
-  };
-  if (i18n.isInitialized) {
-    await i18n.changeLanguage(locale);
-  } else {
-    i18n.on('languageChanged', (language) => reflectLanguage(tableName(language as AppLocale)));
-    await i18n.init(options);
-  }
-  reflectLanguage(tableName(locale));
+  });
   return locale;
 }
 
@@ -51,8 +70,17 @@ export function currentLocale(): AppLocale {
  */
 export async function setLocale(locale: AppLocale): Promise<void> {
   if (locale === currentLocale()) return;
+  await addTable(locale);
   await i18n.changeLanguage(locale);
-  await preferences?.setString(LOCALE_KEY, locale);
+  try {
+    await preferences?.setString(LOCALE_KEY, locale);
+  } catch (error) {
+    // The language stays switched for this run; only the next start does not know it.
+    const stack = error instanceof Error ? error.stack : undefined;
+    await platform()
+      .crash.recordNonFatal(error, stack, `Saving the language failed: ${locale}`)
+      .catch(() => {});
+  }
 }
 
 /** The text of a key in the active language (the key itself when the table lacks it). */

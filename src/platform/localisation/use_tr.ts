@@ -1,9 +1,12 @@
 import { useTranslation } from 'react-i18next';
 
+import { i18n } from './localisation';
 import type { TranslationKey } from './translation_tables';
 
 /** The translator of a component, which re-renders when the language changes. */
 export function useTr(): (key: TranslationKey) => string {
-  const { t } = useTranslation();
+  // The app's instance, given here rather than by a provider at the root: the first screen
+  // then comes without react-i18next, which only the screens after it use.
+  const { t } = useTranslation(undefined, { i18n });
   return t as (key: TranslationKey) => string;
 }

@@ -9,6 +9,8 @@ export interface KeyValueStorage {
 export class MemoryKeyValueStorage implements KeyValueStorage {
   readonly entries = new Map<string, string>();
   failNextRead: Error | null = null;
+  /** While set, every write fails with it (a full or broken storage). */
+  failWrites: Error | null = null;
 
   async readAll(): Promise<Map<string, string>> {
     if (this.failNextRead) {
@@ -20,6 +22,7 @@ export class MemoryKeyValueStorage implements KeyValueStorage {
   }
 
   async write(key: string, value: string): Promise<void> {
+    if (this.failWrites) throw this.failWrites;
     this.entries.set(key, value);
   }
 

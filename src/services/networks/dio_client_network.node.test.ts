@@ -10,7 +10,6 @@ import {
 } from '../testing/loopback_backend';
 import { backendBaseUrl, DioClientNetwork } from './dio_client_network';
 
-
 const en = TRANSLATION_TABLES.en_US;
 
 let backend: LoopbackBackend;

@@ -3,6 +3,7 @@ import { isAxiosError } from 'axios';
 import { tr } from '../../platform/localisation/localisation';
 import type { TranslationKey } from '../../platform/localisation/translation_tables';
 import { mentionsToken } from '../utils/token_message';
+import { rememberFailureKind } from './failure_kind_of_map';
 import { failureKindOf, type FailureKind } from './failure_kinds';
 
 /** What the request services throw in place of a failure. Readers take "message" alone. */
@@ -72,14 +73,6 @@ function badResponse(error: unknown): FailureMap {
   return failureMap(`${tr('received_invalid_status_code')}${status}`, status);
 }
 
-/** The kind of each failure map made here, kept beside the map so its three entries stay as they are. */
-const KINDS = new WeakMap<FailureMap, FailureKind>();
-
-/** The kind of failure a failure map was made for; undefined for any other value. */
-export function failureKindOfMap(value: unknown): FailureKind | undefined {
-  return typeof value === 'object' && value !== null ? KINDS.get(value as FailureMap) : undefined;
-}
-
 export class NetworkExceptions {
   /** The failure map for any thrown value; the message is translated now, in the active language. */
   static getDioException(error: unknown): FailureMap {
@@ -87,7 +80,7 @@ export class NetworkExceptions {
       const kind = failureKindOf(error);
       const map = kind === 'badResponse' ? badResponse(error) : fromRow(ROWS[kind]);
       if (typeof map.message !== 'string') throw new TypeError('No translation');
-      KINDS.set(map, kind);
+      rememberFailureKind(map, kind);
       return map;
     } catch {
       let message = 'unexpected_error_occurred';

@@ -1,4 +1,4 @@
-import { failureKindOfMap } from '../networks/network_exceptions';
+import { failureKindOfMap } from '../networks/failure_kind_of_map';
 import type { FailureKind } from '../networks/failure_kinds';
 import { failureMessage } from '../networks/failure_message';
 import { ReadingFailure } from '../../models/reading_failure';

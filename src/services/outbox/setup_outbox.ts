@@ -4,8 +4,7 @@ import {
   onSignedInCustomerChange,
   signedInCustomer,
 } from '../../shared/app_cubits/signed_in_customer';
-import { NetworkRepository } from '../network_repository';
-import { DioClientNetwork } from '../networks/dio_client_network';
+import { backendReady } from '../backend_loader';
 import { serviceLocatorInstance } from '../service_locator';
 import { Outbox } from './outbox';
 import { OutboxStorage } from './outbox_storage';
@@ -25,10 +24,9 @@ export function setupOutbox(services: PlatformServices): void {
     storage: new OutboxStorage(services.outboxStorage),
     connectivity: services.connectivity,
     send: async (customerId, lagerNumber) => {
-      await serviceLocatorInstance.get(DioClientNetwork).initializeDioClientNetworkFurther();
-      return serviceLocatorInstance
-        .get(NetworkRepository)
-        .markProductScanned(customerId, lagerNumber);
+      await backendReady();
+      const { sendMarking } = await import('./send_marking');
+      return sendMarking(customerId, lagerNumber);
     },
     currentCustomer: customerWithToken,
     now: () => Date.now(),

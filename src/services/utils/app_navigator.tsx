@@ -2,10 +2,9 @@ import { type RouteProp, useRoute } from '@react-navigation/native';
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 import { type ComponentType, useState } from 'react';
 
-import { PageErrorBoundary } from '../../views/page_error_boundary';
+import { leaveFailedPage, PageErrorBoundary } from '../../views/page_error_boundary';
 import { FreshPageGuard } from './fresh_page_guard';
 import { onGeneratedRoute } from './generated_route';
-import { NavigationUtil } from './navigation_util';
 import {
   DIALOG_NAMES,
   type DialogName,
@@ -21,14 +20,19 @@ const Stack = createStackNavigator<Record<StackRouteName, StackParams>>();
 /** Builds the page of a named route once, when the entry is first shown. */
 function GeneratedPage() {
   const route = useRoute<RouteProp<Record<string, StackParams | undefined>>>();
-  const [page] = useState(() =>
-    onGeneratedRoute({ name: route.params?.requestedName ?? route.name, arguments: route.params?.args }),
-  );
   return (
     <FreshPageGuard>
-      <PageErrorBoundary onLeave={() => NavigationUtil.pop(page)}>{page.content}</PageErrorBoundary>
+      <PageErrorBoundary onLeave={() => leaveFailedPage(route)}>
+        <PageContent name={route.params?.requestedName ?? route.name} args={route.params?.args} />
+      </PageErrorBoundary>
     </FreshPageGuard>
   );
+}
+
+/** Inside the page's error boundary, so that an argument of the wrong type fails this page alone. */
+function PageContent(props: { name: string; args: unknown }) {
+  const [page] = useState(() => onGeneratedRoute({ name: props.name, arguments: props.args }));
+  return page.content;
 }
 
 /** Screens for the entries that are not in the route table: dialogs and unnamed pages. */
@@ -45,10 +49,7 @@ const dialogOptions: StackNavigationOptions = {
 
 export function AppNavigator(props: { extraEntries: ExtraEntries }) {
   return (
-    <Stack.Navigator
-      initialRouteName="splash"
-      screenOptions={pageOptions}
-    >
+    <Stack.Navigator initialRouteName="splash" screenOptions={pageOptions}>
       {PAGE_ROUTE_NAMES.map((name) => (
         <Stack.Screen
           key={name}

@@ -1,27 +1,34 @@
 import type { ReactElement } from 'react';
 
-import { GuidedTourScope } from '../../views/custom_widgets/guided_tour';
-import { CustomFullSingleImage } from '../../views/custom_widgets/custom_full_single_image';
-import { CustomSuccessScreen } from '../../views/custom_widgets/custom_success_screen';
-import { DashBoardScreen } from '../../views/dashboard_screen';
-import { LoginScreen } from '../../views/login/login_screen';
-import { OnboardingScreen } from '../../views/on_boarding_screen/onboarding_screen';
-import { OnboardingSelectLanguage } from '../../views/on_boarding_screen/onboarding_select_language';
-import { ExtraProductScreen } from '../../views/extra_products/extra_product_screen';
-import { NeedHelpScreen } from '../../views/need_help/need_help_screen';
-import { NotificationScreen } from '../../views/notifications/notification_screen';
-import { OrderDetailsScreen } from '../../views/order_details/order_details_screen';
-import { OrderListScreen } from '../../views/orders_list/order_list_screen';
-import { ViewClaimsScreen } from '../../views/view_claims/view_claims_screen';
-import { ProductDetailsScreen } from '../../views/product_details/product_details_screen';
-import { ScanLagerNumberScreen } from '../../views/scan_lager_number/scan_lager_number_screen';
-import { ScanProductScreen } from '../../views/scan_product_screen';
-import { SettingsScreen } from '../../views/settings_screen';
 import { SplashScreen } from '../../views/splash_screen';
-import { UnauthorizedRequestScreen } from '../../views/unauthorized_request_screen';
+import {
+  CustomFullSingleImage,
+  CustomSuccessScreen,
+  DashBoardScreen,
+  ExtraProductScreen,
+  GuidedTourScope,
+  LoginScreen,
+  NeedHelpScreen,
+  NotificationScreen,
+  OnboardingScreen,
+  OnboardingSelectLanguage,
+  OrderDetailsScreen,
+  OrderListScreen,
+  ProductDetailsScreen,
+  ScanLagerNumberScreen,
+  ScanProductScreen,
+  SettingsScreen,
+  UnauthorizedRequestScreen,
+  ViewClaimsScreen,
+} from './lazy_screens';
 import { PassThreeArgs, PassTwoArgs } from '../../models/route_args';
 import { debugLog } from './debug_log';
-import { optionalInstance, requireBoolean, requireInstance, requireString } from './route_arguments';
+import {
+  optionalInstance,
+  requireBoolean,
+  requireInstance,
+  requireString,
+} from './route_arguments';
 import type { PageRouteName } from './route_names';
 
 export interface RouteSettings {

@@ -1,4 +1,8 @@
-import { createFakeDevice, installFakeDevice, storedPreferences } from '../../testing/fake_platform';
+import {
+  createFakeDevice,
+  installFakeDevice,
+  storedPreferences,
+} from '../../testing/fake_platform';
 import { AppCubit, nameInitials } from './app_cubit';
 import { authToken, setAuthToken } from './auth_token';
 

@@ -44,6 +44,8 @@ export class _BarcodeScannerWithControllerState {
     /** Closes the page with its result. */
     private readonly pop: (value: string) => void,
     private readonly appStateSource: AppStateSource,
+    /** Whether the page is the top of the stack; while it animates out it no longer is. */
+    private readonly isOnTop: () => boolean,
   ) {
     this.appState = appStateSource.currentState;
   }
@@ -56,7 +58,7 @@ export class _BarcodeScannerWithControllerState {
   }
 
   readonly _handleBarcode = (capture: BarcodeCapture): void => {
-    if (!this.mounted) return;
+    if (!this.mounted || !this.isOnTop()) return;
     const barcode = capture.barcodes[0];
     if (!barcode) return;
     this.lastBarcode = barcode;

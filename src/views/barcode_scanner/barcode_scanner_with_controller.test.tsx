@@ -12,7 +12,11 @@ import {
   installScannerEnvironment,
 } from '../../platform/scanner/scanner_environment';
 import { type Barcode, ScannerError } from '../../platform/scanner/scanner_model';
-import { pushUnnamedPage } from '../../services/utils/navigation_util';
+import { PassThreeArgs } from '../../models/route_args';
+import { SupportResponseModel } from '../../models/support_response_model';
+import { NavigationUtil, pushUnnamedPage } from '../../services/utils/navigation_util';
+import { createFakeRepository, installFakeRepository } from '../../testing/fake_repository';
+import { product } from '../../testing/fixtures';
 import { advance, stackNames, startTestApp } from '../../testing/render_app';
 import { lifecycleSteps } from './barcode_scanner_state';
 
@@ -33,16 +37,22 @@ class FakeAppState implements AppStateSource {
   }
 }
 
+/** The camera every scanner page of the app opens from now on. */
+function installFakeCamera(camera: FakeCameraOptions = {}) {
+  const driver = new FakeScannerDriver(camera);
+  const appState = new FakeAppState();
+  const opened: { controller?: ScannerController } = {};
+  installScannerEnvironment({
+    createController: () => (opened.controller = new ScannerController(driver)),
+    appState,
+  });
+  return { driver, appState, opened };
+}
+
 /** The app on a fake device, past the splash, with the scanner pushed as the app pushes it. */
 async function openScanner(camera: FakeCameraOptions = {}) {
   jest.useFakeTimers();
-  const driver = new FakeScannerDriver(camera);
-  const appState = new FakeAppState();
-  let controller: ScannerController | undefined;
-  installScannerEnvironment({
-    createController: () => (controller = new ScannerController(driver)),
-    appState,
-  });
+  const { driver, appState, opened } = installFakeCamera(camera);
   const { log } = await startTestApp();
   await advance(3100);
   const below = stackNames();
@@ -52,6 +62,7 @@ async function openScanner(camera: FakeCameraOptions = {}) {
   });
   await advance(0);
   expect(stackNames()).toEqual([...below, 'barcodeScanner']);
+  const { controller } = opened;
   if (!controller || !result) throw new Error('The scanner did not open');
   const outcome = { settled: false, value: undefined as string | undefined };
   void result.then((value) => Object.assign(outcome, { settled: true, value }));
@@ -213,6 +224,66 @@ describe('BarcodeScannerWithController', () => {
       expect(widget.getAllByText(details)).toHaveLength(1);
     },
   );
+});
+
+// On phones the page stays mounted, its camera reading, while it animates out after "back".
+describe('a barcode read while the scanner closes', () => {
+  const scanned = () => new SupportResponseModel({ message: 'ok', status: 1 });
+
+  it.each<[string, () => Promise<void>, string[]]>([
+    [
+      'the scan entry',
+      async () => {
+        await act(async () => void NavigationUtil.push({}, 'scanProduct'));
+        await advance(1000);
+        await fireEvent.press(screen.getByTestId('scan_lager_number'));
+      },
+      ['login', 'scanProduct'],
+    ],
+    [
+      'scan_next of the product details',
+      async () => {
+        const args = new PassThreeArgs({
+          lagerNumber: '123456789',
+          orderNumber: 'ORD-1',
+          isScanned: true,
+          fromScanner: true,
+        });
+        await act(async () => void NavigationUtil.push({}, 'productDetailsScreen', args));
+        await advance(1000);
+        await fireEvent.press(screen.getByTestId('scan_next'));
+      },
+      ['login', 'productDetailsScreen'],
+    ],
+  ])('opened from %s: hands nothing on and leaves one page', async (_name, open, left) => {
+    jest.useFakeTimers();
+    const { driver } = installFakeCamera();
+    const { log } = await startTestApp();
+    installFakeRepository(
+      createFakeRepository({
+        fetchProductDetails: async () => product(),
+        markProductScanned: async () => scanned(),
+      }),
+    );
+    await act(async () => NavigationUtil.popAllAndPush({}, 'login'));
+    await open();
+    await advance(1000);
+    expect(stackNames()).toEqual([...left, 'barcodeScanner']);
+
+    log.length = 0;
+    const scanner = screen.getByTestId('BarcodeScannerWithController');
+    await fireEvent.press(within(scanner).getByTestId('CustomAppbarBack'));
+    // Still animating out, hidden from accessibility.
+    const closing = { includeHiddenElements: true };
+    expect(screen.getByTestId('BarcodeScannerWithController', closing)).toBeTruthy();
+    await act(async () => driver.show({ displayValue: '987654321' }));
+    await advance(1000);
+
+    expect(screen.queryByTestId('BarcodeScannerWithController', closing)).toBeNull();
+    expect(stackNames()).toEqual(left);
+    expect(log.filter((line) => line === 'pop')).toEqual(['pop']);
+    expect(log).not.toContain('987654321');
+  });
 });
 
 describe('the bottom bar buttons', () => {

@@ -10,6 +10,7 @@ import type { Barcode } from '../../platform/scanner/scanner_model';
 import { scannerEnvironment } from '../../platform/scanner/scanner_environment';
 import { ScannerView } from '../../platform/scanner/scanner_view';
 import { NavigationUtil } from '../../services/utils/navigation_util';
+import { useIsOnTop } from '../../shared/use_is_shown';
 import { CustomAppbar } from '../custom_widgets/custom_appbar';
 import { customText } from '../custom_widgets/custom_text';
 import { colors, fontFamily } from '../custom_widgets/theme';
@@ -54,12 +55,14 @@ export function BarcodeScannerWithController() {
   const navigation = useNavigation();
   const t = useTr();
   const { bottom } = useSafeAreaInsets();
+  const isOnTop = useIsOnTop();
   const [state] = useState(() => {
     const environment = scannerEnvironment();
     return new _BarcodeScannerWithControllerState(
       environment.createController(),
       (value) => NavigationUtil.pop(navigation, value),
       environment.appState,
+      isOnTop,
     );
   });
 

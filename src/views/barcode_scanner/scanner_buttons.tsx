@@ -1,16 +1,18 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { ScannerController } from '../../platform/scanner/scanner_controller';
 import { useScannerState } from '../../platform/scanner/scanner_view';
 import { colors } from '../custom_widgets/theme';
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
+import { AppIcon, type AppIconName } from '../custom_widgets/app_icon';
 
 const ICON_SIZE = 32;
 
-function IconButton(props: { testID: string; icon: IconName; label: string; onPress: () => void }) {
+function IconButton(props: {
+  testID: string;
+  icon: AppIconName;
+  label: string;
+  onPress: () => void;
+}) {
   return (
     <Pressable
       testID={props.testID}
@@ -20,7 +22,7 @@ function IconButton(props: { testID: string; icon: IconName; label: string; onPr
       hitSlop={8}
       style={styles.button}
     >
-      <MaterialIcons testID={props.icon} name={props.icon} size={ICON_SIZE} color={colors.white} />
+      <AppIcon testID={props.icon} name={props.icon} size={ICON_SIZE} color={colors.white} />
     </Pressable>
   );
 }
@@ -34,7 +36,7 @@ const TORCH_BUTTONS = {
   auto: { icon: 'flash-auto', label: 'Flashlight automatic' },
   off: { icon: 'flash-off', label: 'Flashlight off' },
   on: { icon: 'flash-on', label: 'Flashlight on' },
-} as const satisfies Record<string, { icon: IconName; label: string }>;
+} as const satisfies Record<string, { icon: AppIconName; label: string }>;
 
 export function ToggleFlashlightButton({ controller }: { controller: ScannerController }) {
   const state = useScannerState(controller);
@@ -47,7 +49,7 @@ export function ToggleFlashlightButton({ controller }: { controller: ScannerCont
         accessibilityLabel="No flashlight"
         style={styles.button}
       >
-        <MaterialIcons testID="no-flash" name="no-flash" size={ICON_SIZE} color={colors.grey} />
+        <AppIcon testID="no-flash" name="no-flash" size={ICON_SIZE} color={colors.grey} />
       </View>
     );
   }

@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
 
 import type { ScannerError, ScannerErrorKind } from '../../platform/scanner/scanner_model';
 import { customText } from '../custom_widgets/custom_text';
 import { colors } from '../custom_widgets/theme';
+import { AppIcon } from '../custom_widgets/app_icon';
 
 /** Fixed texts, not translation keys. */
 export function scannerErrorMessage(kind: ScannerErrorKind): string {
@@ -24,7 +24,7 @@ export function ScannerErrorWidget({ error }: { error: ScannerError }) {
   return (
     <View testID="ScannerErrorWidget" style={styles.area}>
       <View style={styles.icon}>
-        <MaterialIcons name="error" size={48} color={colors.white} />
+        <AppIcon name="error" size={48} color={colors.white} />
       </View>
       {customText(scannerErrorMessage(error.kind), 16, {
         color: colors.white,

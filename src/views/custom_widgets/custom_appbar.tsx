@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -6,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { NavigationUtil } from '../../services/utils/navigation_util';
 import { customText } from './custom_text';
 import { colors } from './theme';
+import { AppIcon } from './app_icon';
 
 export interface CustomAppbarProps {
   title: string;
@@ -40,7 +40,7 @@ export function CustomAppbar({
           hitSlop={4}
           style={styles.back}
         >
-          <MaterialIcons name="arrow-back" size={26} color={colors.white} />
+          <AppIcon name="arrow-back" size={26} color={colors.white} />
         </Pressable>
       ) : (
         <View style={styles.gap} />

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -7,6 +6,7 @@ import { requireString } from '../../services/utils/route_arguments';
 import { CustomAppbar } from './custom_appbar';
 import { colors } from './theme';
 import { ZoomablePicture } from './zoomable_picture';
+import { AppIcon } from './app_icon';
 
 export const FADE_IN_MS = 300;
 
@@ -20,7 +20,7 @@ export function CustomFullSingleImage({ args }: { args: unknown }) {
       <CustomAppbar title="" />
       {failed ? (
         <View style={styles.centre}>
-          <MaterialIcons
+          <AppIcon
             testID="CustomFullSingleImageError"
             accessibilityLabel={address}
             name="broken-image"

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -8,6 +7,7 @@ import { useTr } from '../../platform/localisation/use_tr';
 import { NavigationUtil, showDialog } from '../../services/utils/navigation_util';
 import { useAppCubit } from '../../shared/app_cubits/use_app_cubit';
 import { colors, fontFamily } from './theme';
+import { AppIcon } from './app_icon';
 
 /** The initials badge; a tap opens the menu with the settings and the logout. */
 export function CustomDashboardHeadWithPopMenu() {
@@ -34,7 +34,7 @@ export function CustomDashboardHeadWithPopMenu() {
         style={styles.disc}
       >
         {nameInitials === '' ? (
-          <MaterialIcons testID="PersonIcon" name="person" size={26} color={colors.primary} />
+          <AppIcon testID="PersonIcon" name="person" size={26} color={colors.primary} />
         ) : (
           <Text style={styles.initials}>{nameInitials}</Text>
         )}
@@ -85,7 +85,7 @@ function MenuEntry(props: {
       onPress={props.onPress}
       style={({ pressed }) => [styles.entry, pressed && styles.entryPressed]}
     >
-      <MaterialIcons name={props.icon} size={22} color={colors.inkMuted} />
+      <AppIcon name={props.icon} size={22} color={colors.inkMuted} />
       <Text style={styles.entryText}>{props.label}</Text>
     </Pressable>
   );
@@ -105,7 +105,7 @@ export function CustomDashboardHead() {
         onPress={() => void NavigationUtil.push(navigation, 'notificationsScreen')}
         style={styles.disc}
       >
-        <MaterialIcons name="notifications" size={24} color={colors.primary} />
+        <AppIcon name="notifications" size={24} color={colors.primary} />
       </Pressable>
     </View>
   );

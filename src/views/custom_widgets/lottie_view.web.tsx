@@ -3,16 +3,17 @@ import { type ComponentProps, type ComponentType, lazy, Suspense } from 'react';
 import { View } from 'react-native';
 
 // The web player is large and only the claim's success screen plays it: it comes in a bundle of
-// its own, fetched once the first screens are up, so that it is there when that screen opens.
-const PREFETCH_AFTER_MS = 4000;
-
+// its own, fetched after the screens (preloadPlayer), so that it is there when that screen opens.
 let player: ReturnType<typeof loadPlayer> | undefined;
 function loadPlayer() {
   return import('./lottie_web_player');
 }
 const load = () => (player ??= loadPlayer());
 
-setTimeout(() => void load().catch(() => (player = undefined)), PREFETCH_AFTER_MS);
+/** Fetches the player; a failure is left to the animation's showing. */
+export async function preloadPlayer(): Promise<void> {
+  await load().catch(() => (player = undefined));
+}
 
 type Props = ComponentProps<typeof LottieViewType>;
 

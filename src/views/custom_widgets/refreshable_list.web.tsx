@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useImperativeHandle, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -21,6 +20,7 @@ import {
   useScrollThumb,
 } from './refreshable_list_shared';
 import { colors } from './theme';
+import { AppIcon } from './app_icon';
 
 export type { RefreshableFlatListProps } from './refreshable_list_shared';
 
@@ -294,7 +294,7 @@ export function RefreshableFlatList<T>({
                 ],
               }}
             >
-              <MaterialIcons name="refresh" size={24} color={colors.primary} />
+              <AppIcon name="refresh" size={24} color={colors.primary} />
             </Animated.View>
           )}
         </Animated.View>

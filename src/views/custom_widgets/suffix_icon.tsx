@@ -1,5 +1,5 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet } from 'react-native';
+import { AppIcon } from './app_icon';
 import { colors } from './theme';
 
 export interface SuffixIconProps {
@@ -26,7 +26,7 @@ export function SuffixIcon({
       hitSlop={6}
       style={styles.button}
     >
-      <MaterialIcons
+      <AppIcon
         testID={hidden ? 'SuffixIconHidden' : 'SuffixIconShown'}
         name={hidden ? 'visibility-off' : 'visibility'}
         size={24}

@@ -36,7 +36,7 @@ export type FontWeight = 400 | 500 | 600 | 700;
 
 /**
  * One family per weight: phones and the web build pick a custom face by its family name, not by
- * `fontWeight`. The names are the keys under which `useAppFonts` loads the faces.
+ * `fontWeight`. The names are the keys under which `appFontsReady` loads the faces.
  */
 export const fontFamilies: Readonly<Record<FontWeight, string>> = {
   400: 'LeagueSpartan_400Regular',
@@ -44,6 +44,9 @@ export const fontFamilies: Readonly<Record<FontWeight, string>> = {
   600: 'LeagueSpartan_600SemiBold',
   700: 'LeagueSpartan_700Bold',
 };
+
+/** The family of the app's icon font (a subset of Material Icons: app_icon.tsx). */
+export const ICON_FONT_FAMILY = 'app-icons';
 
 export function fontFamily(weight: FontWeight = 400): string {
   return fontFamilies[weight];

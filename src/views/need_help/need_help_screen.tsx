@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
@@ -27,6 +26,7 @@ import {
   NeedHelpInitial,
   NeedHelpSuccessState,
 } from './need_help_state';
+import { AppIcon } from '../custom_widgets/app_icon';
 
 const NO_ANSWERS: ClaimAnswers = [false, false, false, false];
 
@@ -53,7 +53,7 @@ function CheckRow(props: {
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
       <View style={styles.rowText}>{customText(question.text, 17, { maxLines: 4 })}</View>
-      <MaterialIcons
+      <AppIcon
         name={checked ? 'check-box' : 'check-box-outline-blank'}
         size={26}
         color={checked ? colors.primary : colors.grey}

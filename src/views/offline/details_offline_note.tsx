@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { AppIcon } from '../custom_widgets/app_icon';
 import { StyleSheet, View } from 'react-native';
 
 import { useTr } from '../../platform/localisation/use_tr';
@@ -10,7 +10,7 @@ export function DetailsOfflineNote(props: { lagerNumber: string }) {
   const t = useTr();
   return (
     <View testID="details_offline" style={styles.note}>
-      <MaterialIcons name="cloud-off" size={40} color={colors.grey} />
+      <AppIcon name="cloud-off" size={40} color={colors.grey} />
       {customText(`${t('lager_number')}: ${props.lagerNumber}`, 18, { weight: 700 })}
       {customText(t('details_offline'), 14, { color: colors.inkMuted, maxLines: 4 })}
     </View>

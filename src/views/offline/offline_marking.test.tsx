@@ -134,10 +134,12 @@ describe('waiting markings on the dashboard and at logout', () => {
     const notice = screen.getByTestId('waiting_markings');
     expect(screen.getByText(withCount(tr('waiting_markings'), 1))).toBeTruthy();
 
+    // Screens load on demand: a retry may already have gone out while they did.
+    const triedBefore = markings(repository);
     online = true;
     await fireEvent.press(notice);
     await settle();
-    expect(markings(repository)).toBe(2);
+    expect(markings(repository)).toBe(triedBefore + 1);
     expect(screen.queryByTestId('waiting_markings')).toBeNull();
     expect(device.outbox.entries.size).toBe(0);
   });

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { AppIcon } from '../custom_widgets/app_icon';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useTr } from '../../platform/localisation/use_tr';
@@ -21,7 +21,7 @@ export function WaitingMarkingsNotice() {
       onPress={() => cubit.sendNow()}
       style={({ pressed }) => [styles.notice, styles.waiting, pressed && styles.pressed]}
     >
-      <MaterialIcons name="cloud-upload" size={22} color={colors.waitingInk} />
+      <AppIcon name="cloud-upload" size={22} color={colors.waitingInk} />
       <View style={styles.text}>
         {customText(label, 14, { color: colors.waitingInk, weight: 600, maxLines: 3 })}
       </View>
@@ -37,7 +37,7 @@ export function NotSentNotice() {
   if (notSent.length === 0) return null;
   return (
     <View testID="not_sent" style={[styles.notice, styles.notSent]}>
-      <MaterialIcons name="error-outline" size={22} color={colors.error} />
+      <AppIcon name="error-outline" size={22} color={colors.error} />
       <View style={styles.text}>
         {customText(t('not_sent'), 15, { color: colors.error, weight: 700 })}
         {notSent.map((entry) => (
@@ -56,7 +56,7 @@ export function NotSentNotice() {
         hitSlop={8}
         onPress={() => cubit.dismissNotSent()}
       >
-        <MaterialIcons name="close" size={22} color={colors.inkMuted} />
+        <AppIcon name="close" size={22} color={colors.inkMuted} />
       </Pressable>
     </View>
   );

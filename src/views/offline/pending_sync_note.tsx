@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { AppIcon } from '../custom_widgets/app_icon';
 import { StyleSheet, View } from 'react-native';
 
 import { useTr } from '../../platform/localisation/use_tr';
@@ -15,7 +15,7 @@ export function PendingSyncNote() {
       accessibilityLabel={t('pending_sync')}
       style={styles.note}
     >
-      <MaterialIcons name="cloud-upload" size={20} color={colors.waitingInk} />
+      <AppIcon name="cloud-upload" size={20} color={colors.waitingInk} />
       {customText(t('pending_sync'), 14, { color: colors.waitingInk, weight: 600 })}
     </View>
   );

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type ReactNode, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -16,10 +15,11 @@ import { OrderDetailsCubit } from './order_details_cubit';
 import { OrderDetailsCubitContext } from './order_pages';
 import { ScannedProductScreen } from './scanned_product_screen';
 import { UnscannedProductScreen } from './unscanned_product_screen';
+import { AppIcon, type AppIconName } from '../custom_widgets/app_icon';
 
 interface PageItem {
   label: TranslationKey;
-  icon: keyof typeof MaterialIcons.glyphMap;
+  icon: AppIconName;
 }
 
 const PAGE_ITEMS: readonly PageItem[] = [
@@ -111,7 +111,7 @@ function BottomNavigation(props: { current: number; onSelect: (index: number) =>
             onPress={() => onSelect(index)}
             style={styles.item}
           >
-            <MaterialIcons name={item.icon} size={24} color={colour} />
+            <AppIcon name={item.icon} size={24} color={colour} />
             <View style={styles.label}>
               {customText(t(item.label), selected ? 14 : 12, {
                 color: colour,

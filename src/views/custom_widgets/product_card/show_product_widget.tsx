@@ -1,17 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
-import { useState } from 'react';
-import {
-  FlatList,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-  Pressable,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { useRef, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { ProductScanLagerModel } from '../../../models/product_scan_lager_model';
 import { tr } from '../../../platform/localisation/localisation';
@@ -23,7 +13,9 @@ import { PageIndicator } from '../page_indicator';
 import { colors } from '../theme';
 import { twoTextInRow } from '../two_text_in_row';
 import { claimTextKey, showsClaimBox } from './claim_text';
+import { usePictureTracking } from './picture_pager';
 import { _trimPrice } from './price_format';
+import { AppIcon } from '../app_icon';
 
 export function getClaimText(status: string): string {
   return tr(claimTextKey(status));
@@ -72,32 +64,36 @@ export function ShowProductWidget(props: { product: ProductScanLagerModel; lager
   const [shown, setShown] = useState(0);
   const pictureWidth = width - 32;
 
-  const onScrollEnd = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const index = Math.round(event.nativeEvent.contentOffset.x / pictureWidth);
-    setShown(Math.max(0, Math.min(index, product.image_urls.length - 1)));
-  };
+  const pictures = useRef<FlatList<string>>(null);
+  const tracking = usePictureTracking(pictures, pictureWidth, product.image_urls.length, setShown);
 
   const rows = productRows(product, lagerNumber);
   return (
     <View testID="ShowProductWidget" style={styles.card}>
       <FlatList
+        ref={pictures}
         testID="ProductPictures"
         style={{ width: pictureWidth, height: height / 2 }}
         data={product.image_urls}
         horizontal
         pagingEnabled
         initialScrollIndex={product.image_urls.length > 0 ? shown : undefined}
-        getItemLayout={(_, index) => ({ length: pictureWidth, offset: pictureWidth * index, index })}
+        getItemLayout={(_, index) => ({
+          length: pictureWidth,
+          offset: pictureWidth * index,
+          index,
+        })}
         showsHorizontalScrollIndicator={false}
         keyExtractor={(url, index) => `${index}-${url}`}
-        onMomentumScrollEnd={onScrollEnd}
-        onScrollEndDrag={onScrollEnd}
+        {...tracking}
         renderItem={({ item, index }) => (
           <Pressable
             testID={`ProductPicture-${index}`}
             accessibilityRole="imagebutton"
             accessibilityLabel={`${t('product_details')} ${index + 1}`}
-            onPress={() => void NavigationUtil.push(navigation, 'customFullSingleImageScreen', item)}
+            onPress={() =>
+              void NavigationUtil.push(navigation, 'customFullSingleImageScreen', item)
+            }
             style={{ width: pictureWidth, height: height / 2 }}
           >
             <ProductPicture url={item} />
@@ -126,7 +122,7 @@ function ProductPicture(props: { url: string }) {
   if (failed) {
     return (
       <View style={styles.pictureError} testID="PictureError">
-        <MaterialIcons name="broken-image" size={48} color={colors.grey} />
+        <AppIcon name="broken-image" size={48} color={colors.grey} />
       </View>
     );
   }

@@ -1,0 +1,2 @@
+// The web build handles its gestures with pointer events: nothing to install.
+export {};

@@ -1,0 +1,10 @@
+import { appWideCubits } from '../shared/app_cubits/app_wide_cubits';
+import { backend } from '../shared/use_backend';
+import { OrderDetailsCubit } from '../views/order_details/order_details_cubit';
+import { setupDependencies } from './setup_dependencies';
+
+/** The backend singletons and the app-wide state holder built on them. */
+export function installBackend(): void {
+  setupDependencies();
+  appWideCubits.set(OrderDetailsCubit, () => new OrderDetailsCubit(...backend()));
+}

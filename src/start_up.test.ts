@@ -1,0 +1,27 @@
+import { backendReady } from './services/backend_loader';
+import { NetworkRepository } from './services/network_repository';
+import { DioApiServices } from './services/networks/dio_api_services';
+import { DioClientNetwork } from './services/networks/dio_client_network';
+import { serviceLocatorInstance } from './services/service_locator';
+import { startUp } from './start_up';
+import { createFakeDevice, installFakeDevice } from './testing/fake_platform';
+
+describe('startUp', () => {
+  it('builds no HTTP client: the backend is set up when a screen after the splash needs it', async () => {
+    serviceLocatorInstance.reset();
+    await startUp(installFakeDevice(createFakeDevice()));
+    const backendTypes = [DioClientNetwork, DioApiServices, NetworkRepository];
+    expect(backendTypes.map((type) => serviceLocatorInstance.isRegistered(type))).toEqual([
+      false,
+      false,
+      false,
+    ]);
+
+    await backendReady();
+    expect(backendTypes.map((type) => serviceLocatorInstance.isRegistered(type))).toEqual([
+      true,
+      true,
+      true,
+    ]);
+  });
+});
