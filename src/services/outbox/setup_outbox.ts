@@ -6,6 +6,7 @@ import {
 } from '../../shared/app_cubits/signed_in_customer';
 import { backendReady } from '../backend_loader';
 import { serviceLocatorInstance } from '../service_locator';
+import { markingSender } from './marking_sender';
 import { Outbox } from './outbox';
 import { OutboxStorage } from './outbox_storage';
 
@@ -25,8 +26,7 @@ export function setupOutbox(services: PlatformServices): void {
     connectivity: services.connectivity,
     send: async (customerId, lagerNumber) => {
       await backendReady();
-      const { sendMarking } = await import('./send_marking');
-      return sendMarking(customerId, lagerNumber);
+      return markingSender()(customerId, lagerNumber);
     },
     currentCustomer: customerWithToken,
     now: () => Date.now(),
