@@ -73,6 +73,14 @@ function failureText(kind: FaultKind, method: Method): string {
   }
 }
 
+/** Faults in which no reply comes back: a marking meeting one is kept on the device. */
+const NO_REPLY: ReadonlySet<FaultKind> = new Set<FaultKind>([
+  'refused',
+  'reset',
+  'timeOut',
+  'cutOff',
+]);
+
 /** A message that mentions the token ends the session. */
 const signsOut = (message: string) => message.includes('token') || message.includes('Token');
 
@@ -248,6 +256,11 @@ interface FaultedScreen {
   underWay(page: Page): Promise<void>;
   /** What the failure leaves on the screen, beside its toast. */
   failed(page: Page, kind: FaultKind): Promise<void>;
+  /**
+   * For a marking: what it shows when kept on the device for lack of a reply, beside the
+   * saved-offline toast. The outbox sends it later, so the product ends up marked.
+   */
+  keptOffline?(page: Page): Promise<void>;
   /** Back to where `send` can run again; checks what the failure (if any) left behind. */
   leave(page: Page, kind?: FaultKind): Promise<void>;
   /** The same action without a fault. */
@@ -262,6 +275,13 @@ interface FaultedScreen {
 
 /** Faults that never reach the server: whatever the request was for is not done. */
 const UNSENT: FaultKind[] = ['reset', 'timeOut', 'html500', 'tokenExpired'];
+
+/** Whether the fault leaves the screen's marking kept on the device, to be sent later. */
+const keptOnDevice = (faulted: FaultedScreen, kind: FaultKind) =>
+  faulted.keptOffline !== undefined && NO_REPLY.has(kind);
+
+/** After a fault: whether the server ends up holding the marking, sent then or later. */
+const markedAfter = (kind: FaultKind) => FAULTS[kind].reachesServer || NO_REPLY.has(kind);
 
 const loginScreen: FaultedScreen = {
   name: 'the login',
@@ -461,19 +481,28 @@ const scanLookupScreen: FaultedScreen = {
 };
 
 /**
- * Marking from the lookup. The faults here never reach the server, so the product stays
- * unscanned until the last, good try: the lookup offers the marking again and the order counts
- * do not move.
+ * Marking from the lookup. A refusal never reaches the server: the lookup offers the marking
+ * again and the order counts do not move. A marking without a reply is kept on the device and
+ * the outbox sends it, so a later scan finds the product marked; it is the last fault, as a
+ * marked product is not offered the marking again.
  */
 function lookupMarkingScreen(): FaultedScreen {
   let counts: Counts | undefined;
+  const faults: FaultKind[] = ['html500', 'tokenExpired', 'reset'];
+  const marked = faults.some(markedAfter);
+  const countsNow = async (page: Page) =>
+    expect(await countsAfterRestart(page, 'R-2025-0207')).toEqual({
+      total: counts!.total,
+      scanned: counts!.scanned + 1,
+      unscanned: counts!.unscanned - 1,
+    });
   return {
     name: 'marking from the lookup',
     root: 'ScanLagerNumberScreen',
     endpoint: 'product/update_product_status',
     method: 'POST',
     camera: LOOKED_UP,
-    faults: UNSENT,
+    faults,
     before: async (page) => {
       await openOrderList(page);
       counts = await countsOf(orderTile(page, 'R-2025-0207'));
@@ -491,14 +520,32 @@ function lookupMarkingScreen(): FaultedScreen {
       await expect(lookup(page).getByTestId('CustomProductDetailsShimmer')).toBeVisible();
     },
     failed: expectEmptyLookup,
-    // A new scan of the product offers the marking again: it is not marked.
-    leave: async (page) => {
+    keptOffline: async (page) => {
+      await expect(lookup(page).getByTestId('ShowProductWidget')).toContainText(LOOKED_UP);
+      await expect(lookup(page).getByTestId('pending_sync')).toBeVisible();
+      await expect(lookup(page).getByTestId('mark_scanned')).toHaveCount(0);
+    },
+    // A new scan of the product shows what the server holds: marked, or offered the marking.
+    leave: async (page, kind) => {
       await back(page, 'ScanLagerNumberScreen');
       await scanFromEntry(page);
-      await expect(lookup(page).getByTestId('mark_scanned')).toBeVisible();
-      await expect(lookup(page).getByTestId('need_help')).toHaveCount(0);
+      const taken = kind !== undefined && markedAfter(kind);
+      await expect(lookup(page).getByTestId(taken ? 'need_help' : 'mark_scanned')).toBeVisible();
+      await expect(lookup(page).getByTestId(taken ? 'mark_scanned' : 'need_help')).toHaveCount(0);
+      await expect(lookup(page).getByTestId('pending_sync')).toHaveCount(0);
     },
     succeeded: async (page) => {
+      if (marked) {
+        // Sent by the outbox: the product is marked already and not offered the marking.
+        await countsNow(page);
+        await clearToastLog(page);
+        await tap(page.getByTestId('scan_product'));
+        await scanFromEntry(page);
+        await expect(lookup(page).getByTestId('need_help')).toBeVisible();
+        await expect(lookup(page).getByTestId('mark_scanned')).toHaveCount(0);
+        expect(await shownToasts(page)).toEqual([]);
+        return;
+      }
       expect(await countsAfterRestart(page, 'R-2025-0207')).toEqual(counts);
       await tap(page.getByTestId('scan_product'));
       await scanFromEntry(page);
@@ -508,21 +555,16 @@ function lookupMarkingScreen(): FaultedScreen {
       expect(await shownToasts(page)).toEqual(['Product marked as scanned']);
       await shot(page, 'faults-lookup-marked');
     },
-    after: async (page) => {
-      expect(await countsAfterRestart(page, 'R-2025-0207')).toEqual({
-        total: counts!.total,
-        scanned: counts!.scanned + 1,
-        unscanned: counts!.unscanned - 1,
-      });
-    },
+    after: countsNow,
   };
 }
 
 /**
  * Marking right after a scan inside an order. Leaving the product goes to the order afresh,
- * which shows what the server holds: a fault that never reached it leaves the product on the
- * unscanned list, and the next scan marks it; a lost reply to a marking the server took shows
- * it scanned.
+ * which shows what the server holds: a refusal leaves the product on the unscanned list, and
+ * the next scan marks it; a marking without a reply is kept on the device and sent by the
+ * outbox, and a lost reply to a marking the server took shows it scanned. Either way the
+ * product is marked from then on.
  */
 function orderMarkingScreen(
   lagerNumber: string,
@@ -531,12 +573,14 @@ function orderMarkingScreen(
 ): FaultedScreen {
   let counts: Counts | undefined;
   const lost = faults.every((kind) => FAULTS[kind].reachesServer);
-  const countsNow = async (page: Page, marked: boolean) =>
+  const marked = faults.some(markedAfter);
+  const countsNow = async (page: Page, isMarked: boolean) =>
     expect(await countsAfterRestart(page, orderNumber)).toEqual({
       total: counts!.total,
-      scanned: counts!.scanned + (marked ? 1 : 0),
-      unscanned: counts!.unscanned - (marked ? 1 : 0),
+      scanned: counts!.scanned + (isMarked ? 1 : 0),
+      unscanned: counts!.unscanned - (isMarked ? 1 : 0),
     });
+  const details = (page: Page) => screen(page, 'ProductDetailsScreen');
   return {
     name: `marking ${lagerNumber} after a scan in an order${lost ? ', the reply lost' : ''}`,
     root: 'ProductDetailsScreen',
@@ -558,40 +602,40 @@ function orderMarkingScreen(
     },
     // The product is shown while its marking is under way.
     underWay: async (page) => {
-      await expect(
-        screen(page, 'ProductDetailsScreen').getByTestId('ShowProductWidget'),
-      ).toContainText(lagerNumber);
+      await expect(details(page).getByTestId('ShowProductWidget')).toContainText(lagerNumber);
       await expect(toast(page)).toHaveCount(0);
     },
     failed: async (page) => {
-      const details = screen(page, 'ProductDetailsScreen');
-      await expect(details).toBeVisible();
-      await expect(details.getByTestId('ShowProductWidget')).toHaveCount(0);
-      await expect(details.getByTestId('scan_next')).toHaveCount(0);
+      await expect(details(page)).toBeVisible();
+      await expect(details(page).getByTestId('ShowProductWidget')).toHaveCount(0);
+      await expect(details(page).getByTestId('scan_next')).toHaveCount(0);
+    },
+    keptOffline: async (page) => {
+      await expect(details(page).getByTestId('ShowProductWidget')).toContainText(lagerNumber);
+      await expect(details(page).getByTestId('pending_sync')).toBeVisible();
     },
     leave: async (page, kind) => {
       await back(page, 'ProductDetailsScreen');
-      const taken = kind !== undefined && FAULTS[kind].reachesServer;
+      const taken = kind !== undefined && markedAfter(kind);
       await expectListed(page, lagerNumber, taken ? 'scanned' : 'unscanned');
     },
     succeeded: async (page) => {
-      await countsNow(page, lost);
-      await openOrder(page, orderNumber, lost ? 'scanned' : 'unscanned');
-      if (lost) {
+      await countsNow(page, marked);
+      await openOrder(page, orderNumber, marked ? 'scanned' : 'unscanned');
+      if (marked) {
         // Taken by the server: the product is on the scanned list and opens from there.
         await tap(
           shownOrderPage(page, 'scanned')
             .getByTestId('LagerNumberRow')
             .filter({ hasText: lagerLine(lagerNumber) }),
         );
-        await expect(
-          screen(page, 'ProductDetailsScreen').getByTestId('ShowProductWidget'),
-        ).toContainText(lagerNumber);
+        await expect(details(page).getByTestId('ShowProductWidget')).toContainText(lagerNumber);
+        await expect(details(page).getByTestId('pending_sync')).toHaveCount(0);
         return;
       }
       await tap(screen(page, 'UnscannedProductScreen').getByTestId('start_scanning'));
       await expect(toast(page)).toContainText(text('mark_scanned'));
-      await expect(screen(page, 'ProductDetailsScreen').getByTestId('scan_next')).toBeVisible();
+      await expect(details(page).getByTestId('scan_next')).toBeVisible();
       await back(page, 'ProductDetailsScreen');
       await expectListed(page, lagerNumber, 'scanned');
       expect(await shownToasts(page)).toEqual([text('mark_scanned')]);
@@ -670,8 +714,8 @@ const SCREENS: FaultedScreen[] = [
   extraProductsScreen,
   scanLookupScreen,
   lookupMarkingScreen(),
-  orderMarkingScreen('200000021', 'R-2025-0208', UNSENT),
-  // Each lost reply is of a marking the server took, so each needs a product of its own.
+  orderMarkingScreen('200000021', 'R-2025-0208', ['html500', 'tokenExpired', 'timeOut']),
+  // A marking the server takes, now or from the outbox, needs a product of its own.
   orderMarkingScreen('200000022', 'R-2025-0208', ['cutOff']),
   orderMarkingScreen('200000091', 'R-2025-X01', ['badJson']),
   claimScreen,
@@ -684,6 +728,10 @@ for (const faulted of SCREENS) {
     test.use({ cameraLabel: faulted.camera ?? '' });
 
     test('each fault gives its message, and the next try works', async ({ page, faults }) => {
+      let sent = 0;
+      page.on('request', (request) => {
+        if (request.url().endsWith(`/${faulted.endpoint}`)) sent += 1;
+      });
       await startApp(page);
       if (faulted.before) {
         await signInAsRadu(page);
@@ -693,7 +741,11 @@ for (const faulted of SCREENS) {
 
       for (const kind of faulted.faults) {
         await test.step(FAULTS[kind].title, async () => {
-          const message = faulted.message?.(kind) ?? failureText(kind, faulted.method);
+          const kept = keptOnDevice(faulted, kind);
+          const message = kept
+            ? text('marking_saved_offline')
+            : (faulted.message?.(kind) ?? failureText(kind, faulted.method));
+          const sentBefore = sent;
           await clearToastLog(page);
           const fault = await faults.inject(faulted.endpoint, kind);
           if (kind === 'timeOut') await shortenRequestTimeouts(page, SHORT_TIMEOUT_MS);
@@ -725,11 +777,21 @@ for (const faulted of SCREENS) {
             await faulted.open(page);
             return;
           }
-          await faulted.failed(page, kind);
-          await shot(page, `faults-${slug(faulted.name)}-${kind}`);
-          await dismissToast(page);
+          if (kept) {
+            await faulted.keptOffline!(page);
+            await shot(page, `faults-${slug(faulted.name)}-${kind}`);
+            // The toast's time lets the outbox's first retry (after a second) send it.
+            await dismissToast(page);
+            await expect(page.getByTestId('pending_sync')).toHaveCount(0);
+            await page.clock.fastForward(60_000);
+            expect(sent - sentBefore, 'the faulted request and one resend').toBe(2);
+          } else {
+            await faulted.failed(page, kind);
+            await shot(page, `faults-${slug(faulted.name)}-${kind}`);
+            await dismissToast(page);
+          }
           await faulted.leave(page, kind);
-          // One toast for the failure, and no other: nothing reported as done.
+          // One toast for the fault, and no other: nothing reported as done or as failed.
           expect(await shownToasts(page)).toEqual([message]);
         });
       }

@@ -3,6 +3,7 @@ import { LogBox } from 'react-native';
 
 import { MyApp } from './my_app';
 import { createDefaultPlatform } from './platform/default_platform';
+import { prefetchDecoder } from './platform/scanner/prefetch_decoder';
 import { startUp } from './start_up';
 
 // Pages are opened with argument records and dialogs with their callbacks; the navigation
@@ -12,4 +13,5 @@ LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']
 export async function main(): Promise<void> {
   await startUp(createDefaultPlatform());
   registerRootComponent(MyApp);
+  prefetchDecoder();
 }

@@ -1,6 +1,7 @@
 import { initLocalisation } from './platform/localisation/localisation';
 import { installPlatform, openPreferences, type PlatformServices } from './platform/platform';
 import { forgetBackend } from './services/backend_loader';
+import { setupOutbox } from './services/outbox/setup_outbox';
 
 /**
  * Everything before the first frame. Firebase initialises natively from the build's
@@ -15,4 +16,5 @@ export async function startUp(services: PlatformServices): Promise<void> {
   services.lockPortrait().catch(() => {});
   await services.push.setForegroundPresentationOptions({ alert: true, badge: true, sound: true });
   forgetBackend();
+  setupOutbox(services);
 }

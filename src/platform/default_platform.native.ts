@@ -1,5 +1,6 @@
 import { appConfig } from '../config/app_config';
 import type { CrashReporter } from './crash/crash_reporter';
+import { NetInfoConnectivity } from './connectivity/netinfo_connectivity';
 import { RecordingCrashReporter } from './crash/recording_crash_reporter';
 import { readDeviceLocale } from './localisation/device_locale';
 import { lockPortrait } from './orientation/orientation';
@@ -34,6 +35,8 @@ function createCrash(): CrashReporter {
 export function createDefaultPlatform(): PlatformServices {
   return {
     preferencesStorage: new AsyncKeyValueStorage('prefs.'),
+    outboxStorage: new AsyncKeyValueStorage('outbox.'),
+    connectivity: new NetInfoConnectivity(),
     // A bearer token in plain preferences on a phone would be a secret stored in the clear.
     createTokenStore: () => new KeychainTokenStore(),
     push: createPush(),

@@ -1,3 +1,4 @@
+import { NetInfoConnectivity } from './connectivity/netinfo_connectivity';
 import { RecordingCrashReporter } from './crash/recording_crash_reporter';
 import { readDeviceLocale } from './localisation/device_locale';
 import { lockPortrait } from './orientation/orientation';
@@ -9,6 +10,8 @@ import { PreferencesTokenStore } from './secure_store/preferences_token_store';
 export function createDefaultPlatform(): PlatformServices {
   return {
     preferencesStorage: new AsyncKeyValueStorage('prefs.'),
+    outboxStorage: new AsyncKeyValueStorage('outbox.'),
+    connectivity: new NetInfoConnectivity(),
     createTokenStore: (openPreferences) => new PreferencesTokenStore(openPreferences),
     push: new StandInPushService(new AsyncKeyValueStorage('push.')),
     crash: new RecordingCrashReporter(),

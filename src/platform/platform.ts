@@ -1,3 +1,4 @@
+import type { Connectivity } from './connectivity/connectivity';
 import type { CrashReporter } from './crash/crash_reporter';
 import type { LocaleCandidate } from './localisation/locales';
 import type { KeyValueStorage } from './preferences/key_value_storage';
@@ -8,6 +9,9 @@ import type { SecureTokenStore } from './secure_store/secure_token_store';
 /** What the app takes from the device. Phones, the web build and tests each install their own. */
 export interface PlatformServices {
   preferencesStorage: KeyValueStorage;
+  /** Markings waiting to be sent, per customer. */
+  outboxStorage: KeyValueStorage;
+  connectivity: Connectivity;
   createTokenStore(openPreferences: () => Promise<PreferencesStore>): SecureTokenStore;
   push: PushService;
   crash: CrashReporter;

@@ -1,3 +1,4 @@
+import { FakeConnectivity } from '../platform/connectivity/connectivity';
 import { RecordingCrashReporter } from '../platform/crash/recording_crash_reporter';
 import type { LocaleCandidate } from '../platform/localisation/locales';
 import { installPlatform, type PlatformServices } from '../platform/platform';
@@ -13,6 +14,8 @@ import { PreferencesTokenStore } from '../platform/secure_store/preferences_toke
 
 export interface FakeDevice {
   storage: MemoryKeyValueStorage;
+  outbox: MemoryKeyValueStorage;
+  connectivity: FakeConnectivity;
   keychain: MemoryTokenStore;
   push: FakePushService;
   crash: RecordingCrashReporter;
@@ -24,6 +27,8 @@ export interface FakeDevice {
 export function createFakeDevice(overrides: Partial<FakeDevice> = {}): FakeDevice {
   return {
     storage: new MemoryKeyValueStorage(),
+    outbox: new MemoryKeyValueStorage(),
+    connectivity: new FakeConnectivity(),
     keychain: new MemoryTokenStore(),
     push: new FakePushService(),
     crash: new RecordingCrashReporter(),
@@ -70,6 +75,8 @@ export function signedInDevice(
 export function installFakeDevice(device: FakeDevice): PlatformServices {
   const services: PlatformServices = {
     preferencesStorage: device.storage,
+    outboxStorage: device.outbox,
+    connectivity: device.connectivity,
     createTokenStore: (openPreferences) =>
       device.kind === 'phone' ? device.keychain : new PreferencesTokenStore(openPreferences),
     push: device.push,

@@ -15,6 +15,7 @@ import {
 } from './custom_widgets/dashboard_cards';
 import { CustomDashboardHead } from './custom_widgets/dashboard_head';
 import { TourTarget, useGuidedTour } from './custom_widgets/guided_tour';
+import { NotSentNotice, WaitingMarkingsNotice } from './offline/outbox_notices';
 import { colors } from './custom_widgets/theme';
 
 interface Card {
@@ -101,6 +102,8 @@ export function DashBoardScreen() {
           </View>
         </View>
         <View style={styles.panel}>
+          <WaitingMarkingsNotice />
+          <NotSentNotice />
           <View style={styles.row}>{CARDS.slice(0, 2).map(square)}</View>
           <View style={styles.row}>{CARDS.slice(2, 4).map(square)}</View>
           <CustomDashboardContainerRectangle

@@ -6,6 +6,7 @@ import { closeTopIf, NavigationUtil } from '../services/utils/navigation_util';
 import { setAuthToken } from '../shared/app_cubits/auth_token';
 import { useAppCubit } from '../shared/app_cubits/use_app_cubit';
 import { AlertDialogFrame } from './custom_widgets/alert_dialog_frame';
+import { useOutboxState, withCount } from './offline/use_outbox';
 import { colors, fontFamily } from './custom_widgets/theme';
 
 /** Confirms, then signs out: the login becomes the only page and the session is cleared. */
@@ -13,6 +14,8 @@ export function LogoutView() {
   const navigation = useNavigation();
   const appCubit = useAppCubit();
   const t = useTr();
+  // Waiting markings stay on the device for this customer's next sign-in.
+  const waiting = useOutboxState().waiting.length;
 
   const logout = async () => {
     NavigationUtil.popAllAndPush(navigation, 'login');
@@ -33,10 +36,20 @@ export function LogoutView() {
       <Text style={styles.content} numberOfLines={3}>
         {t('logout_confirmation')}
       </Text>
+      {waiting > 0 ? (
+        <Text
+          testID="logout_pending_markings"
+          accessibilityRole="alert"
+          style={[styles.content, styles.warning]}
+        >
+          {withCount(t('logout_pending_markings'), waiting)}
+        </Text>
+      ) : null}
     </AlertDialogFrame>
   );
 }
 
 const styles = StyleSheet.create({
   content: { fontSize: 16, color: colors.inkMuted, fontFamily: fontFamily(400) },
+  warning: { marginTop: 12, color: colors.waitingInk, fontFamily: fontFamily(600) },
 });

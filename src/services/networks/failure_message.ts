@@ -1,4 +1,4 @@
-import { stringifyJson } from '../json/json_codec';
+import { stringifyJson } from '../json/json_write';
 import { JsonNumber, type JsonValue } from '../json/json_value';
 import type { RequestFailure } from './request_failure';
 

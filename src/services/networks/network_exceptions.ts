@@ -3,6 +3,7 @@ import { isAxiosError } from 'axios';
 import { tr } from '../../platform/localisation/localisation';
 import type { TranslationKey } from '../../platform/localisation/translation_tables';
 import { mentionsToken } from '../utils/token_message';
+import { rememberFailureKind } from './failure_kind_of_map';
 import { failureKindOf, type FailureKind } from './failure_kinds';
 
 /** What the request services throw in place of a failure. Readers take "message" alone. */
@@ -79,6 +80,7 @@ export class NetworkExceptions {
       const kind = failureKindOf(error);
       const map = kind === 'badResponse' ? badResponse(error) : fromRow(ROWS[kind]);
       if (typeof map.message !== 'string') throw new TypeError('No translation');
+      rememberFailureKind(map, kind);
       return map;
     } catch {
       let message = 'unexpected_error_occurred';

@@ -5,6 +5,7 @@ import type { PushService } from '../../platform/push/push_service';
 import { Cubit } from '../cubit/cubit';
 import { authToken, setAuthToken } from './auth_token';
 import { AppInitial, type AppState } from './app_state';
+import { setSignedInCustomer } from './signed_in_customer';
 
 export const PrefKeys = {
   userId: 'userId',
@@ -40,6 +41,7 @@ export class AppCubit extends Cubit<AppState> {
   /** The login's customer becomes the session's. */
   replaceUser(user: UserModel): void {
     this.user = user;
+    setSignedInCustomer(this.getUserId());
   }
 
   get deviceToken(): string {
@@ -68,6 +70,7 @@ export class AppCubit extends Cubit<AppState> {
     user.ca_customer_company = prefs.getString(PrefKeys.companyName);
     user.ca_customer_number = prefs.getDouble(PrefKeys.customerNumber);
     setAuthToken(await secureTokenStore().read(PrefKeys.authToken));
+    setSignedInCustomer(this.getUserId());
   }
 
   /**
@@ -95,6 +98,7 @@ export class AppCubit extends Cubit<AppState> {
 
   /** Starts the removals one after the other; the in-memory view forgets them at once. */
   async clearCredentials(): Promise<void> {
+    setSignedInCustomer(undefined);
     const prefs = await this.openStore();
     const removals = [
       prefs.remove(PrefKeys.userId),

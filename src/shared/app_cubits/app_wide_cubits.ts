@@ -1,3 +1,4 @@
+import { OutboxCubit } from '../../views/offline/outbox_cubit';
 import { AppCubit } from './app_cubit';
 
 type Factory = () => { close(): void };
@@ -8,4 +9,5 @@ type Factory = () => { close(): void };
  */
 export const appWideCubits = new Map<abstract new (...args: never[]) => unknown, Factory>([
   [AppCubit, () => new AppCubit()],
+  [OutboxCubit, () => new OutboxCubit()],
 ]);

@@ -27,8 +27,12 @@ export function stripColour(order: OrderModel): string {
 
 const countText = (count: number | undefined) => (count === undefined ? '' : String(count));
 
-const OrderListTile = memo(function OrderListTile(props: { order: OrderModel; onTap: () => void }) {
-  const { order, onTap } = props;
+const OrderListTile = memo(function OrderListTile(props: {
+  order: OrderModel;
+  onTap: () => void;
+  waiting: number;
+}) {
+  const { order, onTap, waiting } = props;
   const t = useTr();
   const { width } = useWindowDimensions();
   const fontSize = fontSizeFor(width);
@@ -63,13 +67,22 @@ const OrderListTile = memo(function OrderListTile(props: { order: OrderModel; on
           fontSize,
         )}
       </View>
+      {waiting > 0 ? (
+        <View testID="pending_sync" style={styles.waiting}>
+          {customText(`${t('pending_sync')}: ${waiting}`, 12, {
+            weight: 600,
+            color: colors.waitingInk,
+            maxLines: 2,
+          })}
+        </View>
+      ) : null}
     </Pressable>
   );
 });
 
-/** One order's card: the coloured strip and its number and counts. */
-export function orderListTile(order: OrderModel, onTap: () => void): ReactElement {
-  return <OrderListTile order={order} onTap={onTap} />;
+/** One order's card: the coloured strip and its number and counts; `waiting` markings noted. */
+export function orderListTile(order: OrderModel, onTap: () => void, waiting = 0): ReactElement {
+  return <OrderListTile order={order} onTap={onTap} waiting={waiting} />;
 }
 
 const styles = StyleSheet.create({
@@ -88,6 +101,16 @@ const styles = StyleSheet.create({
     elevation: 2,
   },
   pressed: { opacity: 0.85 },
+  waiting: {
+    position: 'absolute',
+    right: 10,
+    bottom: 10,
+    maxWidth: '45%',
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+    borderRadius: 10,
+    backgroundColor: colors.waitingSoft,
+  },
   strip: { width: 10, height: '100%' },
   lines: {
     flex: 1,

@@ -20,9 +20,11 @@ export const LagerNumberRow = memo(function LagerNumberRow(props: {
   onTap: () => void;
   /** The small second line (extra products' date). */
   detail?: string;
+  /** A short note at the row's end (a marking waiting to be sent). */
+  marker?: string;
   testID: string;
 }) {
-  const { lagerNumber, onTap, detail, testID } = props;
+  const { lagerNumber, onTap, detail, marker, testID } = props;
   const t = useTr();
   const label = `${t('lager_number')}: ${lagerNumber}`;
   const height = detail === undefined ? LAGER_CARD_HEIGHT : EXTRA_PRODUCT_CARD_HEIGHT;
@@ -31,11 +33,22 @@ export const LagerNumberRow = memo(function LagerNumberRow(props: {
       <Pressable
         testID={testID}
         accessibilityRole="button"
-        accessibilityLabel={label}
+        accessibilityLabel={marker === undefined ? label : `${label}, ${marker}`}
         onPress={onTap}
         style={({ pressed }) => [styles.card, { height }, pressed && styles.pressed]}
       >
-        {customText(label, 16, { maxLines: 2, weight: 500 })}
+        {marker === undefined ? (
+          customText(label, 16, { maxLines: 2, weight: 500 })
+        ) : (
+          <View style={styles.marked}>
+            <View style={styles.markedLabel}>
+              {customText(label, 16, { maxLines: 2, weight: 500 })}
+            </View>
+            <View testID="pending_sync" style={styles.marker}>
+              {customText(marker, 12, { maxLines: 2, weight: 600, color: colors.waitingInk })}
+            </View>
+          </View>
+        )}
         {detail === undefined ? null : (
           <View style={styles.detail}>
             {customText(detail, 12, { maxLines: 2, color: colors.grey })}
@@ -69,6 +82,15 @@ export function ProductRowsShimmer(props: { cardHeight: number; testID: string }
 
 const styles = StyleSheet.create({
   cell: { paddingHorizontal: PRODUCT_LIST_PADDING },
+  marked: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  markedLabel: { flex: 1 },
+  marker: {
+    maxWidth: '45%',
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+    borderRadius: 10,
+    backgroundColor: colors.waitingSoft,
+  },
   card: {
     justifyContent: 'center',
     paddingHorizontal: 16,

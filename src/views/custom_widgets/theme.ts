@@ -13,6 +13,9 @@ export const colors = {
   success: '#2EC55A',
   /** Undecided claims, orders with products left to scan. */
   warning: '#F5D746',
+  /** Markings waiting on this phone to be sent: text and background. */
+  waitingInk: '#6B4E00',
+  waitingSoft: '#FFF3C4',
   /** Rejected claims. */
   danger: '#E53935',
   /** Light borders of rows and tiles. */

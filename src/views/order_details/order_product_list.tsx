@@ -2,7 +2,9 @@ import { type ReactElement, useMemo } from 'react';
 import { type ListRenderItem, StyleSheet, View } from 'react-native';
 
 import type { OrderDetailsModel } from '../../models/order_details_model';
+import { orderWithWaiting } from '../../services/outbox/waiting_rules';
 import { useCubitState } from '../../shared/cubit/use_cubit';
+import { useOutboxState } from '../offline/use_outbox';
 import { CustomNoDataFound } from '../custom_widgets/custom_no_data_found';
 import {
   LAGER_CARD_HEIGHT,
@@ -41,9 +43,14 @@ export function OrderProductList(props: {
 }): ReactElement {
   const { name, rowsOf } = props;
   const state = useCubitState(useOrderDetailsCubit());
+  // Waiting markings count as scanned.
+  const { waitingLagerNumbers } = useOutboxState();
   const page = useMemo(
-    () => (state instanceof OrderDetailsSuccessState ? rowsOf(state.order) : null),
-    [rowsOf, state],
+    () =>
+      state instanceof OrderDetailsSuccessState
+        ? rowsOf(orderWithWaiting(state.order, waitingLagerNumbers))
+        : null,
+    [rowsOf, state, waitingLagerNumbers],
   );
 
   let body = null;

@@ -6,6 +6,8 @@ import type { OrderDetailsModel } from '../../models/order_details_model';
 import { ToastComponent } from '../../services/utils/toast_component';
 import { useCubitListener, useCubitState } from '../../shared/cubit/use_cubit';
 import { useIsShown } from '../../shared/use_is_shown';
+import { useTr } from '../../platform/localisation/use_tr';
+import { useOutboxState } from '../offline/use_outbox';
 import { LagerNumberRow } from '../custom_widgets/product_rows';
 import { OrderDetailsFailureState, OrderDetailsSuccessState } from './order_details_state';
 import {
@@ -47,11 +49,18 @@ export function ScannedProductScreen(props: { orderNumber: string }) {
 
   const order = state instanceof OrderDetailsSuccessState ? state.order : null;
   const open = useOpenProduct(order?.order_number ?? orderNumber, true);
+  const t = useTr();
+  const { waitingLagerNumbers } = useOutboxState();
   const renderItem: ListRenderItem<string> = useCallback(
     ({ item }) => (
-      <LagerNumberRow testID="LagerNumberRow" lagerNumber={item} onTap={() => open(item)} />
+      <LagerNumberRow
+        testID="LagerNumberRow"
+        lagerNumber={item}
+        marker={waitingLagerNumbers.has(item) ? t('pending_sync') : undefined}
+        onTap={() => open(item)}
+      />
     ),
-    [open],
+    [open, t, waitingLagerNumbers],
   );
 
   return (

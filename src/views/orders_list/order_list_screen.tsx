@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback } from 'react';
+import { useCallback, useMemo } from 'react';
 import { type ListRenderItem, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { OrderModel } from '../../models/order_model';
@@ -8,6 +8,7 @@ import { useTr } from '../../platform/localisation/use_tr';
 import { NavigationUtil } from '../../services/utils/navigation_util';
 import { ToastComponent } from '../../services/utils/toast_component';
 import { useAppCubit } from '../../shared/app_cubits/use_app_cubit';
+import { countsWithWaiting, waitingPerOrder } from '../../services/outbox/waiting_rules';
 import { useCreateCubit, useCubitListener, useCubitState } from '../../shared/cubit/use_cubit';
 import { backend } from '../../shared/use_backend';
 import { useIsShown } from '../../shared/use_is_shown';
@@ -17,6 +18,7 @@ import { ORDER_TILE_GAP, orderListTile, orderTileHeight } from '../custom_widget
 import { RefreshableFlatList } from '../custom_widgets/refreshable_list';
 import { Shimmer, ShimmerBlock } from '../custom_widgets/shimmer';
 import { colors } from '../custom_widgets/theme';
+import { useOutboxState } from '../offline/use_outbox';
 import { OrderListCubit } from './order_list_cubit';
 import {
   OrderListFailureState,
@@ -54,20 +56,30 @@ export function OrderListScreen() {
     if (isShown()) void cubit.fetchOrderListApiCubit(appCubit.getUserId());
   }, [appCubit, cubit, isShown]);
 
+  // Waiting markings count as scanned in the order they were scanned in.
+  const { waiting } = useOutboxState();
+  const waitingCounts = useMemo(() => waitingPerOrder(waiting, []), [waiting]);
   const itemHeight = orderTileHeight(width) + ORDER_TILE_GAP;
   const renderItem: ListRenderItem<OrderModel> = useCallback(
-    ({ item }) => (
-      <View style={styles.cell}>
-        {orderListTile(item, () => {
-          void NavigationUtil.push(
-            navigation,
-            'orderDetailsScreen',
-            new PassTwoArgs({ orderNumber: item.order_number, tabIndex: 0 }),
-          );
-        })}
-      </View>
-    ),
-    [navigation],
+    ({ item }) => {
+      const count = waitingCounts.get(item.order_number) ?? 0;
+      return (
+        <View style={styles.cell}>
+          {orderListTile(
+            countsWithWaiting(item, count),
+            () => {
+              void NavigationUtil.push(
+                navigation,
+                'orderDetailsScreen',
+                new PassTwoArgs({ orderNumber: item.order_number, tabIndex: 0 }),
+              );
+            },
+            count,
+          )}
+        </View>
+      );
+    },
+    [navigation, waitingCounts],
   );
   const getItemLayout = useCallback(
     (_data: ArrayLike<OrderModel> | null | undefined, index: number) => ({

@@ -2,6 +2,9 @@ import type { ProductScanLagerModel } from '../../models/product_scan_lager_mode
 import type { NetworkRepository } from '../../services/network_repository';
 import type { DioClientNetwork } from '../../services/networks/dio_client_network';
 import { failureMessage } from '../../services/networks/failure_message';
+import { Outbox } from '../../services/outbox/outbox';
+import { replyKindOf } from '../../services/outbox/outbox_rules';
+import { serviceLocatorInstance } from '../../services/service_locator';
 import { ApiCubit } from '../../shared/cubit/api_cubit';
 import {
   ProductDetailsFailureState,
@@ -36,19 +39,27 @@ export class ProductDetailsCubit extends ApiCubit<ProductDetailsState> {
       const product = await this.networkRepository.fetchProductDetails(customerId, lagerNumber);
       this.emit(new ProductDetailsSuccessState(product));
     } catch (caught) {
-      this.emit(new ProductDetailsFailureState(failureMessage(caught), kept));
+      const noReply = replyKindOf(caught) === 'noReply';
+      this.emit(new ProductDetailsFailureState(failureMessage(caught), kept, noReply));
     }
   }
 
-  /** Emits only on failure; whether the server took the marking is returned. */
-  async markAsScanned(customerId: number, lagerNumber: string): Promise<boolean> {
+  /**
+   * Marks through the outbox; emits only on a refusal. Returns whether the server took the
+   * marking, or it was kept on the device for lack of a reply.
+   */
+  async markAsScanned(
+    customerId: number,
+    lagerNumber: string,
+    orderNumber = '',
+  ): Promise<'sent' | 'kept' | 'failed'> {
     await this.initDioClientCubit();
-    try {
-      await this.networkRepository.markProductScanned(customerId, lagerNumber);
-      return true;
-    } catch (caught) {
-      this.emit(new ProductDetailsFailureState(failureMessage(caught)));
-      return false;
+    const result = await serviceLocatorInstance
+      .get(Outbox)
+      .mark(customerId, lagerNumber, orderNumber);
+    if (result.kind === 'failed') {
+      this.emit(new ProductDetailsFailureState(failureMessage(result.caught)));
     }
+    return result.kind;
   }
 }

@@ -16,6 +16,9 @@ import { CustomAppbar } from '../custom_widgets/custom_appbar';
 import { customButtonBigOne } from '../custom_widgets/custom_button';
 import { CustomProductDetailsShimmer } from '../custom_widgets/custom_product_details_shimmer';
 import { ShowProductWidget } from '../custom_widgets/product_card/show_product_widget';
+import { DetailsOfflineNote } from '../offline/details_offline_note';
+import { PendingSyncNote } from '../offline/pending_sync_note';
+import { useIsWaiting } from '../offline/use_outbox';
 import { ProductDetailsCubit } from './product_details_cubit';
 import { isLagerNumber, showsNeedHelp } from './product_details_rules';
 import {
@@ -62,13 +65,24 @@ export function ProductDetailsScreen(props: { args: PassThreeArgs }) {
     markOnce.run(async () => {
       await cubit.initDioClientCubit();
       if (!isShown()) return;
-      const accepted = await cubit.markAsScanned(appCubit.getUserId(), args.lagerNumber);
+      const result = await cubit.markAsScanned(
+        appCubit.getUserId(),
+        args.lagerNumber,
+        args.orderNumber,
+      );
       // Only a marking the server took is confirmed; a failed one shows its own toast alone.
-      if (accepted && isShown()) ToastComponent.showToast(navigation, tr('mark_scanned'));
+      if (result === 'sent' && isShown()) ToastComponent.showToast(navigation, tr('mark_scanned'));
+      if (result === 'kept' && isShown()) {
+        ToastComponent.showToast(navigation, tr('marking_saved_offline'));
+      }
     });
 
   useCubitListener(cubit, (next) => {
     if (next instanceof ProductDetailsSuccessState && args.fromScanner) void markAfterScan();
+    // Without a connection the product is marked all the same: the outbox keeps it.
+    if (next instanceof ProductDetailsFailureState && next.noReply && args.fromScanner) {
+      void markAfterScan();
+    }
     // A failure for a screen already closed (still animating out) is dropped.
     if (next instanceof ProductDetailsFailureState && isShown()) {
       ToastComponent.showToast(navigation, next.message);
@@ -101,6 +115,7 @@ export function ProductDetailsScreen(props: { args: PassThreeArgs }) {
       }
     });
 
+  const waiting = useIsWaiting(args.lagerNumber);
   let body = null;
   const product = shownProduct(state);
   if (product) {
@@ -108,6 +123,7 @@ export function ProductDetailsScreen(props: { args: PassThreeArgs }) {
     body = (
       <ScrollView contentContainerStyle={styles.scroll}>
         <ShowProductWidget product={product} lagerNumber={args.lagerNumber} />
+        {waiting ? <PendingSyncNote /> : null}
         <View style={styles.buttons}>
           {needHelp
             ? customButtonBigOne(t('need_help'), () => void openClaim(), 'need_help')
@@ -117,6 +133,18 @@ export function ProductDetailsScreen(props: { args: PassThreeArgs }) {
             : null}
         </View>
       </ScrollView>
+    );
+  } else if (state instanceof ProductDetailsFailureState && state.noReply) {
+    body = (
+      <View style={styles.centred}>
+        <DetailsOfflineNote lagerNumber={args.lagerNumber} />
+        {waiting ? <PendingSyncNote /> : null}
+        {args.fromScanner ? (
+          <View style={styles.buttons}>
+            {customButtonBigOne(t('scan_next'), () => void scanNext(), 'scan_next')}
+          </View>
+        ) : null}
+      </View>
     );
   } else if (!(state instanceof ProductDetailsFailureState)) {
     body = (

@@ -11,10 +11,14 @@ export class ProductDetailsSuccessState extends ProductDetailsState {
 }
 
 export class ProductDetailsFailureState extends ProductDetailsState {
-  /** `kept`: the product still shown, when reading it again failed. */
+  /**
+   * `kept`: the product still shown, when reading it again failed; `noReply`: the fetch got no
+   * reply at all (no connection), so the product can still be marked.
+   */
   constructor(
     readonly message: string,
     readonly kept?: ProductScanLagerModel,
+    readonly noReply = false,
   ) {
     super();
   }

@@ -2,11 +2,14 @@ import type { ProductScanLagerModel } from '../../models/product_scan_lager_mode
 import type { NetworkRepository } from '../../services/network_repository';
 import type { DioClientNetwork } from '../../services/networks/dio_client_network';
 import { failureMessage } from '../../services/networks/failure_message';
+import { Outbox } from '../../services/outbox/outbox';
+import { serviceLocatorInstance } from '../../services/service_locator';
 import { ApiCubit } from '../../shared/cubit/api_cubit';
 import { markingMessage } from './marking_message';
 import {
   ScanLagerNumberFailureState,
   ScanLagerNumberInitial,
+  ScanLagerNumberMarkKept,
   ScanLagerNumberMarkScanned,
   type ScanLagerNumberState,
   ScanLagerNumberSuccessState,
@@ -45,13 +48,18 @@ export class ScanLagerNumberCubit extends ApiCubit<ScanLagerNumberState> {
     }
   }
 
+  /** Marks through the outbox: a marking without a reply is kept and the product stays shown. */
   async markAsScanned(customerId: number, lagerNumber: string): Promise<void> {
+    const product = shownProduct(this.state);
     this.emit(new ScanLagerNumberInitial());
     await this.initDioClientCubit();
-    try {
-      const reply = await this.networkRepository.markProductScanned(customerId, lagerNumber);
-      this.emit(new ScanLagerNumberMarkScanned(markingMessage(reply)));
-    } catch (caught) {
+    const result = await serviceLocatorInstance.get(Outbox).mark(customerId, lagerNumber, '');
+    if (result.kind === 'sent') {
+      this.emit(new ScanLagerNumberMarkScanned(markingMessage(result.reply)));
+    } else if (result.kind === 'kept' && product) {
+      this.emit(new ScanLagerNumberMarkKept(product));
+    } else {
+      const caught = result.kind === 'failed' ? result.caught : undefined;
       this.emit(new ScanLagerNumberFailureState(failureMessage(caught)));
     }
   }

@@ -1,6 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { tr } from '../../platform/localisation/localisation';
 import { useTr } from '../../platform/localisation/use_tr';
 import { NavigationUtil } from '../../services/utils/navigation_util';
 import { ToastComponent } from '../../services/utils/toast_component';
@@ -14,10 +15,13 @@ import { customButtonBigOne } from '../custom_widgets/custom_button';
 import { CustomNoDataFound } from '../custom_widgets/custom_no_data_found';
 import { CustomProductDetailsShimmer } from '../custom_widgets/custom_product_details_shimmer';
 import { ShowProductWidget } from '../custom_widgets/product_card/show_product_widget';
+import { PendingSyncNote } from '../offline/pending_sync_note';
+import { useIsWaiting } from '../offline/use_outbox';
 import { ScanLagerNumberCubit } from './scan_lager_number_cubit';
 import {
   ScanLagerNumberFailureState,
   ScanLagerNumberInitial,
+  ScanLagerNumberMarkKept,
   ScanLagerNumberMarkScanned,
   shownProduct,
 } from './scan_lager_number_state';
@@ -45,6 +49,8 @@ export function ScanLagerNumberScreen(props: { lagerNumber: string }) {
     } else if (next instanceof ScanLagerNumberMarkScanned && isShown()) {
       void NavigationUtil.pushReplace(navigation, 'scanLagerNumber', lagerNumber);
       ToastComponent.showToast(navigation, next.message);
+    } else if (next instanceof ScanLagerNumberMarkKept && isShown()) {
+      ToastComponent.showToast(navigation, tr('marking_saved_offline'));
     }
   });
 
@@ -60,6 +66,7 @@ export function ScanLagerNumberScreen(props: { lagerNumber: string }) {
     if (isShown()) void cubit.lookUpAgain(appCubit.getUserId(), lagerNumber);
   };
 
+  const waiting = useIsWaiting(lagerNumber);
   let body = null;
   const product = shownProduct(state);
   if (state instanceof ScanLagerNumberInitial) {
@@ -75,11 +82,15 @@ export function ScanLagerNumberScreen(props: { lagerNumber: string }) {
       ) : (
         <ScrollView contentContainerStyle={styles.scroll}>
           <ShowProductWidget product={product} lagerNumber={lagerNumber} />
-          <View style={styles.buttons}>
-            {product.is_found
-              ? customButtonBigOne(t('need_help'), () => void openClaim(), 'need_help')
-              : customButtonBigOne(t('mark_scanned'), () => void markScanned(), 'mark_scanned')}
-          </View>
+          {waiting && !product.is_found ? (
+            <PendingSyncNote />
+          ) : (
+            <View style={styles.buttons}>
+              {product.is_found
+                ? customButtonBigOne(t('need_help'), () => void openClaim(), 'need_help')
+                : customButtonBigOne(t('mark_scanned'), () => void markScanned(), 'mark_scanned')}
+            </View>
+          )}
         </ScrollView>
       );
   }

@@ -11,6 +11,9 @@ export class ScanLagerNumberSuccessState extends ScanLagerNumberState {
   }
 }
 
+/** The marking got no reply and waits on the device; the product stays on show. */
+export class ScanLagerNumberMarkKept extends ScanLagerNumberSuccessState {}
+
 export class ScanLagerNumberFailureState extends ScanLagerNumberState {
   /** `kept`: the product still shown, when looking it up again failed. */
   constructor(

@@ -1,0 +1,2 @@
+/** Phones decode natively: nothing to fetch ahead. */
+export function prefetchDecoder(): void {}

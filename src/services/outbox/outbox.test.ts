@@ -1,0 +1,216 @@
+import { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
+
+import { SupportResponseModel } from '../../models/support_response_model';
+import { FakeConnectivity } from '../../platform/connectivity/connectivity';
+import { initLocalisation } from '../../platform/localisation/localisation';
+import { openPreferences } from '../../platform/platform';
+import { MemoryKeyValueStorage } from '../../platform/preferences/key_value_storage';
+import { createFakeDevice, installFakeDevice } from '../../testing/fake_platform';
+import { NetworkExceptions } from '../networks/network_exceptions';
+import { Outbox } from './outbox';
+import { OutboxStorage } from './outbox_storage';
+
+const config = { headers: new AxiosHeaders() } as InternalAxiosRequestConfig;
+const noConnection = () =>
+  NetworkExceptions.getDioException(new AxiosError('Network Error', 'ERR_NETWORK', config));
+
+/** A server that marks products per customer, reachable or not; every request is logged. */
+class FakeServer {
+  reachable = true;
+  /** The reply of a request that reached the server is lost on the way back. */
+  loseReplies = false;
+  readonly marked = new Map<string, number>();
+  readonly log: { customerId: number; session: number | undefined; lagerNumber: string }[] = [];
+  refuse = new Set<string>();
+
+  constructor(private readonly session: () => number | undefined) {}
+
+  async mark(customerId: number, lagerNumber: string): Promise<SupportResponseModel> {
+    await Promise.resolve();
+    if (!this.reachable) throw noConnection();
+    this.log.push({ customerId, session: this.session(), lagerNumber });
+    if (this.refuse.has(lagerNumber)) {
+      throw { status: false, message: 'No product with this lager number' };
+    }
+    const key = `${customerId}:${lagerNumber}`;
+    if (!this.marked.has(key)) this.marked.set(key, this.marked.size + 1);
+    if (this.loseReplies) throw noConnection();
+    return new SupportResponseModel({ message: 'Product marked as scanned', status: 1 });
+  }
+}
+
+function setUp(storage = new MemoryKeyValueStorage()) {
+  let customer: number | undefined = 1;
+  const server = new FakeServer(() => customer);
+  const connectivity = new FakeConnectivity();
+  const outbox = new Outbox({
+    storage: new OutboxStorage(storage),
+    connectivity,
+    send: (customerId, lagerNumber) => server.mark(customerId, lagerNumber),
+    currentCustomer: () => customer,
+    now: () => Date.now(),
+  });
+  return {
+    outbox,
+    server,
+    storage,
+    connectivity,
+    signIn: (id: number | undefined) => {
+      customer = id;
+      outbox.sendNow();
+    },
+  };
+}
+
+const lagers = (outbox: Outbox, customerId = 1) =>
+  outbox.waitingOf(customerId).map((entry) => entry.lagerNumber);
+
+beforeAll(async () => {
+  installFakeDevice(createFakeDevice());
+  await initLocalisation(await openPreferences(), { languageCode: 'en', countryCode: 'US' });
+});
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+it('keeps markings without a reply on the device, once each, and sends them when back online', async () => {
+  const { outbox, server, storage } = setUp();
+  server.reachable = false;
+  expect(await outbox.mark(1, 'A', 'O1')).toEqual({ kind: 'kept' });
+  expect(await outbox.mark(1, 'B', 'O1')).toEqual({ kind: 'kept' });
+  expect(await outbox.mark(1, 'A', 'O1')).toEqual({ kind: 'kept' });
+  expect(lagers(outbox)).toEqual(['A', 'B']);
+
+  // A restart reads them back.
+  const restarted = setUp(storage);
+  await restarted.outbox.load();
+  expect(lagers(restarted.outbox)).toEqual(['A', 'B']);
+  outbox.close();
+
+  restarted.server.reachable = true;
+  restarted.connectivity.set(true);
+  await jest.advanceTimersByTimeAsync(0);
+  await restarted.outbox.idle();
+  expect(lagers(restarted.outbox)).toEqual([]);
+  expect(restarted.server.log.map((r) => r.lagerNumber)).toEqual(['A', 'B']);
+  expect([...storage.entries.keys()]).toEqual([]);
+  restarted.outbox.close();
+});
+
+it('sends again with growing intervals while the server stays unreachable', async () => {
+  const { outbox, server } = setUp();
+  server.reachable = false;
+  await outbox.mark(1, 'A', '');
+  const tries: number[] = [];
+  const realMark = server.mark.bind(server);
+  server.mark = (c, l) => {
+    tries.push(Date.now());
+    return realMark(c, l);
+  };
+  const start = Date.now();
+  await jest.advanceTimersByTimeAsync(1_000 + 2_000 + 4_000 + 100);
+  expect(tries.map((t) => t - start)).toEqual([1_000, 3_000, 7_000]);
+  server.reachable = true;
+  await jest.advanceTimersByTimeAsync(8_000);
+  expect(lagers(outbox)).toEqual([]);
+  outbox.close();
+});
+
+it('a marking whose reply was lost is sent again and marked once, with no notice', async () => {
+  const { outbox, server } = setUp();
+  server.loseReplies = true;
+  expect(await outbox.mark(1, 'A', 'O1')).toEqual({ kind: 'kept' });
+  server.loseReplies = false;
+  await jest.advanceTimersByTimeAsync(1_000);
+  await outbox.idle();
+  expect(server.log.map((r) => r.lagerNumber)).toEqual(['A', 'A']);
+  expect([...server.marked.keys()]).toEqual(['1:A']);
+  expect(lagers(outbox)).toEqual([]);
+  expect(outbox.notSentOf(1)).toEqual([]);
+  outbox.close();
+});
+
+it('lists a refused marking under "not sent" and still sends the others', async () => {
+  const { outbox, server } = setUp();
+  server.reachable = false;
+  for (const lager of ['A', 'BAD', 'C']) await outbox.mark(1, lager, 'O1');
+  server.reachable = true;
+  server.refuse.add('BAD');
+  outbox.sendNow();
+  await outbox.idle();
+  expect(lagers(outbox)).toEqual([]);
+  expect([...server.marked.keys()]).toEqual(['1:A', '1:C']);
+  expect(outbox.notSentOf(1)).toEqual([
+    { customerId: 1, lagerNumber: 'BAD', message: 'No product with this lager number' },
+  ]);
+  outbox.close();
+});
+
+it('waits out a marking without a reply for 10 s at most, and forgets it once the reply lands', async () => {
+  const { outbox, server } = setUp();
+  let land: () => void = () => {};
+  server.mark = (customerId, lagerNumber) =>
+    new Promise((resolve) => {
+      land = () => resolve(new SupportResponseModel({ message: 'ok', status: 1 }));
+      void customerId;
+      void lagerNumber;
+    });
+  const result = outbox.mark(1, 'A', 'O1');
+  await jest.advanceTimersByTimeAsync(9_999);
+  expect(lagers(outbox)).toEqual([]);
+  await jest.advanceTimersByTimeAsync(1);
+  expect(await result).toEqual({ kind: 'kept' });
+  expect(lagers(outbox)).toEqual(['A']);
+  land();
+  await jest.advanceTimersByTimeAsync(0);
+  expect(lagers(outbox)).toEqual([]);
+  outbox.close();
+});
+
+it('never sends a customer’s markings with another customer’s session, and sends them on their return', async () => {
+  const { outbox, server, signIn } = setUp();
+  server.reachable = false;
+  await outbox.mark(1, 'A', 'O1');
+  await outbox.mark(1, 'B', 'O1');
+  signIn(undefined);
+  server.reachable = true;
+  signIn(2);
+  await outbox.idle();
+  await jest.advanceTimersByTimeAsync(60_000);
+  expect(server.log).toEqual([]);
+  expect(lagers(outbox)).toEqual(['A', 'B']);
+
+  signIn(1);
+  await outbox.idle();
+  expect(server.log).toEqual([
+    { customerId: 1, session: 1, lagerNumber: 'A' },
+    { customerId: 1, session: 1, lagerNumber: 'B' },
+  ]);
+  outbox.close();
+});
+
+it('stops sending at a token refusal and keeps the markings', async () => {
+  const { outbox, server } = setUp();
+  server.reachable = false;
+  await outbox.mark(1, 'A', 'O1');
+  await outbox.mark(1, 'B', 'O1');
+  server.reachable = true;
+  server.mark = async () => {
+    throw { status: false, message: 'Token expired' };
+  };
+  outbox.sendNow();
+  await outbox.idle();
+  await jest.advanceTimersByTimeAsync(60_000);
+  expect(lagers(outbox)).toEqual(['A', 'B']);
+  expect(outbox.notSentOf(1)).toEqual([]);
+  outbox.close();
+});
+
+it('a refusal of a marking from a screen is the screen’s to show, and is not kept', async () => {
+  const { outbox, server } = setUp();
+  server.refuse.add('BAD');
+  const result = await outbox.mark(1, 'BAD', 'O1');
+  expect(result.kind).toBe('failed');
+  expect(lagers(outbox)).toEqual([]);
+  outbox.close();
+});

@@ -1,0 +1,17 @@
+/** A marking kept on the device until the server has it. */
+export interface OutboxEntry {
+  readonly customerId: number;
+  readonly lagerNumber: string;
+  /** The order it was scanned in; "" from the lookup, which knows no order. */
+  readonly orderNumber: string;
+  /** When it was kept (ms since the epoch). */
+  readonly keptAt: number;
+}
+
+/** A waiting marking the server refused: it is not sent again. */
+export interface NotSentEntry {
+  readonly customerId: number;
+  readonly lagerNumber: string;
+  /** The server's message. */
+  readonly message: string;
+}

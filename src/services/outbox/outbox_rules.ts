@@ -1,0 +1,60 @@
+import { failureKindOfMap } from '../networks/failure_kind_of_map';
+import type { FailureKind } from '../networks/failure_kinds';
+import { failureMessage } from '../networks/failure_message';
+import { ReadingFailure } from '../../models/reading_failure';
+import { mentionsToken } from '../utils/token_message';
+
+/** How the server answered one marking. */
+export type ReplyKind = 'accepted' | 'noReply' | 'alreadyMarked' | 'tokenRefused' | 'refused';
+
+/** What becomes of a waiting marking after a reply of that kind. */
+export type Outcome = 'remove' | 'keep' | 'listNotSent' | 'stopSending';
+
+export const OUTCOMES: Readonly<Record<ReplyKind, Outcome>> = {
+  accepted: 'remove',
+  alreadyMarked: 'remove',
+  noReply: 'keep',
+  refused: 'listNotSent',
+  tokenRefused: 'stopSending',
+};
+
+/** Failures in which no reply came back: the request may or may not have reached the server. */
+const NO_REPLY_KINDS: ReadonlySet<FailureKind> = new Set<FailureKind>([
+  'connectionTimeout',
+  'sendTimeout',
+  'receiveTimeout',
+  'connectionError',
+  'socket',
+  'cancelled',
+  'unknown',
+]);
+
+/** A marking is not waited on longer than this; then it is kept and sent again later. */
+export const MARKING_PATIENCE_MS = 10_000;
+
+function isMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** What a marking's failure (anything a repository operation throws) says about the reply. */
+export function replyKindOf(caught: unknown): ReplyKind {
+  const kind = failureKindOfMap(caught);
+  if (kind !== undefined && NO_REPLY_KINDS.has(kind)) return 'noReply';
+  // A 2xx reply that could not be read: the server took the marking.
+  if (kind === 'format' || caught instanceof ReadingFailure) return 'accepted';
+  const message = failureMessage(caught);
+  const code = isMap(caught) && typeof caught.code === 'number' ? caught.code : undefined;
+  if (mentionsToken(message) || (kind === 'badResponse' && (code === 401 || code === 403))) {
+    return 'tokenRefused';
+  }
+  if (code === 409 || /already/i.test(message)) return 'alreadyMarked';
+  return 'refused';
+}
+
+const FIRST_RETRY_MS = 1_000;
+const LONGEST_RETRY_MS = 30_000;
+
+/** The wait before the n-th retry (0 first) while markings wait: doubling, at most 30 s. */
+export function retryDelayMs(attempt: number): number {
+  return Math.min(LONGEST_RETRY_MS, FIRST_RETRY_MS * 2 ** Math.max(0, attempt));
+}

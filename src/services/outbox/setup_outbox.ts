@@ -1,0 +1,38 @@
+import type { PlatformServices } from '../../platform/platform';
+import { authToken } from '../../shared/app_cubits/auth_token';
+import {
+  onSignedInCustomerChange,
+  signedInCustomer,
+} from '../../shared/app_cubits/signed_in_customer';
+import { backendReady } from '../backend_loader';
+import { serviceLocatorInstance } from '../service_locator';
+import { markingSender } from './marking_sender';
+import { Outbox } from './outbox';
+import { OutboxStorage } from './outbox_storage';
+
+/** The signed-in customer, while a token is held for them. */
+function customerWithToken(): number | undefined {
+  const token = authToken();
+  return token ? signedInCustomer() : undefined;
+}
+
+let stopWatching: (() => void) | null = null;
+
+/** The outbox, in the registry; sending starts with every session. */
+export function setupOutbox(services: PlatformServices): void {
+  stopWatching?.();
+  const outbox = new Outbox({
+    storage: new OutboxStorage(services.outboxStorage),
+    connectivity: services.connectivity,
+    send: async (customerId, lagerNumber) => {
+      await backendReady();
+      return markingSender()(customerId, lagerNumber);
+    },
+    currentCustomer: customerWithToken,
+    now: () => Date.now(),
+  });
+  serviceLocatorInstance.registerSingleton(Outbox, outbox);
+  stopWatching = onSignedInCustomerChange(() => {
+    if (customerWithToken() !== undefined) outbox.sendNow();
+  });
+}

@@ -1,0 +1,163 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
+
+import { PassThreeArgs } from '../../models/route_args';
+import { SupportResponseModel } from '../../models/support_response_model';
+import { tr } from '../../platform/localisation/localisation';
+import { NetworkExceptions } from '../../services/networks/network_exceptions';
+import { NavigationUtil } from '../../services/utils/navigation_util';
+import { toastQueue } from '../../services/utils/toast_queue';
+import { setAuthToken } from '../../shared/app_cubits/auth_token';
+import { setSignedInCustomer } from '../../shared/app_cubits/signed_in_customer';
+import { createFakeDevice, type FakeDevice } from '../../testing/fake_platform';
+import { product } from '../../testing/fixtures';
+import {
+  createFakeRepository,
+  type FakeRepository,
+  installFakeRepository,
+} from '../../testing/fake_repository';
+import { settle, startTestApp } from '../../testing/render_app';
+import { untypedNavigation } from '../../testing/untyped_navigation';
+import { withCount } from './use_outbox';
+
+const config = { headers: new AxiosHeaders() } as InternalAxiosRequestConfig;
+const noReply = () =>
+  Promise.reject(
+    NetworkExceptions.getDioException(new AxiosError('Network Error', 'ERR_NETWORK', config)),
+  );
+const marked = async () =>
+  new SupportResponseModel({ message: 'Product marked as scanned', status: 1 });
+const LAGER = '123456789';
+
+let online = false;
+
+async function start(device: FakeDevice = createFakeDevice()) {
+  await startTestApp(device);
+  online = false;
+  const repository: FakeRepository = createFakeRepository({
+    fetchProductDetails: async () => product(),
+    scanLagerNumberOfProducts: async () => product({ is_found: false }),
+    markProductScanned: () => (online ? marked() : noReply()),
+  });
+  installFakeRepository(repository);
+  setAuthToken('token-of-0');
+  setSignedInCustomer(0);
+  await act(async () => NavigationUtil.popAllAndPush({}, 'login'));
+  return { device, repository };
+}
+
+const markings = (repository: FakeRepository) =>
+  repository.calls.filter((call) => call.method === 'markProductScanned').length;
+
+/** The logout dialog over the dashboard, through the head menu. */
+async function openLogout() {
+  await act(async () => untypedNavigation.popAllAndPush({}, 'dashboard'));
+  await settle();
+  await fireEvent.press(screen.getByTestId('CustomDashboardHeadWithPopMenu'));
+  await fireEvent.press(screen.getByTestId('logout'));
+  await settle();
+}
+
+afterEach(() => toastQueue.clear());
+
+describe('a marking without a reply', () => {
+  it('after a scan in an order: kept on the device, saved-offline toast, pending_sync, sent when back online', async () => {
+    const { device, repository } = await start();
+    await act(
+      async () =>
+        void NavigationUtil.push(
+          {},
+          'productDetailsScreen',
+          new PassThreeArgs({
+            lagerNumber: LAGER,
+            orderNumber: 'ORD-1',
+            isScanned: true,
+            fromScanner: true,
+          }),
+        ),
+    );
+    await settle();
+    expect(screen.getByTestId('ShowProductWidget')).toBeTruthy();
+    expect(screen.getByText(tr('marking_saved_offline'))).toBeTruthy();
+    expect(screen.queryByText(tr('mark_scanned'))).toBeNull();
+    expect(screen.getByTestId('pending_sync')).toBeTruthy();
+    expect([...device.outbox.entries.values()].join()).toContain(LAGER);
+
+    online = true;
+    await act(async () => device.connectivity.set(true));
+    await settle();
+    expect(markings(repository)).toBe(2);
+    expect(screen.queryByTestId('pending_sync')).toBeNull();
+    expect(device.outbox.entries.size).toBe(0);
+  });
+
+  it('from the lookup: the product stays with pending_sync in place of the button', async () => {
+    await start();
+    await act(async () => void untypedNavigation.push({}, 'scanLagerNumber', LAGER));
+    await settle();
+    await fireEvent.press(screen.getByTestId('mark_scanned'));
+    await settle();
+    expect(screen.getByTestId('ShowProductWidget')).toBeTruthy();
+    expect(screen.getByTestId('pending_sync')).toBeTruthy();
+    expect(screen.queryByTestId('mark_scanned')).toBeNull();
+    expect(screen.getByText(tr('marking_saved_offline'))).toBeTruthy();
+  });
+
+  it('a refusal with a status keeps today’s failure toast and is not kept', async () => {
+    const { device, repository } = await start();
+    repository.answers.markProductScanned = () =>
+      Promise.reject({ status: false, message: 'No product with this lager number' });
+    await act(async () => void untypedNavigation.push({}, 'scanLagerNumber', LAGER));
+    await settle();
+    await fireEvent.press(screen.getByTestId('mark_scanned'));
+    await settle();
+    expect(screen.getByText('No product with this lager number')).toBeTruthy();
+    expect(screen.queryByTestId('pending_sync')).toBeNull();
+    expect(device.outbox.entries.size).toBe(0);
+  });
+});
+
+describe('waiting markings on the dashboard and at logout', () => {
+  it('the dashboard counts them and a tap sends them; the logout dialog warns and keeps them', async () => {
+    const { device, repository } = await start();
+    await act(async () => void untypedNavigation.push({}, 'scanLagerNumber', LAGER));
+    await settle();
+    await fireEvent.press(screen.getByTestId('mark_scanned'));
+    await settle();
+
+    await openLogout();
+    expect(screen.getByTestId('logout_pending_markings')).toHaveTextContent(
+      withCount(tr('logout_pending_markings'), 1),
+    );
+    await fireEvent.press(screen.getByTestId('no'));
+    await settle();
+    const notice = screen.getByTestId('waiting_markings');
+    expect(screen.getByText(withCount(tr('waiting_markings'), 1))).toBeTruthy();
+
+    // Screens load on demand: a retry may already have gone out while they did.
+    const triedBefore = markings(repository);
+    online = true;
+    await fireEvent.press(notice);
+    await settle();
+    expect(markings(repository)).toBe(triedBefore + 1);
+    expect(screen.queryByTestId('waiting_markings')).toBeNull();
+    expect(device.outbox.entries.size).toBe(0);
+  });
+
+  it('after sign-out the markings stay on the device, shown to nobody else', async () => {
+    const { device } = await start();
+    await act(async () => void untypedNavigation.push({}, 'scanLagerNumber', LAGER));
+    await settle();
+    await fireEvent.press(screen.getByTestId('mark_scanned'));
+    await settle();
+    await openLogout();
+    await fireEvent.press(screen.getByTestId('yes'));
+    await settle();
+    expect(device.outbox.entries.size).toBe(1);
+    setAuthToken('token-of-5');
+    await act(async () => setSignedInCustomer(5));
+    await act(async () => untypedNavigation.popAllAndPush({}, 'dashboard'));
+    await settle();
+    expect(screen.queryByTestId('waiting_markings')).toBeNull();
+  });
+});
