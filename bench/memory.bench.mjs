@@ -9,7 +9,7 @@ import './load_app_modules.mjs';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { launchChromiumWithCamera, phoneContext } from './lib/browser.mjs';
+import { launchChromiumWithCamera, phoneContext, signInOnFreshPage } from './lib/browser.mjs';
 import { atMost, emitMeta, emitNote, emitRow } from './lib/rows.mjs';
 import { root, startDevServer } from './lib/servers.mjs';
 import { ensureAppBuild } from './lib/web_build.mjs';
@@ -170,14 +170,7 @@ async function walk(page) {
 }
 
 async function signIn(page) {
-  await page.goto('/');
-  await page.evaluate(() =>
-    window.localStorage.setItem('prefs.isFirstSession', JSON.stringify({ t: 'bool', v: false })),
-  );
-  await page.reload();
-  await page.getByTestId('email').fill(customer.email, { timeout: 15_000 });
-  await page.getByTestId('password').fill(customer.password);
-  await page.getByTestId('login').click();
+  await signInOnFreshPage(page, customer);
   await shown(page, 'DashBoardScreen');
 }
 

@@ -8,7 +8,7 @@ import './load_app_modules.mjs';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { launchChromiumWithCamera } from './lib/browser.mjs';
+import { launchChromiumWithCamera, signInOnFreshPage } from './lib/browser.mjs';
 import { atMost, emitMeta, emitNote, emitRow } from './lib/rows.mjs';
 import { APP_ORIGIN, root, startDevServer } from './lib/servers.mjs';
 import { median, worst } from './lib/stats.mjs';
@@ -67,14 +67,7 @@ function watchScan() {
 async function signIn(page) {
   const seed = JSON.parse(readFileSync(path.join(root, 'server/data/seed.json'), 'utf8'));
   const [customer] = seed.customers;
-  await page.goto('/');
-  await page.evaluate(() =>
-    window.localStorage.setItem('prefs.isFirstSession', JSON.stringify({ t: 'bool', v: false })),
-  );
-  await page.reload();
-  await page.getByTestId('email').fill(customer.email, { timeout: 15_000 });
-  await page.getByTestId('password').fill(customer.password);
-  await page.getByTestId('login').click();
+  await signInOnFreshPage(page, customer);
   await page.getByTestId('scan_product').click({ timeout: 15_000 });
   await page.getByTestId('ScanProductScreen').waitFor();
 }
