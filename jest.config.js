@@ -1,5 +1,7 @@
 /** @type {import('jest').Config} */
 module.exports = {
+  // A cold transform cache makes the first test to open a lazily loaded screen slow.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'app',
