@@ -10,6 +10,7 @@ import {
   storedPreferences,
 } from '../testing/fake_platform';
 import { advance, pastSplash, stackNames, startTestApp } from '../testing/render_app';
+import { markBoot } from '../boot/boot_clock';
 import { SPLASH_TIMES } from './splash_screen';
 
 function savedCustomer(): FakeDevice {
@@ -111,5 +112,23 @@ describe('UnauthorizedRequestScreen', () => {
     expect(authToken()).toBe('');
     expect(Object.keys(storedPreferences(device)).sort()).toEqual(['isFirstSession', 'locale']);
     expect(device.keychain.entries.size).toBe(0);
+  });
+});
+
+describe('SplashScreen after the web build’s boot splash', () => {
+  it('counts its 3 s from the first script, and a later splash its own 3 s', async () => {
+    markBoot();
+    jest.advanceTimersByTime(1200);
+    await startTestApp(secondRun());
+    await advance(SPLASH_TIMES.decide - 1200 - 100);
+    expect(stackNames()).toEqual(['/']);
+    await advance(200);
+    expect(stackNames()).toEqual(['login']);
+
+    await act(async () => NavigationUtil.popAllAndPush({}, 'splash'));
+    await advance(SPLASH_TIMES.decide - 100);
+    expect(screen.getByTestId('SplashScreen')).toBeTruthy();
+    await advance(200);
+    expect(stackNames()).toEqual(['login']);
   });
 });

@@ -1,13 +1,14 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
-import { Animated, Easing, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Animated, Easing, useWindowDimensions, View } from 'react-native';
 
+import { takeSinceBoot } from '../boot/boot_clock';
 import { preloadScreensSoon } from '../services/utils/lazy_screens';
 import { NavigationUtil } from '../services/utils/navigation_util';
 import { useAppCubit } from '../shared/app_cubits/use_app_cubit';
 import { useIsShown } from '../shared/use_is_shown';
 import { decideStartRoute } from './splash_decision';
-import { colors } from './custom_widgets/theme';
+import { SPLASH_BOX, SPLASH_LOGO, splashStyles as styles } from './splash_layout';
 
 /** When the logo shrinks and grows back, and when the splash decides the first page (ms). */
 export const SPLASH_TIMES = { shrink: 1000, grow: 2000, decide: 3000 } as const;
@@ -21,19 +22,22 @@ export function SplashScreen() {
   const [logoSmall, setLogoSmall] = useState(false);
   const [progress] = useState(() => new Animated.Value(0));
   const { width, height } = useWindowDimensions();
+  // The web build shows the splash's first frame before this screen's code has loaded.
+  const [shownFor] = useState(() => takeSinceBoot());
 
   useEffect(() => {
+    const after = (ms: number) => Math.max(0, ms - shownFor);
     const timers = [
-      setTimeout(() => setLogoSmall((small) => !small), SPLASH_TIMES.shrink),
-      setTimeout(() => setLogoSmall((small) => !small), SPLASH_TIMES.grow),
+      setTimeout(() => setLogoSmall((small) => !small), after(SPLASH_TIMES.shrink)),
+      setTimeout(() => setLogoSmall((small) => !small), after(SPLASH_TIMES.grow)),
       setTimeout(() => {
         void decideStartRoute(appCubit, isShown).then((route) => {
           if (route) void NavigationUtil.pushReplace(navigation, route);
         });
-      }, SPLASH_TIMES.decide),
+      }, after(SPLASH_TIMES.decide)),
     ];
     return () => timers.forEach(clearTimeout);
-  }, [appCubit, isShown, navigation]);
+  }, [appCubit, isShown, navigation, shownFor]);
 
   useEffect(() => {
     const animation = Animated.timing(progress, {
@@ -47,8 +51,14 @@ export function SplashScreen() {
   }, [logoSmall, progress]);
 
   const box = {
-    width: progress.interpolate({ inputRange: [0, 1], outputRange: [width * 0.7, width * 0.5] }),
-    height: progress.interpolate({ inputRange: [0, 1], outputRange: [height * 0.6, height * 0.5] }),
+    width: progress.interpolate({
+      inputRange: [0, 1],
+      outputRange: [width * SPLASH_BOX.large.width, width * SPLASH_BOX.small.width],
+    }),
+    height: progress.interpolate({
+      inputRange: [0, 1],
+      outputRange: [height * SPLASH_BOX.large.height, height * SPLASH_BOX.small.height],
+    }),
   };
 
   return (
@@ -58,7 +68,7 @@ export function SplashScreen() {
           testID="splashLogo"
           accessibilityRole="image"
           accessibilityLabel="Logo"
-          source={require('../../assets/small-logo.jpg')}
+          source={SPLASH_LOGO}
           // Once the logo is shown, the other screens load in the background.
           onLoad={preloadScreensSoon}
           onError={preloadScreensSoon}
@@ -69,9 +79,3 @@ export function SplashScreen() {
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white, alignItems: 'center', justifyContent: 'center' },
-  box: { alignItems: 'center', justifyContent: 'center' },
-  logo: { width: '100%', height: '100%' },
-});
