@@ -67,6 +67,9 @@ export const CustomSuccessScreen = lazyScreen(() =>
 export const ViewClaimsScreen = lazyScreen(() =>
   import('../../views/view_claims/view_claims_screen').then((m) => m.ViewClaimsScreen),
 );
+export const ContinuousScanScreen = lazyScreen(() =>
+  import('../../views/continuous_scan/continuous_scan_screen').then((m) => m.ContinuousScanScreen),
+);
 export const BarcodeScannerWithController = lazyScreen(() =>
   import('../../views/barcode_scanner/barcode_scanner_with_controller').then(
     (m) => m.BarcodeScannerWithController,
