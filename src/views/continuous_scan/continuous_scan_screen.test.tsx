@@ -195,6 +195,17 @@ describe('ContinuousScanScreen', () => {
     expect(count()).toHaveTextContent(counted(2));
   });
 
+  it('a marking refused for its token ends the session through the unauthorised screen', async () => {
+    const { driver } = await openOrder({
+      markProductScanned: () => Promise.reject({ status: false, message: 'Token expired' }),
+    });
+    await scanAll();
+    await hold(driver, '100000002');
+    // The unauthorised screen has led on to the login.
+    expect(stackNames()).toEqual(['login']);
+    expect((toastQueue.add as jest.Mock).mock.calls).toEqual([['Token expired']]);
+  });
+
   it('reads on while a marking waits for its reply', async () => {
     const slow = deferred<SupportResponseModel>();
     const { driver } = await openOrder({

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -11,6 +11,7 @@ import { Outbox } from '../../services/outbox/outbox';
 import { serviceLocatorInstance } from '../../services/service_locator';
 import { NavigationUtil } from '../../services/utils/navigation_util';
 import { ToastComponent } from '../../services/utils/toast_component';
+import { mentionsToken } from '../../services/utils/token_message';
 import { useAppCubit } from '../../shared/app_cubits/use_app_cubit';
 import { useCreateCubit, useCubitListener, useCubitState } from '../../shared/cubit/use_cubit';
 import { backend } from '../../shared/use_backend';
@@ -87,8 +88,15 @@ export function ContinuousScanScreen(props: { orderNumber: string }) {
     }),
   );
 
+  // A refusal of the sign-in ends the session as everywhere; once per refusal.
+  const toasted = useRef<unknown>(null);
   useCubitListener(cubit, (next) => {
     if (next instanceof ContinuousScanFailure) ToastComponent.showToast(navigation, next.message);
+    const note = next instanceof ContinuousScanReady ? next.note : null;
+    if (note?.kind === 'refused' && mentionsToken(note.message) && toasted.current !== note) {
+      toasted.current = note;
+      ToastComponent.showToast(navigation, note.message);
+    }
   });
 
   const barHeight = BOTTOM_BAR_HEIGHT + bottom;
