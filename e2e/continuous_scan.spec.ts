@@ -115,8 +115,9 @@ test('a lager number typed in is marked; eight characters give "scan_correct" (i
 }) => {
   await installHandheldCamera(page);
   const sent = markingsSent(page);
-  // The test before marked three of the order's products on this backend.
-  await openContinuousScan(page, 3, 'ro-RO');
+  const session = await apiSignIn(request, anna);
+  const before = (await scannedOnServer(request, session)).length;
+  await openContinuousScan(page, before, 'ro-RO');
   await page.getByTestId('enter_manually').click();
   const field = page.getByTestId('lager_number');
   await field.fill('10000004');
@@ -127,10 +128,9 @@ test('a lager number typed in is marked; eight characters give "scan_correct" (i
   await field.fill(' 100000044 ');
   await page.getByTestId('submit').click();
   await expect(panel(page).getByTestId('ScanNoteMarked')).toContainText('100000044');
-  await expect(page.getByTestId('scanned_count')).toHaveText(counted(4, 'ro-RO'));
+  await expect(page.getByTestId('scanned_count')).toHaveText(counted(before + 1, 'ro-RO'));
   await shot(page, 'continuous-scan-ro');
   expect(sent).toEqual(['100000044']);
-  const session = await apiSignIn(request, anna);
   expect(await scannedOnServer(request, session)).toContain('100000044');
 });
 
