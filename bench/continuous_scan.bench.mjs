@@ -161,6 +161,7 @@ try {
   browser = await launchChromium();
   const continuous = await measureContinuous(browser, customer);
   const confirmed = continuous.times.filter((time) => time !== null);
+  const unconfirmed = continuous.times.length - confirmed.length;
   const oneByOne = await measureOneByOne(browser, customer);
   console.log(
     `Chromium ${browser.version()}, web build from dist/; ${PRODUCTS} unscanned products, each label ${IN_VIEW_MS} ms in view of a camera inside the page.`,
@@ -173,7 +174,7 @@ try {
     `  median: ${ms(median(confirmed))}   worst: ${ms(worst(confirmed))}   (target: median <= ${TARGET_MS} ms)`,
   );
   console.log(
-    `  panel: "${continuous.count}"; markings missed ${continuous.missed}, twice ${continuous.doubled}`,
+    `  panel: "${continuous.count}"; not confirmed within 10 s ${unconfirmed}; markings missed ${continuous.missed}, twice ${continuous.doubled}`,
   );
   console.log('"start_scanning" + "scan_next", tap -> product shown and marked (toast):');
   console.log(
@@ -191,9 +192,9 @@ try {
     ours: { value: worst(confirmed), unit: 'ms' },
   });
   emitRow({
-    figure: `continuous scan, markings missed or twice of ${PRODUCTS}`,
-    ours: { value: continuous.missed + continuous.doubled, unit: '' },
-    target: { text: '0', met: continuous.missed + continuous.doubled === 0 },
+    figure: `continuous scan, products unconfirmed, missed or marked twice, of ${PRODUCTS}`,
+    ours: { value: continuous.missed + continuous.doubled + unconfirmed, unit: 'count' },
+    target: { text: '0', met: continuous.missed + continuous.doubled + unconfirmed === 0 },
   });
   emitMeta({ chromium: browser.version() });
   emitNote(
@@ -201,7 +202,10 @@ try {
       'time from the label painted to the panel confirming that product; markings counted on the wire. ' +
       'One by one: the same through "start_scanning" and "scan_next", tap to the marking toast.',
   );
-  if (continuous.missed + continuous.doubled + oneByOne.missed + oneByOne.doubled > 0) {
+  if (
+    unconfirmed + continuous.missed + continuous.doubled + oneByOne.missed + oneByOne.doubled >
+    0
+  ) {
     process.exitCode = 1;
   }
 } finally {
