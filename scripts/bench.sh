@@ -35,6 +35,7 @@ benchmarks=(
   bench/first_screen.bench.mjs
   bench/dashboard_tiles.bench.mjs
   bench/scan_latency.bench.mjs
+  bench/continuous_scan.bench.mjs
   bench/orders_list.bench.mjs
   bench/memory.bench.mjs
 )

@@ -44,7 +44,7 @@ export async function assertPortFree(port) {
  * `node server/src/main.ts` on port 1500 with a fresh in-memory database seeded from the seed
  * file, serving `webRoot`. Resolves once the port answers; `stop()` ends it and waits.
  */
-export async function startDevServer({ webRoot = path.join(root, 'dist') } = {}) {
+export async function startDevServer({ webRoot = path.join(root, 'dist'), env = {} } = {}) {
   await assertPortFree(APP_PORT);
   const dataDir = mkdtempSync(path.join(tmpdir(), 'lager-bench-'));
   const server = spawn(process.execPath, ['server/src/main.ts'], {
@@ -57,6 +57,7 @@ export async function startDevServer({ webRoot = path.join(root, 'dist') } = {})
       DEV_SERVER_DATA_DIR: dataDir,
       DEV_SERVER_WEB_ROOT: webRoot,
       DEV_SERVER_LOG: 'off',
+      ...env,
     },
   });
   const exited = new Promise((resolve) => server.once('exit', resolve));

@@ -26,7 +26,7 @@ async function main(): Promise<void> {
     settings.keyPath,
     !settings.certGiven,
   );
-  const seed = settings.seed ? readSeedFile() : null;
+  const seed = settings.seed ? readSeedFile(settings.seedFile) : null;
   const webRoot = existsSync(settings.webRoot) ? settings.webRoot : null;
 
   const server: RunningServer = await startServer({

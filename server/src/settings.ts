@@ -14,6 +14,8 @@ export interface Settings {
   certGiven: boolean;
   webRoot: string;
   seed: boolean;
+  /** The data a fresh database is filled with; absent: the repository's seed file. */
+  seedFile?: string;
   loginMaxFailures: number;
   loginLockSeconds: number;
   loginLockMaxSeconds: number;
@@ -88,6 +90,9 @@ export function readSettings(env: Env, repoRoot: string, cwd: string = process.c
     certGiven,
     webRoot: path(env, 'DEV_SERVER_WEB_ROOT', resolve(repoRoot, 'dist'), cwd),
     seed: flag(env, 'DEV_SERVER_SEED', true),
+    ...(value(env, 'DEV_SERVER_SEED_FILE') === undefined
+      ? {}
+      : { seedFile: path(env, 'DEV_SERVER_SEED_FILE', '', cwd) }),
     loginMaxFailures: integer(
       env,
       'DEV_SERVER_LOGIN_MAX_FAILURES',

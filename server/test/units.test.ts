@@ -36,6 +36,12 @@ describe('readSettings', () => {
     assert.equal(settings.certGiven, false);
     assert.equal(settings.webRoot, resolve(root, 'dist'));
     assert.equal(settings.seed, true);
+    assert.equal(settings.seedFile, undefined);
+  });
+
+  it('takes another seed file, relative to the working folder', () => {
+    const settings = readSettings({ DEV_SERVER_SEED_FILE: 'bench/seed.json' }, root, '/project');
+    assert.equal(settings.seedFile, resolve('/project', 'bench/seed.json'));
   });
 
   it('takes the variables, relative paths from the working folder', () => {

@@ -1,5 +1,9 @@
 import { AppState, type AppStateStatus } from 'react-native';
 
+import { deviceCameraHelp } from '../camera_help/device_camera_help';
+import type { CameraHelp } from '../camera_help/camera_help_types';
+import { deviceHaptics } from '../haptics/device_haptics';
+import type { Haptics } from '../haptics/haptics_types';
 import { ExpoCameraDriver } from './expo_camera_driver';
 import { ScannerController } from './scanner_controller';
 
@@ -10,15 +14,22 @@ export interface AppStateSource {
   addEventListener(type: 'change', listener: (state: AppStateStatus) => void): { remove(): void };
 }
 
-/** What a scanner page takes from the device: a new controller over the camera, the lifecycle. */
+/**
+ * What a scanner page takes from the device: a new controller over the camera, the lifecycle,
+ * the vibration motor and the way to the camera permission.
+ */
 export interface ScannerEnvironment {
   createController(): ScannerController;
   readonly appState: AppStateSource;
+  readonly haptics: Haptics;
+  readonly cameraHelp: CameraHelp;
 }
 
 const onDevice: ScannerEnvironment = {
   createController: () => new ScannerController(new ExpoCameraDriver()),
   appState: AppState,
+  haptics: deviceHaptics,
+  cameraHelp: deviceCameraHelp,
 };
 
 let installed: ScannerEnvironment = onDevice;

@@ -2,6 +2,7 @@ import type { ReactElement } from 'react';
 
 import { SplashScreen } from '../../views/splash_screen';
 import {
+  ContinuousScanScreen,
   CustomFullSingleImage,
   CustomSuccessScreen,
   DashBoardScreen,
@@ -93,6 +94,10 @@ export const ROUTE_TABLE: readonly (readonly [PageRouteName, Builder])[] = [
   ['unauthorisedRequest', () => <UnauthorizedRequestScreen />],
   ['customSuccessScreen', (args) => <CustomSuccessScreen args={args} />],
   ['viewClaimsScreen', () => <ViewClaimsScreen />],
+  [
+    'continuousScanScreen',
+    (args) => <ContinuousScanScreen orderNumber={requireString('continuousScanScreen', args)} />,
+  ],
 ];
 
 /** Turns a route request into its page; any other name, "/" included, gives the splash. */

@@ -67,6 +67,13 @@ export const CustomSuccessScreen = lazyScreen(() =>
 export const ViewClaimsScreen = lazyScreen(() =>
   import('../../views/view_claims/view_claims_screen').then((m) => m.ViewClaimsScreen),
 );
+// Opened from the order details only: fetched through theirs, so that the first screen carries
+// no list of its files.
+export const ContinuousScanScreen = lazyScreen(() =>
+  import('../../views/order_details/order_details_screen').then((m) =>
+    m.loadContinuousScanScreen(),
+  ),
+);
 export const BarcodeScannerWithController = lazyScreen(() =>
   import('../../views/barcode_scanner/barcode_scanner_with_controller').then(
     (m) => m.BarcodeScannerWithController,

@@ -18,6 +18,7 @@ export const PAGE_ROUTE_NAMES = [
   'unauthorisedRequest',
   'customSuccessScreen',
   'viewClaimsScreen',
+  'continuousScanScreen',
 ] as const;
 export type PageRouteName = (typeof PAGE_ROUTE_NAMES)[number];
 

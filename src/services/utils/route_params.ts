@@ -22,6 +22,8 @@ export interface PageParamList {
   unauthorisedRequest: undefined;
   customSuccessScreen: PassStringTwoArgs | undefined;
   viewClaimsScreen: undefined;
+  /** The order number. */
+  continuousScanScreen: string;
 }
 
 /** The argument each dialog is opened with. */

@@ -30,25 +30,27 @@ export function lifecycleSteps(
   }
 }
 
-/** The scanner page's state: its controller, its subscription, the last barcode, the popped flag. */
-export class _BarcodeScannerWithControllerState {
-  lastBarcode: Barcode | null = null;
+/**
+ * What every scanner page does with its controller: one subscription of its own to the captures,
+ * the camera stopped while the app is away and started again when it is back, all released when
+ * the page closes. Captures reach `onCapture` only while the page is mounted and on top.
+ */
+export abstract class ScannerPageState {
   private subscription: Subscription | null = null;
-  private popped = false;
   private mounted = false;
   private appState: string | null | undefined;
   private lifecycleObserver: { remove(): void } | null = null;
 
-  constructor(
+  protected constructor(
     readonly controller: ScannerController,
-    /** Closes the page with its result. */
-    private readonly pop: (value: string) => void,
     private readonly appStateSource: AppStateSource,
     /** Whether the page is the top of the stack; while it animates out it no longer is. */
     private readonly isOnTop: () => boolean,
   ) {
     this.appState = appStateSource.currentState;
   }
+
+  protected abstract onCapture(capture: BarcodeCapture): void;
 
   initState(): void {
     this.mounted = true;
@@ -59,14 +61,7 @@ export class _BarcodeScannerWithControllerState {
 
   readonly _handleBarcode = (capture: BarcodeCapture): void => {
     if (!this.mounted || !this.isOnTop()) return;
-    const barcode = capture.barcodes[0];
-    if (!barcode) return;
-    this.lastBarcode = barcode;
-    const value = barcode.displayValue;
-    if (value === undefined || this.popped) return;
-    this.popped = true;
-    this.pop(value);
-    debugLog(value);
+    this.onCapture(capture);
   };
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
@@ -105,5 +100,59 @@ export class _BarcodeScannerWithControllerState {
 
   private startWithoutWaiting(): void {
     this.controller.start().catch(() => {});
+  }
+}
+
+/** The scanner page's state: its controller, its subscription, the last barcode, the popped flag. */
+export class _BarcodeScannerWithControllerState extends ScannerPageState {
+  lastBarcode: Barcode | null = null;
+  private popped = false;
+
+  constructor(
+    controller: ScannerController,
+    /** Closes the page with its result. */
+    private readonly pop: (value: string) => void,
+    appStateSource: AppStateSource,
+    isOnTop: () => boolean,
+  ) {
+    super(controller, appStateSource, isOnTop);
+  }
+
+  protected onCapture(capture: BarcodeCapture): void {
+    const barcode = capture.barcodes[0];
+    if (!barcode) return;
+    this.lastBarcode = barcode;
+    const value = barcode.displayValue;
+    if (value === undefined) return;
+    this.closeWith(value);
+  }
+
+  /** A value typed in closes the page as a read one does. */
+  submitTyped(value: string): void {
+    this.closeWith(value);
+  }
+
+  private closeWith(value: string): void {
+    if (this.popped) return;
+    this.popped = true;
+    this.pop(value);
+    debugLog(value);
+  }
+}
+
+/** The continuous scanner's camera: every capture's first readable value goes to `onValue`. */
+export class ContinuousScannerState extends ScannerPageState {
+  constructor(
+    controller: ScannerController,
+    private readonly onValue: (value: string) => void,
+    appStateSource: AppStateSource,
+    isOnTop: () => boolean,
+  ) {
+    super(controller, appStateSource, isOnTop);
+  }
+
+  protected onCapture(capture: BarcodeCapture): void {
+    const value = capture.barcodes[0]?.displayValue;
+    if (value !== undefined) this.onValue(value);
   }
 }

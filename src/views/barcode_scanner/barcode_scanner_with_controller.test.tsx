@@ -286,6 +286,90 @@ describe('a barcode read while the scanner closes', () => {
   });
 });
 
+describe('a lager number typed in', () => {
+  async function scanEntryScanner() {
+    jest.useFakeTimers();
+    installFakeCamera();
+    await startTestApp();
+    const repository = createFakeRepository({
+      scanLagerNumberOfProducts: async () => product(),
+    });
+    installFakeRepository(repository);
+    await act(async () => NavigationUtil.popAllAndPush({}, 'login'));
+    await act(async () => void NavigationUtil.push({}, 'scanProduct'));
+    await advance(1000);
+    await fireEvent.press(screen.getByTestId('scan_lager_number'));
+    await advance(1000);
+    await fireEvent.press(screen.getByTestId('enter_manually'));
+    return repository;
+  }
+
+  it("is the scanner's result: the scan entry opens its product", async () => {
+    const repository = await scanEntryScanner();
+    await fireEvent.changeText(screen.getByTestId('lager_number'), ' 100000011 ');
+    await fireEvent.press(screen.getByTestId('submit'));
+    await advance(1000);
+    expect(stackNames()).toEqual(['login', 'scanProduct', 'scanLagerNumber']);
+    expect(repository.calls.map((call) => call.args[1])).toEqual(['100000011']);
+  });
+
+  it.each([['10000001'], ['1000000112'], ['  ']])(
+    '"%s" is refused with "scan_correct" and stays in the field',
+    async (typed) => {
+      const repository = await scanEntryScanner();
+      await fireEvent.changeText(screen.getByTestId('lager_number'), typed);
+      await fireEvent.press(screen.getByTestId('submit'));
+      await advance(1000);
+      expect(screen.getByTestId('lager_numberError')).toHaveTextContent(tr('scan_correct'));
+      expect(screen.getByTestId('lager_number').props.value).toBe(typed);
+      expect(stackNames()).toEqual(['login', 'scanProduct', 'barcodeScanner']);
+      expect(repository.calls).toEqual([]);
+    },
+  );
+});
+
+describe('the camera refused', () => {
+  it('on a phone, "open_settings" opens the app\'s settings; "enter_manually" is offered', async () => {
+    jest.useFakeTimers();
+    const opened: string[] = [];
+    installScannerEnvironment({
+      createController: () =>
+        new ScannerController(
+          new FakeScannerDriver({ failure: new ScannerError('permissionDenied') }),
+        ),
+      appState: new FakeAppState(),
+      cameraHelp: { kind: 'settings', openSettings: async () => void opened.push('settings') },
+    });
+    await startTestApp();
+    await pastSplash();
+    await act(async () => void pushUnnamedPage({}, 'barcodeScanner'));
+    await advance(0);
+    const widget = within(screen.getByTestId('ScannerErrorWidget'));
+    await fireEvent.press(widget.getByTestId('open_settings'));
+    expect(opened).toEqual(['settings']);
+    expect(screen.queryByTestId('camera_blocked_web')).toBeNull();
+    expect(screen.getByTestId('enter_manually')).toBeTruthy();
+  });
+
+  it("on the web, where no page opens the browser's settings, it says how to allow the camera", async () => {
+    jest.useFakeTimers();
+    installScannerEnvironment({
+      createController: () =>
+        new ScannerController(
+          new FakeScannerDriver({ failure: new ScannerError('permissionDenied') }),
+        ),
+      appState: new FakeAppState(),
+      cameraHelp: { kind: 'instructions' },
+    });
+    await startTestApp();
+    await pastSplash();
+    await act(async () => void pushUnnamedPage({}, 'barcodeScanner'));
+    await advance(0);
+    expect(screen.getByTestId('camera_blocked_web')).toHaveTextContent(tr('camera_blocked_web'));
+    expect(screen.queryByTestId('open_settings')).toBeNull();
+  });
+});
+
 describe('the bottom bar buttons', () => {
   it('are hidden until the camera runs and again once it stopped', async () => {
     const scanner = await openScanner({ prompt: true, cameras: 2, torch: 'off' });

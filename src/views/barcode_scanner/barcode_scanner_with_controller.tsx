@@ -17,6 +17,7 @@ import { colors, fontFamily } from '../custom_widgets/theme';
 import { _BarcodeScannerWithControllerState } from './barcode_scanner_state';
 import { ScanWindowBands } from './scan_window_bands';
 import { SwitchCameraButton, ToggleFlashlightButton } from './scanner_buttons';
+import { ManualEntry } from './manual_entry';
 import { ScannerErrorWidget } from './scanner_error_widget';
 
 const BOTTOM_BAR_HEIGHT = 100;
@@ -87,6 +88,9 @@ export function BarcodeScannerWithController() {
           <SwitchCameraButton controller={state.controller} />
         </View>
         <ScanWindowBands bottom={barHeight} />
+        <View style={[styles.manual, { bottom: barHeight + 16 }]}>
+          <ManualEntry onSubmit={(value) => state.submitTyped(value)} />
+        </View>
       </View>
     </View>
   );
@@ -113,5 +117,6 @@ const styles = StyleSheet.create({
     color: colors.white,
     textAlign: 'center',
   },
+  manual: { position: 'absolute', left: 0, right: 0 },
   fade: { position: 'absolute', top: 0, bottom: 0, right: 0, width: 28 },
 });

@@ -1,5 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
+import { CameraPermissionHelp } from './camera_permission_help';
+
 import type { ScannerError, ScannerErrorKind } from '../../platform/scanner/scanner_model';
 import { customText } from '../custom_widgets/custom_text';
 import { colors } from '../custom_widgets/theme';
@@ -36,6 +38,7 @@ export function ScannerErrorWidget({ error }: { error: ScannerError }) {
         align: 'center',
         maxLines: 4,
       })}
+      {error.kind === 'permissionDenied' ? <CameraPermissionHelp /> : null}
     </View>
   );
 }

@@ -18,5 +18,16 @@ export function useIsWaiting(lagerNumber: string): boolean {
 
 /** A text with its "{count}" filled in. */
 export function withCount(text: string, count: number): string {
-  return text.replace('{count}', String(count));
+  return withValues(text, { count });
+}
+
+/** A text with each "{name}" filled in. */
+export function withValues(
+  text: string,
+  values: Readonly<Record<string, number | string>>,
+): string {
+  return Object.entries(values).reduce(
+    (filled, [name, value]) => filled.replace(`{${name}}`, String(value)),
+    text,
+  );
 }

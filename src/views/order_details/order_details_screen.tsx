@@ -139,3 +139,7 @@ const styles = StyleSheet.create({
   item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 8 },
   label: { marginTop: 2 },
 });
+
+/** The continuous scan, opened from the unscanned page; its code comes with the order details'. */
+export const loadContinuousScanScreen = () =>
+  import('../continuous_scan/continuous_scan_screen').then((m) => m.ContinuousScanScreen);

@@ -24,8 +24,8 @@ import {
 } from './order_pages';
 import { type OrderPageRows, OrderProductList } from './order_product_list';
 
-/** Row 0: the hint (up to five lines) beside the scan button. */
-export const SCAN_HEADER_HEIGHT = 112;
+/** Row 0: the hint (up to five lines) beside the two scan buttons. */
+export const SCAN_HEADER_HEIGHT = 140;
 
 const headerKey = 'scan-header';
 
@@ -47,14 +47,17 @@ function unscannedRows(order: OrderDetailsModel): OrderPageRows {
   };
 }
 
-function ScanHeader(props: { onScan: () => void }) {
+function ScanHeader(props: { onScan: () => void; onScanAll: () => void }) {
   const t = useTr();
   return (
     <View testID="ScanHeader" style={styles.header}>
       <View style={styles.note}>
         {customText(t('start_scanning_note'), 13, { color: colors.grey, maxLines: 5 })}
       </View>
-      {customButtonBigOne(t('start_scanning'), props.onScan, 'start_scanning')}
+      <View style={styles.buttons}>
+        {customButtonBigOne(t('start_scanning'), props.onScan, 'start_scanning')}
+        {customButtonBigOne(t('scan_all'), props.onScanAll, 'scan_all')}
+      </View>
     </View>
   );
 }
@@ -91,14 +94,20 @@ export function UnscannedProductScreen(props: { orderNumber: string }) {
     [isShown, navigation, oneScanAtATime, orderNumber],
   );
 
+  // The whole delivery with the camera open; leaving it opens the order details afresh.
+  const scanAll = useCallback(
+    () => void NavigationUtil.pushReplace(navigation, 'continuousScanScreen', orderNumber),
+    [navigation, orderNumber],
+  );
+
   const renderItem: ListRenderItem<string> = useCallback(
     ({ item, index }) =>
       index === 0 ? (
-        <ScanHeader onScan={() => void startScanning()} />
+        <ScanHeader onScan={() => void startScanning()} onScanAll={scanAll} />
       ) : (
         <LagerNumberRow testID="LagerNumberRow" lagerNumber={item} onTap={() => open(item)} />
       ),
-    [open, startScanning],
+    [open, scanAll, startScanning],
   );
   const keyOf = useCallback(
     (item: string, index: number) => (index === 0 ? headerKey : lagerKey(item, index)),
@@ -126,4 +135,5 @@ const styles = StyleSheet.create({
     paddingBottom: 12,
   },
   note: { flex: 1, marginRight: 12 },
+  buttons: { gap: 6 },
 });

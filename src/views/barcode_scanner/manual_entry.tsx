@@ -1,0 +1,81 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { useTr } from '../../platform/localisation/use_tr';
+import { customButton } from '../custom_widgets/custom_button';
+import { customText } from '../custom_widgets/custom_text';
+import { CustomTextField } from '../custom_widgets/custom_text_field';
+import { colors } from '../custom_widgets/theme';
+import { isLagerNumber } from '../product_details/product_details_rules';
+
+/**
+ * "enter_manually" for a label the camera cannot read: a field for the lager number and
+ * "submit". A value that is not a lager number once trimmed stays in the field with
+ * "scan_correct"; any other goes, trimmed, to `onSubmit` as a read value would.
+ */
+export function ManualEntry(props: { onSubmit: (lagerNumber: string) => void }) {
+  const t = useTr();
+  const [open, setOpen] = useState(false);
+  const [value, setValue] = useState('');
+  const [refused, setRefused] = useState(false);
+
+  const submit = () => {
+    const lagerNumber = value.trim();
+    if (!isLagerNumber(lagerNumber)) {
+      setRefused(true);
+      return;
+    }
+    setRefused(false);
+    setValue('');
+    props.onSubmit(lagerNumber);
+  };
+
+  if (!open) {
+    return (
+      <Pressable
+        testID="enter_manually"
+        accessibilityRole="button"
+        accessibilityLabel={t('enter_manually')}
+        onPress={() => setOpen(true)}
+        style={({ pressed }) => [styles.toggle, pressed && styles.pressed]}
+      >
+        {customText(t('enter_manually'), 15, { color: colors.white, weight: 600 })}
+      </Pressable>
+    );
+  }
+  return (
+    <View testID="ManualEntry" style={styles.card}>
+      <CustomTextField
+        testID="lager_number"
+        label={t('lager_number')}
+        value={value}
+        onChangeText={(next) => {
+          setValue(next);
+          setRefused(false);
+        }}
+        errorText={refused ? t('scan_correct') : undefined}
+      />
+      <View style={styles.buttons}>{customButton(t('submit'), submit, 'submit')}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  toggle: {
+    alignSelf: 'center',
+    paddingHorizontal: 18,
+    paddingVertical: 10,
+    borderRadius: 20,
+    borderWidth: 1,
+    borderColor: colors.white,
+    backgroundColor: 'rgba(0, 0, 0, 0.6)',
+  },
+  pressed: { opacity: 0.8 },
+  card: {
+    marginHorizontal: 16,
+    padding: 12,
+    borderRadius: 12,
+    backgroundColor: colors.white,
+  },
+  buttons: { alignItems: 'center', marginTop: 4 },
+});

@@ -1,0 +1,112 @@
+import { StyleSheet, View } from 'react-native';
+
+import type { TranslationKey } from '../../platform/localisation/translation_tables';
+import { useTr } from '../../platform/localisation/use_tr';
+import { customButtonBigOne } from '../custom_widgets/custom_button';
+import { customText } from '../custom_widgets/custom_text';
+import { colors } from '../custom_widgets/theme';
+import { PendingSyncNote } from '../offline/pending_sync_note';
+import { useIsWaiting, withValues } from '../offline/use_outbox';
+import type { ContinuousScanReady, ScanNote } from './continuous_scan_state';
+
+function MarkedNote({ note }: { note: Extract<ScanNote, { kind: 'marking' | 'marked' }> }) {
+  const t = useTr();
+  const waiting = useIsWaiting(note.lagerNumber);
+  return (
+    <View testID={note.kind === 'marked' ? 'ScanNoteMarked' : 'ScanNoteMarking'}>
+      {customText(`${t('lager_number')}: ${note.lagerNumber}`, 18, {
+        weight: 700,
+        testID: 'ScanNoteLagerNumber',
+      })}
+      {note.productGroup
+        ? customText(`${t('product_group')}: ${note.productGroup}`, 14, { color: colors.darkGrey })
+        : null}
+      {note.brand
+        ? customText(`${t('brand')}: ${note.brand}`, 14, { color: colors.darkGrey })
+        : null}
+      {waiting ? <PendingSyncNote /> : null}
+    </View>
+  );
+}
+
+function Notice(props: { testID: string; text: string; detail?: string; warning?: boolean }) {
+  return (
+    <View
+      testID={props.testID}
+      accessibilityRole="alert"
+      style={[styles.notice, props.warning && styles.warning]}
+    >
+      {customText(props.text, 17, { weight: 700, color: colors.ink, maxLines: 3 })}
+      {props.detail ? customText(props.detail, 14, { color: colors.inkMuted, maxLines: 3 }) : null}
+    </View>
+  );
+}
+
+function Note({ note }: { note: ScanNote }) {
+  const t = useTr();
+  const lager = (value: string) => `${t('lager_number')}: ${value}`;
+  switch (note.kind) {
+    case 'marking':
+    case 'marked':
+      return <MarkedNote note={note} />;
+    case 'alreadyScanned':
+      return (
+        <Notice
+          testID="already_scanned"
+          text={t('already_scanned')}
+          detail={lager(note.lagerNumber)}
+        />
+      );
+    case 'notInOrder':
+      return (
+        <Notice
+          testID="not_in_order"
+          text={t('not_in_order')}
+          detail={lager(note.lagerNumber)}
+          warning
+        />
+      );
+    case 'refused':
+      return (
+        <View testID="ScanNoteRefused">
+          {customText(lager(note.lagerNumber), 16, { weight: 700 })}
+          {customText(note.message, 14, { color: colors.error, maxLines: 4 })}
+        </View>
+      );
+    case 'wrongLength':
+      return <Notice testID="scan_correct" text={t('scan_correct')} />;
+  }
+}
+
+/** The order number, how many of its products are scanned, and what the latest read was. */
+export function ContinuousScanPanel(props: { state: ContinuousScanReady; onFinish: () => void }) {
+  const { state } = props;
+  const t = useTr();
+  const key: TranslationKey = 'scanned_count';
+  return (
+    <View testID="ContinuousScanPanel" style={styles.panel}>
+      <View style={styles.head}>
+        {customText(`${t('order_number')}: ${state.orderNumber}`, 15, { color: colors.darkGrey })}
+        {customText(withValues(t(key), { scanned: state.scanned, total: state.total }), 16, {
+          weight: 700,
+          testID: 'scanned_count',
+        })}
+      </View>
+      {state.note ? <Note note={state.note} /> : null}
+      {state.complete ? (
+        <View testID="order_complete" style={styles.complete}>
+          {customText(t('order_complete'), 16, { color: colors.success, weight: 700, maxLines: 2 })}
+          {customButtonBigOne(t('finish_scan'), props.onFinish, 'finish_scan')}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { backgroundColor: colors.white, padding: 14, gap: 8 },
+  head: { gap: 2 },
+  notice: { borderRadius: 10, padding: 10, backgroundColor: colors.pressed },
+  warning: { backgroundColor: colors.warning },
+  complete: { alignItems: 'center', gap: 8, paddingTop: 4 },
+});

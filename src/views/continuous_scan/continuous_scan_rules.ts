@@ -1,0 +1,66 @@
+import type { MarkResult } from '../../services/outbox/outbox';
+import { replyKindOf } from '../../services/outbox/outbox_rules';
+import { failureMessage } from '../../services/networks/failure_message';
+import { isLagerNumber } from '../product_details/product_details_rules';
+
+/** What is known of the order while its delivery is checked. */
+export interface ScanFacts {
+  /** The order's products not yet scanned (waiting markings count as scanned). */
+  readonly unscanned: ReadonlySet<string>;
+  /** The order's products already scanned, before or in this session. */
+  readonly scanned: ReadonlySet<string>;
+}
+
+/** What a value read by the camera or typed in stands for. */
+export type ReadVerdict =
+  | { kind: 'mark'; lagerNumber: string }
+  | { kind: 'alreadyScanned'; lagerNumber: string }
+  | { kind: 'notInOrder'; lagerNumber: string }
+  | { kind: 'wrongLength'; value: string };
+
+/** A value read or typed: trimmed, nine characters, then judged against the order. */
+export function judgeRead(value: string, facts: ScanFacts): ReadVerdict {
+  const lagerNumber = value.trim();
+  if (!isLagerNumber(lagerNumber)) return { kind: 'wrongLength', value };
+  if (facts.scanned.has(lagerNumber)) return { kind: 'alreadyScanned', lagerNumber };
+  if (facts.unscanned.has(lagerNumber)) return { kind: 'mark', lagerNumber };
+  return { kind: 'notInOrder', lagerNumber };
+}
+
+/** How a marking of a read product ended, as the panel tells it. */
+export type MarkingOutcome =
+  | { kind: 'marked' }
+  | { kind: 'pending' }
+  | { kind: 'alreadyScanned' }
+  | { kind: 'refused'; message: string };
+
+export function markingOutcome(result: MarkResult): MarkingOutcome {
+  switch (result.kind) {
+    case 'sent':
+      return { kind: 'marked' };
+    case 'kept':
+      return { kind: 'pending' };
+    case 'failed':
+      // Marked meanwhile (another phone, or a lost reply sent again): nothing to do.
+      return replyKindOf(result.caught) === 'alreadyMarked'
+        ? { kind: 'alreadyScanned' }
+        : { kind: 'refused', message: failureMessage(result.caught) };
+  }
+}
+
+/** A code is in view again only after it was out of sight this long. */
+export const SAME_CODE_GAP_MS = 1_000;
+
+/** The code in view and when it was last seen. */
+export interface Sighting {
+  readonly value: string;
+  readonly seenAt: number;
+}
+
+/**
+ * Whether a capture is a new read: a code held in front of the camera is read once; it is read
+ * again only after another code or a gap without it.
+ */
+export function isNewRead(last: Sighting | null, value: string, now: number): boolean {
+  return !last || last.value !== value || now - last.seenAt > SAME_CODE_GAP_MS;
+}

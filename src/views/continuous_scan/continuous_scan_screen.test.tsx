@@ -1,0 +1,297 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
+
+import type { OrderDetailsModel } from '../../models/order_details_model';
+import { PassTwoArgs } from '../../models/route_args';
+import { SupportResponseModel } from '../../models/support_response_model';
+import type { CameraHelp } from '../../platform/camera_help/camera_help_types';
+import type { Haptics } from '../../platform/haptics/haptics_types';
+import { tr } from '../../platform/localisation/localisation';
+import { FakeScannerDriver } from '../../platform/scanner/fake_scanner_driver';
+import { ScannerController } from '../../platform/scanner/scanner_controller';
+import { installScannerEnvironment } from '../../platform/scanner/scanner_environment';
+import { ScannerError } from '../../platform/scanner/scanner_model';
+import { NetworkExceptions } from '../../services/networks/network_exceptions';
+import { NavigationUtil } from '../../services/utils/navigation_util';
+import { toastQueue } from '../../services/utils/toast_queue';
+import { signedInDevice } from '../../testing/fake_platform';
+import {
+  createFakeRepository,
+  type FakeRepository,
+  installFakeRepository,
+} from '../../testing/fake_repository';
+import { orderDetails, product } from '../../testing/fixtures';
+import { advance, deferred, pastSplash, stackNames, startTestApp } from '../../testing/render_app';
+import { withValues } from '../offline/use_outbox';
+
+const CUSTOMER_ID = 7;
+const ORDER = 'ORD-1';
+const config = { headers: new AxiosHeaders() } as InternalAxiosRequestConfig;
+const noReply = () =>
+  Promise.reject(
+    NetworkExceptions.getDioException(new AxiosError('Network Error', 'ERR_NETWORK', config)),
+  );
+const ok = async () =>
+  new SupportResponseModel({ message: 'Product marked as scanned', status: 1 });
+
+/** ORD-1: 100000001 scanned before; 100000002, 100000003, 100000004 to scan. ORD-2 another. */
+const ORDERS = (): OrderDetailsModel[] => [
+  orderDetails({
+    order_number: ORDER,
+    is_scanned: ['100000001'],
+    is_unscanned: ['100000002', '100000003', '100000004'],
+  }),
+  orderDetails({ order_number: 'ORD-2', is_scanned: [], is_unscanned: ['200000001'] }),
+];
+
+interface Setup {
+  repository: FakeRepository;
+  driver: FakeScannerDriver;
+  felt: string[];
+  settingsOpened: number;
+}
+
+/** The app signed in, a fake camera, the order details of ORD-1 on the unscanned page. */
+async function openOrder(
+  answers: Parameters<typeof createFakeRepository>[0] = {},
+  camera: { failure?: ScannerError } = {},
+): Promise<Setup> {
+  jest.useFakeTimers();
+  const driver = new FakeScannerDriver({ cameras: 2, ...camera });
+  const felt: string[] = [];
+  const haptics: Haptics = { tick: () => felt.push('tick'), warning: () => felt.push('warning') };
+  const setup: Setup = {
+    repository: createFakeRepository({
+      getOrderDetails: async () => ORDERS(),
+      markProductScanned: ok,
+      fetchProductDetails: async () => product({ product_group: 'Sealants', brand: 'Helix' }),
+      ...answers,
+    }),
+    driver,
+    felt,
+    settingsOpened: 0,
+  };
+  const cameraHelp: CameraHelp = {
+    kind: 'settings',
+    openSettings: async () => void (setup.settingsOpened += 1),
+  };
+  installScannerEnvironment({
+    createController: () => new ScannerController(driver),
+    appState: { currentState: 'active', addEventListener: () => ({ remove: () => {} }) },
+    haptics,
+    cameraHelp,
+  });
+  await startTestApp(signedInDevice({ userId: CUSTOMER_ID }));
+  installFakeRepository(setup.repository);
+  await pastSplash();
+  await act(
+    async () =>
+      void NavigationUtil.push(
+        {},
+        'orderDetailsScreen',
+        new PassTwoArgs({ orderNumber: ORDER, tabIndex: 1 }),
+      ),
+  );
+  await advance(0);
+  return setup;
+}
+
+async function scanAll() {
+  await fireEvent.press(screen.getByTestId('scan_all'));
+  await advance(0);
+  expect(stackNames().at(-1)).toBe('continuousScanScreen');
+}
+
+/** The code in front of the camera for `ms`, a frame every 300 ms, then out of view a while. */
+async function hold(driver: FakeScannerDriver, value: string, ms = 300) {
+  for (let shown = 0; shown < ms; shown += 300) {
+    await act(async () => driver.show({ displayValue: value }));
+    await advance(300);
+  }
+  await advance(1200);
+}
+
+const panel = () => within(screen.getByTestId('ContinuousScanPanel'));
+const count = () => screen.getByTestId('scanned_count');
+const counted = (scanned: number, total = 4) => withValues(tr('scanned_count'), { scanned, total });
+const markings = (repository: FakeRepository) =>
+  repository.calls.filter((call) => call.method === 'markProductScanned').map((c) => c.args[1]);
+
+beforeEach(() => jest.spyOn(toastQueue, 'add'));
+afterEach(() => {
+  jest.restoreAllMocks();
+  toastQueue.clear();
+  installScannerEnvironment(null);
+  jest.useRealTimers();
+});
+
+describe('ContinuousScanScreen', () => {
+  it('opens from "scan_all" beside "start_scanning" with the order and its count', async () => {
+    await openOrder();
+    expect(screen.getByTestId('start_scanning')).toBeTruthy();
+    await scanAll();
+    expect(stackNames()).not.toContain('orderDetailsScreen');
+    expect(panel().getByText(`${tr('order_number')}: ${ORDER}`)).toBeTruthy();
+    expect(count()).toHaveTextContent(counted(1));
+    expect(screen.getByTestId('ToggleFlashlightButton')).toBeTruthy();
+    expect(screen.getByTestId('SwitchCameraButton')).toBeTruthy();
+  });
+
+  it('marks an unscanned product once, however long it is held, with its group, brand and a tick', async () => {
+    const { driver, repository, felt } = await openOrder();
+    await scanAll();
+    await hold(driver, '100000002', 3000);
+
+    expect(markings(repository)).toEqual(['100000002']);
+    expect(count()).toHaveTextContent(counted(2));
+    expect(screen.getByTestId('ScanNoteMarked')).toBeTruthy();
+    expect(panel().getByText(`${tr('lager_number')}: 100000002`)).toBeTruthy();
+    expect(panel().getByText(`${tr('product_group')}: Sealants`)).toBeTruthy();
+    expect(panel().getByText(`${tr('brand')}: Helix`)).toBeTruthy();
+    expect(felt).toEqual(['tick']);
+  });
+
+  it.each<[string, string[], string, string[], string[]]>([
+    ['scanned before', ['100000001'], 'already_scanned', [], []],
+    [
+      'read again after another',
+      ['100000002', '100000003', '100000002'],
+      'already_scanned',
+      ['100000002', '100000003'],
+      ['tick', 'tick'],
+    ],
+    ['of another order', ['200000001'], 'not_in_order', [], ['warning']],
+    ['of eight characters', ['10000000'], 'scan_correct', [], []],
+  ])('a product %s: its notice, no second marking', async (_name, reads, notice, marked, felt) => {
+    const setup = await openOrder();
+    await scanAll();
+    for (const value of reads) await hold(setup.driver, value);
+    expect(screen.getByTestId(notice)).toBeTruthy();
+    expect(markings(setup.repository)).toEqual(marked);
+    expect(setup.felt).toEqual(felt);
+  });
+
+  it('"not_in_order" shows in the warning colour', async () => {
+    const { driver } = await openOrder();
+    await scanAll();
+    await hold(driver, '200000001');
+    expect(screen.getByTestId('not_in_order')).toHaveStyle({ backgroundColor: '#F5D746' });
+  });
+
+  it('a refused marking shows its failure text and the camera reads on', async () => {
+    const { driver, repository } = await openOrder({
+      markProductScanned: async (_customer, lager) =>
+        lager === '100000002'
+          ? Promise.reject({ status: false, message: 'Product is blocked' })
+          : ok(),
+    });
+    await scanAll();
+    await hold(driver, '100000002');
+    expect(screen.getByTestId('ScanNoteRefused')).toHaveTextContent(/Product is blocked/);
+    expect(count()).toHaveTextContent(counted(1));
+
+    await hold(driver, '100000003');
+    expect(markings(repository)).toEqual(['100000002', '100000003']);
+    expect(count()).toHaveTextContent(counted(2));
+  });
+
+  it('a marking refused for its token ends the session through the unauthorised screen', async () => {
+    const { driver } = await openOrder({
+      markProductScanned: () => Promise.reject({ status: false, message: 'Token expired' }),
+    });
+    await scanAll();
+    await hold(driver, '100000002');
+    // The unauthorised screen has led on to the login.
+    expect(stackNames()).toEqual(['login']);
+    expect((toastQueue.add as jest.Mock).mock.calls).toEqual([['Token expired']]);
+  });
+
+  it('reads on while a marking waits for its reply', async () => {
+    const slow = deferred<SupportResponseModel>();
+    const { driver } = await openOrder({
+      markProductScanned: async (_customer, lager) => (lager === '100000002' ? slow.promise : ok()),
+    });
+    await scanAll();
+    await hold(driver, '100000002');
+    expect(screen.getByTestId('ScanNoteMarking')).toBeTruthy();
+    await hold(driver, '100000003');
+    expect(screen.getByTestId('ScanNoteMarked')).toHaveTextContent(/100000003/);
+    expect(count()).toHaveTextContent(counted(2));
+    await act(async () => slow.resolve(await ok()));
+    await advance(0);
+    expect(count()).toHaveTextContent(counted(3));
+  });
+
+  it('a marking without a reply counts, with "pending_sync"', async () => {
+    const { driver } = await openOrder({ markProductScanned: noReply });
+    await scanAll();
+    await hold(driver, '100000002');
+    expect(count()).toHaveTextContent(counted(2));
+    expect(panel().getByTestId('pending_sync')).toBeTruthy();
+  });
+
+  it('every product scanned: "order_complete"; "finish_scan" opens the unscanned list afresh', async () => {
+    const { driver, repository } = await openOrder();
+    await scanAll();
+    expect(screen.queryByTestId('order_complete')).toBeNull();
+    for (const value of ['100000002', '100000003', '100000004']) await hold(driver, value);
+    expect(screen.getByTestId('order_complete')).toHaveTextContent(
+      new RegExp(tr('order_complete')),
+    );
+    const loads = repository.calls.filter((call) => call.method === 'getOrderDetails').length;
+
+    await fireEvent.press(screen.getByTestId('finish_scan'));
+    await advance(0);
+    expect(stackNames().at(-1)).toBe('orderDetailsScreen');
+    expect(repository.calls.filter((call) => call.method === 'getOrderDetails')).toHaveLength(
+      loads + 1,
+    );
+    expect(screen.getByTestId('UnscannedProductScreen')).toBeTruthy();
+  });
+
+  it.each([
+    ['the back arrow', () => fireEvent.press(screen.getByTestId('CustomAppbarBack'))],
+    ['the system back', async () => act(async () => NavigationUtil.pop({}))],
+  ])('%s opens the unscanned list afresh at any time', async (_name, back) => {
+    const { driver, repository } = await openOrder();
+    await scanAll();
+    await hold(driver, '100000002');
+    const loads = repository.calls.filter((call) => call.method === 'getOrderDetails').length;
+    await back();
+    await advance(1000);
+    expect(stackNames().filter((name) => name === 'orderDetailsScreen')).toHaveLength(1);
+    expect(stackNames().at(-1)).toBe('orderDetailsScreen');
+    expect(repository.calls.filter((call) => call.method === 'getOrderDetails')).toHaveLength(
+      loads + 1,
+    );
+    expect(driver.disposed).toBe(true);
+  });
+
+  it('a typed lager number is handled as a read one; eight characters stay with "scan_correct"', async () => {
+    const { repository } = await openOrder();
+    await scanAll();
+    await fireEvent.press(screen.getByTestId('enter_manually'));
+    await fireEvent.changeText(screen.getByTestId('lager_number'), '10000000');
+    await fireEvent.press(screen.getByTestId('submit'));
+    expect(screen.getByTestId('lager_numberError')).toHaveTextContent(tr('scan_correct'));
+    expect(screen.getByTestId('lager_number').props.value).toBe('10000000');
+    expect(markings(repository)).toEqual([]);
+
+    await fireEvent.changeText(screen.getByTestId('lager_number'), ' 100000003 ');
+    await fireEvent.press(screen.getByTestId('submit'));
+    await advance(0);
+    expect(markings(repository)).toEqual(['100000003']);
+    expect(count()).toHaveTextContent(counted(2));
+    expect(screen.getByTestId('lager_number').props.value).toBe('');
+  });
+
+  it('with the camera refused: "open_settings" opens the app settings, "enter_manually" is there', async () => {
+    const setup = await openOrder({}, { failure: new ScannerError('permissionDenied') });
+    await scanAll();
+    expect(screen.getByText('Permission denied')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('open_settings'));
+    await advance(0);
+    expect(setup.settingsOpened).toBe(1);
+    expect(screen.getByTestId('enter_manually')).toBeTruthy();
+  });
+});

@@ -1,0 +1,149 @@
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { PassTwoArgs } from '../../models/route_args';
+import { useTr } from '../../platform/localisation/use_tr';
+import { scannerEnvironment } from '../../platform/scanner/scanner_environment';
+import { ScannerView } from '../../platform/scanner/scanner_view';
+import { Outbox } from '../../services/outbox/outbox';
+import { serviceLocatorInstance } from '../../services/service_locator';
+import { NavigationUtil } from '../../services/utils/navigation_util';
+import { ToastComponent } from '../../services/utils/toast_component';
+import { mentionsToken } from '../../services/utils/token_message';
+import { useAppCubit } from '../../shared/app_cubits/use_app_cubit';
+import { useCreateCubit, useCubitListener, useCubitState } from '../../shared/cubit/use_cubit';
+import { backend } from '../../shared/use_backend';
+import { useIsOnTop } from '../../shared/use_is_shown';
+import { ContinuousScannerState } from '../barcode_scanner/barcode_scanner_state';
+import { ManualEntry } from '../barcode_scanner/manual_entry';
+import { ScanWindowBands } from '../barcode_scanner/scan_window_bands';
+import { SwitchCameraButton, ToggleFlashlightButton } from '../barcode_scanner/scanner_buttons';
+import { ScannerErrorWidget } from '../barcode_scanner/scanner_error_widget';
+import { CustomAppbar } from '../custom_widgets/custom_appbar';
+import { customText } from '../custom_widgets/custom_text';
+import { colors } from '../custom_widgets/theme';
+import { ContinuousScanCubit } from './continuous_scan_cubit';
+import { ContinuousScanPanel } from './continuous_scan_panel';
+import { ContinuousScanFailure, ContinuousScanReady } from './continuous_scan_state';
+
+const BOTTOM_BAR_HEIGHT = 72;
+
+/**
+ * A whole delivery checked with the camera open: every product of the order read one after
+ * another. Leaving, at any time, opens the order's unscanned list afresh.
+ */
+export function ContinuousScanScreen(props: { orderNumber: string }) {
+  const { orderNumber } = props;
+  const navigation = useNavigation();
+  const t = useTr();
+  const { bottom } = useSafeAreaInsets();
+  const appCubit = useAppCubit();
+  const isOnTop = useIsOnTop();
+  const environment = scannerEnvironment();
+  const cubit = useCreateCubit(() => {
+    const [networkRepository, dioClientNetwork] = backend();
+    const created = new ContinuousScanCubit({
+      networkRepository,
+      dioClientNetwork,
+      outbox: serviceLocatorInstance.get(Outbox),
+      haptics: environment.haptics,
+      customerId: appCubit.getUserId(),
+      orderNumber,
+    });
+    void created.load();
+    return created;
+  });
+  const state = useCubitState(cubit);
+  const [camera] = useState(
+    () =>
+      new ContinuousScannerState(
+        environment.createController(),
+        (value) => cubit.cameraRead(value),
+        environment.appState,
+        isOnTop,
+      ),
+  );
+
+  useEffect(() => {
+    camera.initState();
+    return () => void camera.dispose();
+  }, [camera]);
+
+  const leave = () =>
+    void NavigationUtil.pushReplace(
+      navigation,
+      'orderDetailsScreen',
+      new PassTwoArgs({ orderNumber, tabIndex: 1 }),
+    );
+
+  // The system back too leads to the order's unscanned list, read afresh.
+  useEffect(() =>
+    navigation.addListener('beforeRemove', (event) => {
+      const type = event.data.action.type;
+      if (type !== 'GO_BACK' && type !== 'POP') return;
+      event.preventDefault();
+      leave();
+    }),
+  );
+
+  // A refusal of the sign-in ends the session as everywhere; once per refusal.
+  const toasted = useRef<unknown>(null);
+  useCubitListener(cubit, (next) => {
+    if (next instanceof ContinuousScanFailure) ToastComponent.showToast(navigation, next.message);
+    const note = next instanceof ContinuousScanReady ? next.note : null;
+    if (note?.kind === 'refused' && mentionsToken(note.message) && toasted.current !== note) {
+      toasted.current = note;
+      ToastComponent.showToast(navigation, note.message);
+    }
+  });
+
+  const barHeight = BOTTOM_BAR_HEIGHT + bottom;
+  return (
+    <View testID="ContinuousScanScreen" style={styles.page}>
+      <CustomAppbar title={t('scan_all')} onBack={leave} />
+      {state instanceof ContinuousScanReady ? (
+        <ContinuousScanPanel state={state} onFinish={leave} />
+      ) : null}
+      <View style={styles.body}>
+        <ScannerView
+          controller={camera.controller}
+          errorBuilder={(error) => <ScannerErrorWidget error={error} />}
+        />
+        <View style={[styles.bottomBar, { height: barHeight, paddingBottom: bottom }]}>
+          <ToggleFlashlightButton controller={camera.controller} />
+          <View style={styles.label}>
+            {customText(t('scan_barcode_product'), 15, {
+              color: colors.white,
+              align: 'center',
+              maxLines: 2,
+            })}
+          </View>
+          <SwitchCameraButton controller={camera.controller} />
+        </View>
+        <ScanWindowBands bottom={barHeight} />
+        <View style={[styles.manual, { bottom: barHeight + 12 }]}>
+          <ManualEntry onSubmit={(value) => void cubit.typedRead(value)} />
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.black },
+  body: { flex: 1, overflow: 'hidden' },
+  bottomBar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    backgroundColor: colors.primary,
+  },
+  label: { flex: 1, marginHorizontal: 8, alignItems: 'center', justifyContent: 'center' },
+  manual: { position: 'absolute', left: 0, right: 0 },
+});

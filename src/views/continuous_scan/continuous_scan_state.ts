@@ -1,0 +1,39 @@
+/** What the panel says about the latest value read or typed. */
+export type ScanNote =
+  | {
+      kind: 'marking' | 'marked';
+      lagerNumber: string;
+      productGroup?: string;
+      brand?: string;
+    }
+  | { kind: 'alreadyScanned' | 'notInOrder'; lagerNumber: string }
+  | { kind: 'refused'; lagerNumber: string; message: string }
+  | { kind: 'wrongLength'; value: string };
+
+export abstract class ContinuousScanState {}
+
+/** The order is being read. */
+export class ContinuousScanLoading extends ContinuousScanState {}
+
+export class ContinuousScanFailure extends ContinuousScanState {
+  constructor(readonly message: string) {
+    super();
+  }
+}
+
+export class ContinuousScanReady extends ContinuousScanState {
+  constructor(
+    readonly orderNumber: string,
+    /** The order's products. */
+    readonly total: number,
+    /** Scanned before, marked in this session, or waiting on the phone to be sent. */
+    readonly scanned: number,
+    readonly note: ScanNote | null,
+  ) {
+    super();
+  }
+
+  get complete(): boolean {
+    return this.scanned >= this.total;
+  }
+}
