@@ -17,10 +17,12 @@ function customerWithToken(): number | undefined {
 }
 
 let stopWatching: (() => void) | null = null;
+let current: Outbox | null = null;
 
-/** The outbox, in the registry; sending starts with every session. */
+/** The outbox, in the registry; sending starts with every session. A second start ends the first's. */
 export function setupOutbox(services: PlatformServices): void {
   stopWatching?.();
+  current?.close();
   const outbox = new Outbox({
     storage: new OutboxStorage(services.outboxStorage),
     connectivity: services.connectivity,
@@ -31,6 +33,7 @@ export function setupOutbox(services: PlatformServices): void {
     currentCustomer: customerWithToken,
     now: () => Date.now(),
   });
+  current = outbox;
   serviceLocatorInstance.registerSingleton(Outbox, outbox);
   stopWatching = onSignedInCustomerChange(() => {
     if (customerWithToken() !== undefined) outbox.sendNow();

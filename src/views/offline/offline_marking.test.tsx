@@ -16,7 +16,7 @@ import {
   type FakeRepository,
   installFakeRepository,
 } from '../../testing/fake_repository';
-import { settle, startTestApp } from '../../testing/render_app';
+import { advance, settle, startTestApp } from '../../testing/render_app';
 import { untypedNavigation } from '../../testing/untyped_navigation';
 import { withCount } from './use_outbox';
 
@@ -159,5 +159,25 @@ describe('waiting markings on the dashboard and at logout', () => {
     await act(async () => untypedNavigation.popAllAndPush({}, 'dashboard'));
     await settle();
     expect(screen.queryByTestId('waiting_markings')).toBeNull();
+  });
+});
+
+describe('a restart', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('ends the first start’s outbox: its retries send nothing', async () => {
+    jest.useFakeTimers();
+    const { repository } = await start();
+    await act(async () => void untypedNavigation.push({}, 'scanLagerNumber', LAGER));
+    await advance(100);
+    await fireEvent.press(screen.getByTestId('mark_scanned'));
+    await advance(100);
+    expect(markings(repository)).toBe(1);
+
+    await startTestApp(createFakeDevice());
+    installFakeRepository(repository);
+    online = true;
+    await advance(60_000);
+    expect(markings(repository)).toBe(1);
   });
 });
