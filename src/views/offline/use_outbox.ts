@@ -15,8 +15,3 @@ export function useOutboxState(): OutboxState {
 export function useIsWaiting(lagerNumber: string): boolean {
   return useOutboxState().isWaiting(lagerNumber);
 }
-
-/** A text with its "{count}" filled in. */
-export function withCount(text: string, count: number): string {
-  return text.replace('{count}', String(count));
-}
