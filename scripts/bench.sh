@@ -37,6 +37,7 @@ benchmarks=(
   bench/scan_latency.bench.mjs
   bench/orders_list.bench.mjs
   bench/memory.bench.mjs
+  bench/outbox_drain.bench.mjs
 )
 
 rows=$(mktemp)
