@@ -15,8 +15,8 @@ type Table = 'en-US' | 'ro-RO';
 
 const counted = (scanned: number, table: Table = 'en-US') =>
   text('scanned_count', table)
-    .replace('{scanned}', String(scanned))
-    .replace('{total}', String(LAGERS.length));
+    .replace('{{scanned}}', String(scanned))
+    .replace('{{total}}', String(LAGERS.length));
 
 /** Every marking the page sends, by lager number. */
 function markingsSent(page: Page): string[] {

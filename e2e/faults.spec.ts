@@ -1,4 +1,4 @@
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, type Locator, type Page, type Route } from '@playwright/test';
 
 import { cameraLabelTest } from './camera/fake_camera_browser';
 import {
@@ -169,6 +169,30 @@ async function openOrder(page: Page, orderNumber: string, tab: 'scanned' | 'unsc
   await expect(screen(page, 'OrderDetailsScreen')).toBeVisible();
   if (tab === 'unscanned') await tap(page.getByTestId('unscanned_product'));
   await expect(shownOrderPage(page, tab).getByTestId('LagerNumberRow').first()).toBeVisible();
+}
+
+/**
+ * Opening an order fetches the products not yet kept in the background, to be read offline.
+ * Here those fetches get no reply, so a fault shows what it shows without a kept product.
+ */
+async function withoutKeptProducts(page: Page, lagers: string[], open: () => Promise<void>) {
+  const keptBefore = await page.evaluate(
+    (numbers) =>
+      numbers.filter((lager) =>
+        Object.keys(window.localStorage).some((key) => key.endsWith(`.product.${lager}`)),
+      ).length,
+    lagers,
+  );
+  let unanswered = 0;
+  const matcher = (url: URL) => url.pathname.endsWith('/product/fetch_product_details');
+  const handler = (route: Route) => {
+    unanswered += 1;
+    return route.abort('internetdisconnected');
+  };
+  await page.route(matcher, handler);
+  await open();
+  await expect.poll(() => unanswered).toBe(lagers.length - keptBefore);
+  await page.unroute(matcher, handler);
 }
 
 /** The page of the order details on show; the other stays mounted, hidden. */
@@ -380,7 +404,9 @@ const productDetailsScreen: FaultedScreen = {
   faults: ['reset', 'timeOut', 'cutOff', 'badJson'],
   open: async (page) => {
     await toDashboard(page);
-    await openOrder(page, 'R-2025-0207', 'scanned');
+    await withoutKeptProducts(page, ['200000011', '200000012', '200000013'], () =>
+      openOrder(page, 'R-2025-0207', 'scanned'),
+    );
   },
   send: (page) => tap(productRow(page)),
   underWay: async (page) => {

@@ -17,6 +17,7 @@ import { shot, text } from './support';
 
 const API_PATH = /^\/(auth|order|product|claim)\//;
 const MARKING = '/product/update_product_status';
+const PRODUCT_DETAILS = '/product/fetch_product_details';
 // The backend lives as long as the worker: each test marks an order of its own.
 interface Delivery {
   order: string;
@@ -35,14 +36,18 @@ interface Sent {
  * through to the private backend; every marking that gets through is logged with its token.
  */
 async function switchableApi(page: Page) {
-  const state = { down: false };
+  /** `noProducts`: product details get no reply, so opening an order keeps none of them. */
+  const state = { down: false, noProducts: false };
   const sent: Sent[] = [];
   await page.route(
     (url) => API_PATH.test(url.pathname),
     async (route) => {
-      if (state.down) return route.abort('internetdisconnected');
       const request: Request = route.request();
-      if (new URL(request.url()).pathname === MARKING) {
+      const path = new URL(request.url()).pathname;
+      if (state.down || (state.noProducts && path === PRODUCT_DETAILS)) {
+        return route.abort('internetdisconnected');
+      }
+      if (path === MARKING) {
         const body = request.postDataJSON() as { lager_number: string };
         sent.push({
           lagerNumber: body.lager_number,
@@ -71,12 +76,16 @@ async function scannedOnServer(
 
 const waitingNotice = (page: Page) => page.getByTestId('waiting_markings');
 
-/** Scans the order's unscanned products one after the other, the first from the order. */
+/**
+ * Scans the order's unscanned products one after the other, the first from the order. None of
+ * them is kept on the device: each shows its lager number with details_offline.
+ */
 async function scanAll(
   page: Page,
-  api: { state: { down: boolean } },
+  api: { state: { down: boolean; noProducts: boolean } },
   { order, lagers }: Delivery,
 ): Promise<void> {
+  api.state.noProducts = true;
   await page.getByTestId('my_orders').click();
   await page.getByTestId('orderListTile').filter({ hasText: order }).click();
   await page.getByTestId('unscanned_product').click();
@@ -102,6 +111,7 @@ async function scanAll(
     });
     await pointCameraAt(page, null);
   }
+  api.state.noProducts = false;
   await shot(page, 'offline-product-pending');
 }
 
@@ -177,4 +187,98 @@ test('waiting markings are never sent with another customer’s token, and go ou
   expect((await scannedOnServer(request, annas, SECOND.order)).sort()).toEqual(
     expect.arrayContaining(SECOND.lagers),
   );
+});
+
+const banner = (page: Page, screen: string) =>
+  page.getByTestId(screen).getByTestId('offline_banner');
+
+test('without a connection the order list, an opened order and its products show what was fetched, with the time', async ({
+  page,
+}) => {
+  const api = await switchableApi(page);
+  await openOnLogin(page);
+  await signInAs(page, anna);
+  const order = 'A-2025-0143';
+  const products = ['100000031', '100000032', '100000033'];
+  // Opening the order fetches its products in the background.
+  const fetched = new Set<string>();
+  page.on('response', (response) => {
+    const request = response.request();
+    if (new URL(request.url()).pathname === PRODUCT_DETAILS && response.ok()) {
+      fetched.add((request.postDataJSON() as { lager_number: string }).lager_number);
+    }
+  });
+  await page.getByTestId('my_orders').click();
+  await page.getByTestId('orderListTile').filter({ hasText: order }).click();
+  await expect(page.getByTestId('ScannedProductScreen').getByTestId('LagerNumberRow')).toHaveCount(
+    3,
+  );
+  await expect(banner(page, 'OrderDetailsScreen')).toHaveCount(0);
+  await expect.poll(() => [...fetched].sort()).toEqual(products);
+
+  // The web build's files are still served; every API request fails as without a connection.
+  api.state.down = true;
+  await restart(page);
+  await page.getByTestId('my_orders').click();
+  await expect(banner(page, 'OrderListScreen')).toContainText(
+    text('offline_banner').split('{{')[0]!,
+  );
+  await expect(banner(page, 'OrderListScreen')).toContainText(/\d\d:\d\d/);
+  await expect(page.getByTestId('orderListTile')).toHaveCount(4);
+  await page.getByTestId('orderListTile').filter({ hasText: order }).click();
+  const details = page.getByTestId('OrderDetailsScreen');
+  await expect(banner(page, 'OrderDetailsScreen')).toBeVisible();
+  await expect(
+    details.getByTestId('ScannedProductScreen').getByTestId('LagerNumberRow'),
+  ).toHaveCount(3);
+  await shot(page, 'offline-order-details-banner-en');
+  await details.getByTestId('LagerNumberRow').filter({ hasText: products[1]! }).click();
+  await expect(
+    page.getByTestId('ProductDetailsScreen').getByTestId('ShowProductWidget'),
+  ).toBeVisible();
+  await expect(banner(page, 'ProductDetailsScreen')).toBeVisible();
+  await expect(page.getByTestId('ProductDetailsScreen').getByTestId('details_offline')).toHaveCount(
+    0,
+  );
+
+  // Another start in German, still without a connection.
+  await page.evaluate(() =>
+    window.localStorage.setItem('prefs.locale', JSON.stringify({ t: 'string', v: 'de_DE' })),
+  );
+  await restart(page);
+  await page.getByTestId('my_orders').click();
+  await page.getByTestId('orderListTile').filter({ hasText: order }).click();
+  await expect(banner(page, 'OrderDetailsScreen')).toContainText('Keine Verbindung');
+  await shot(page, 'offline-order-details-banner-de');
+});
+
+test('a waiting marking the server refuses is listed under not_sent, and the others are sent', async ({
+  page,
+  request,
+}) => {
+  await installHandheldCamera(page);
+  const api = await switchableApi(page);
+  await openOnLogin(page);
+  await signInAs(page, anna);
+  const good = '100000091';
+  const refused = '100000099';
+  await scanAll(page, api, { order: 'A-2025-X01', lagers: [good, refused] });
+  await page.context().setOffline(false);
+  api.state.down = false;
+
+  await backArrow(page, 'ProductDetailsScreen').click();
+  await backArrow(page, 'OrderDetailsScreen').click();
+  await backArrow(page, 'OrderListScreen').click();
+  const notSent = page.getByTestId('not_sent');
+  await expect(notSent).toBeVisible({ timeout: 20_000 });
+  await expect(waitingNotice(page)).toHaveCount(0, { timeout: 20_000 });
+  await expect(notSent.getByTestId('NotSentEntry')).toHaveCount(1);
+  await expect(notSent.getByTestId('NotSentEntry')).toContainText(refused);
+  await shot(page, 'offline-not-sent');
+  expect(api.sent.map((s) => s.lagerNumber).sort()).toEqual([good, refused]);
+  const session = await apiSignIn(request, anna);
+  expect(await scannedOnServer(request, session, 'A-2025-X01')).toContain(good);
+
+  await notSent.getByTestId('dismiss').click();
+  await expect(notSent).toHaveCount(0);
 });

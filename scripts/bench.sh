@@ -38,6 +38,7 @@ benchmarks=(
   bench/continuous_scan.bench.mjs
   bench/orders_list.bench.mjs
   bench/memory.bench.mjs
+  bench/outbox_drain.bench.mjs
 )
 
 rows=$(mktemp)

@@ -281,6 +281,16 @@ async function replyTo(path: string, count: number): Promise<WireExchange> {
   return exchange;
 }
 
+/** The reply to the first fetch of one product's details. */
+async function productReply(lagerNumber: string): Promise<WireExchange> {
+  const of = () =>
+    exchangesOf('product/fetch_product_details').filter((exchange) =>
+      exchange.requestBody.includes(`"${lagerNumber}"`),
+    );
+  await until(() => expect(of().length).toBeGreaterThanOrEqual(1));
+  return of()[0]!;
+}
+
 async function endTour(): Promise<void> {
   await act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
   for (let i = 0; i < 6 && screen.queryByTestId('GuidedTour'); i += 1) {
@@ -422,7 +432,8 @@ describe.each([['phone' as const], ['web' as const]])('a whole session on the %s
     await until(() => expect(screen.getByTestId('scan_next')).toBeTruthy());
     await press('scan_next');
     await scannerReads('100000099');
-    expect((await replyTo('product/fetch_product_details', 3)).status).toBe(404);
+    // The order's products are fetched in the background too: this one is told by its number.
+    expect((await productReply('100000099')).status).toBe(404);
     await backTo('dashboard');
 
     // The free-standing scan: look the lager number up, mark it, file a claim.

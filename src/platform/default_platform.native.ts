@@ -36,6 +36,7 @@ export function createDefaultPlatform(): PlatformServices {
   return {
     preferencesStorage: new AsyncKeyValueStorage('prefs.'),
     outboxStorage: new AsyncKeyValueStorage('outbox.'),
+    readingStorage: new AsyncKeyValueStorage('reading.'),
     connectivity: new NetInfoConnectivity(),
     // A bearer token in plain preferences on a phone would be a secret stored in the clear.
     createTokenStore: () => new KeychainTokenStore(),

@@ -11,6 +11,7 @@ export function createDefaultPlatform(): PlatformServices {
   return {
     preferencesStorage: new AsyncKeyValueStorage('prefs.'),
     outboxStorage: new AsyncKeyValueStorage('outbox.'),
+    readingStorage: new AsyncKeyValueStorage('reading.'),
     connectivity: new NetInfoConnectivity(),
     createTokenStore: (openPreferences) => new PreferencesTokenStore(openPreferences),
     push: new StandInPushService(new AsyncKeyValueStorage('push.')),

@@ -11,6 +11,8 @@ export interface PlatformServices {
   preferencesStorage: KeyValueStorage;
   /** Markings waiting to be sent, per customer. */
   outboxStorage: KeyValueStorage;
+  /** What the customer last read (orders, products), for reading offline. */
+  readingStorage: KeyValueStorage;
   connectivity: Connectivity;
   createTokenStore(openPreferences: () => Promise<PreferencesStore>): SecureTokenStore;
   push: PushService;

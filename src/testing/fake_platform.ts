@@ -15,6 +15,7 @@ import { PreferencesTokenStore } from '../platform/secure_store/preferences_toke
 export interface FakeDevice {
   storage: MemoryKeyValueStorage;
   outbox: MemoryKeyValueStorage;
+  reading: MemoryKeyValueStorage;
   connectivity: FakeConnectivity;
   keychain: MemoryTokenStore;
   push: FakePushService;
@@ -28,6 +29,7 @@ export function createFakeDevice(overrides: Partial<FakeDevice> = {}): FakeDevic
   return {
     storage: new MemoryKeyValueStorage(),
     outbox: new MemoryKeyValueStorage(),
+    reading: new MemoryKeyValueStorage(),
     connectivity: new FakeConnectivity(),
     keychain: new MemoryTokenStore(),
     push: new FakePushService(),
@@ -76,6 +78,7 @@ export function installFakeDevice(device: FakeDevice): PlatformServices {
   const services: PlatformServices = {
     preferencesStorage: device.storage,
     outboxStorage: device.outbox,
+    readingStorage: device.reading,
     connectivity: device.connectivity,
     createTokenStore: (openPreferences) =>
       device.kind === 'phone' ? device.keychain : new PreferencesTokenStore(openPreferences),

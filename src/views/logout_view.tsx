@@ -6,7 +6,7 @@ import { closeTopIf, NavigationUtil } from '../services/utils/navigation_util';
 import { setAuthToken } from '../shared/app_cubits/auth_token';
 import { useAppCubit } from '../shared/app_cubits/use_app_cubit';
 import { AlertDialogFrame } from './custom_widgets/alert_dialog_frame';
-import { useOutboxState, withCount } from './offline/use_outbox';
+import { useOutboxState } from './offline/use_outbox';
 import { colors, fontFamily } from './custom_widgets/theme';
 
 /** Confirms, then signs out: the login becomes the only page and the session is cleared. */
@@ -42,7 +42,7 @@ export function LogoutView() {
           accessibilityRole="alert"
           style={[styles.content, styles.warning]}
         >
-          {withCount(t('logout_pending_markings'), waiting)}
+          {t('logout_pending_markings', { count: waiting })}
         </Text>
       ) : null}
     </AlertDialogFrame>

@@ -83,7 +83,10 @@ export async function setLocale(locale: AppLocale): Promise<void> {
   }
 }
 
-/** The text of a key in the active language (the key itself when the table lacks it). */
-export function tr(key: TranslationKey): string {
-  return i18n.t(key);
+/**
+ * The text of a key in the active language (the key itself when the table lacks it), with
+ * `values` put into its {{placeholders}}; a count text takes its plural form from `count`.
+ */
+export function tr(key: TranslationKey, values?: Record<string, string | number>): string {
+  return i18n.t(key, values ?? {});
 }

@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from 'fs';
 import { join, relative, resolve } from 'path';
 
 import { SUPPORTED_LOCALES } from './locales';
-import { TRANSLATION_TABLES } from './translation_tables';
+import { PLURAL_FORMS, TRANSLATION_TABLES, type TranslationTable } from './translation_tables';
 
 const REPO_ROOT = resolve(__dirname, '../../..');
 const SOURCE_ROOT = join(REPO_ROOT, 'src');
@@ -46,9 +46,37 @@ function keyUses(): KeyUse[] {
 
 const tables = SUPPORTED_LOCALES.map((locale) => [locale, TRANSLATION_TABLES[locale]] as const);
 
+const PLURAL_SUFFIX = new RegExp(`_(${PLURAL_FORMS.join('|')})$`);
+
+/** A table's keys, each count text once by its name. */
+const namesOf = (table: TranslationTable) =>
+  [...new Set(Object.keys(table).map((key) => key.replace(PLURAL_SUFFIX, '')))].sort();
+
+/** Whether a table holds a key, or a count text of that name. */
+const holds = (table: TranslationTable, key: string) =>
+  Object.hasOwn(table, key) || Object.hasOwn(table, `${key}_other`);
+
 describe('translation tables', () => {
   it.each(tables)('%s holds the same keys as en_US', (_locale, table) => {
-    expect(Object.keys(table).sort()).toEqual(Object.keys(TRANSLATION_TABLES.en_US).sort());
+    expect(namesOf(table)).toEqual(namesOf(TRANSLATION_TABLES.en_US));
+  });
+
+  // "1 markings" reads wrong: each count text has exactly the forms its language tells apart.
+  it.each(tables)('%s has each count text in the plural forms of its language', (locale, table) => {
+    const language = TRANSLATION_TABLES[locale].lang_code!;
+    const forms = new Intl.PluralRules(language).resolvedOptions().pluralCategories;
+    const counted = namesOf(table).filter((name) => Object.hasOwn(table, `${name}_other`));
+    expect(counted).toEqual(
+      expect.arrayContaining(['logout_pending_markings', 'waiting_markings']),
+    );
+    for (const name of counted) {
+      const held = Object.keys(table)
+        .filter((key) => key.replace(PLURAL_SUFFIX, '') === name && key !== name)
+        .map((key) => key.slice(name.length + 1))
+        .sort();
+      expect({ name, forms: held }).toEqual({ name, forms: [...forms].sort() });
+      for (const form of held) expect(table[`${name}_${form}`]).toContain('{{count}}');
+    }
   });
 
   it.each(tables)('%s has a non-empty text for every key', (_locale, table) => {
@@ -110,7 +138,7 @@ describe('translation keys used in the source', () => {
     expect(uses.length).toBeGreaterThan(0);
     const missing = uses.flatMap(({ key, file }) =>
       tables
-        .filter(([, table]) => !Object.hasOwn(table, key))
+        .filter(([, table]) => !holds(table, key))
         .map(([locale]) => `"${key}" (used in ${file}) is missing from ${locale}`),
     );
     expect(missing).toEqual([]);

@@ -6,7 +6,7 @@ import { customButtonBigOne } from '../custom_widgets/custom_button';
 import { customText } from '../custom_widgets/custom_text';
 import { colors } from '../custom_widgets/theme';
 import { PendingSyncNote } from '../offline/pending_sync_note';
-import { useIsWaiting, withValues } from '../offline/use_outbox';
+import { useIsWaiting } from '../offline/use_outbox';
 import type { ContinuousScanReady, ScanNote } from './continuous_scan_state';
 
 function MarkedNote({ note }: { note: Extract<ScanNote, { kind: 'marking' | 'marked' }> }) {
@@ -87,7 +87,7 @@ export function ContinuousScanPanel(props: { state: ContinuousScanReady; onFinis
     <View testID="ContinuousScanPanel" style={styles.panel}>
       <View style={styles.head}>
         {customText(`${t('order_number')}: ${state.orderNumber}`, 15, { color: colors.darkGrey })}
-        {customText(withValues(t(key), { scanned: state.scanned, total: state.total }), 16, {
+        {customText(t(key, { scanned: state.scanned, total: state.total }), 16, {
           weight: 700,
           testID: 'scanned_count',
         })}

@@ -22,7 +22,6 @@ import {
 } from '../../testing/fake_repository';
 import { orderDetails, product } from '../../testing/fixtures';
 import { advance, deferred, pastSplash, stackNames, startTestApp } from '../../testing/render_app';
-import { withValues } from '../offline/use_outbox';
 
 const CUSTOMER_ID = 7;
 const ORDER = 'ORD-1';
@@ -113,7 +112,7 @@ async function hold(driver: FakeScannerDriver, value: string, ms = 300) {
 
 const panel = () => within(screen.getByTestId('ContinuousScanPanel'));
 const count = () => screen.getByTestId('scanned_count');
-const counted = (scanned: number, total = 4) => withValues(tr('scanned_count'), { scanned, total });
+const counted = (scanned: number, total = 4) => tr('scanned_count', { scanned, total });
 const markings = (repository: FakeRepository) =>
   repository.calls.filter((call) => call.method === 'markProductScanned').map((c) => c.args[1]);
 

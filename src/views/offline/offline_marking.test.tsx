@@ -18,7 +18,6 @@ import {
 } from '../../testing/fake_repository';
 import { advance, settle, startTestApp } from '../../testing/render_app';
 import { untypedNavigation } from '../../testing/untyped_navigation';
-import { withCount } from './use_outbox';
 
 const config = { headers: new AxiosHeaders() } as InternalAxiosRequestConfig;
 const noReply = () =>
@@ -127,12 +126,12 @@ describe('waiting markings on the dashboard and at logout', () => {
 
     await openLogout();
     expect(screen.getByTestId('logout_pending_markings')).toHaveTextContent(
-      withCount(tr('logout_pending_markings'), 1),
+      '1 marking has not been sent yet. It stays on this phone and is sent when you sign in again.',
     );
     await fireEvent.press(screen.getByTestId('no'));
     await settle();
     const notice = screen.getByTestId('waiting_markings');
-    expect(screen.getByText(withCount(tr('waiting_markings'), 1))).toBeTruthy();
+    expect(screen.getByText('1 marking waiting to be sent. Tap to send now.')).toBeTruthy();
 
     // Screens load on demand: a retry may already have gone out while they did.
     const triedBefore = markings(repository);

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useTr } from '../../platform/localisation/use_tr';
 import { customText } from '../custom_widgets/custom_text';
 import { colors } from '../custom_widgets/theme';
-import { useOutboxCubit, useOutboxState, withCount } from './use_outbox';
+import { useOutboxCubit, useOutboxState } from './use_outbox';
 
 /** How many markings wait; a tap tries to send them now. Nothing when none wait. */
 export function WaitingMarkingsNotice() {
@@ -12,7 +12,7 @@ export function WaitingMarkingsNotice() {
   const cubit = useOutboxCubit();
   const { waiting } = useOutboxState();
   if (waiting.length === 0) return null;
-  const label = withCount(t('waiting_markings'), waiting.length);
+  const label = t('waiting_markings', { count: waiting.length });
   return (
     <Pressable
       testID="waiting_markings"

@@ -15,19 +15,3 @@ export function useOutboxState(): OutboxState {
 export function useIsWaiting(lagerNumber: string): boolean {
   return useOutboxState().isWaiting(lagerNumber);
 }
-
-/** A text with its "{count}" filled in. */
-export function withCount(text: string, count: number): string {
-  return withValues(text, { count });
-}
-
-/** A text with each "{name}" filled in. */
-export function withValues(
-  text: string,
-  values: Readonly<Record<string, number | string>>,
-): string {
-  return Object.entries(values).reduce(
-    (filled, [name, value]) => filled.replace(`{${name}}`, String(value)),
-    text,
-  );
-}

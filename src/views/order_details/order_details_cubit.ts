@@ -1,6 +1,9 @@
+import type { OrderDetailsModel } from '../../models/order_details_model';
 import { tr } from '../../platform/localisation/localisation';
 import type { NetworkRepository } from '../../services/network_repository';
 import type { DioClientNetwork } from '../../services/networks/dio_client_network';
+import { showsKept } from '../../services/offline_reading/reading_rules';
+import { readingCache } from '../../services/offline_reading/setup_reading_cache';
 import { ApiCubit } from '../../shared/cubit/api_cubit';
 import { orderFailureMessage } from '../orders_list/order_list_cubit';
 import {
@@ -27,8 +30,26 @@ export class OrderDetailsCubit extends ApiCubit<OrderDetailsState> {
           ? new OrderDetailsSuccessState(order)
           : new OrderDetailsFailureState(tr('order_not_found')),
       );
+      if (order) this.keep(customerId, order);
     } catch (caught) {
-      this.emit(new OrderDetailsFailureState(orderFailureMessage(caught)));
+      const kept = showsKept(caught)
+        ? await readingCache().keptOrder(customerId, orderNumber)
+        : undefined;
+      this.emit(
+        kept
+          ? new OrderDetailsSuccessState(kept.value, kept.fetchedAt)
+          : new OrderDetailsFailureState(orderFailureMessage(caught)),
+      );
     }
+  }
+
+  /** Keeps the order on the device, and its products, fetched in the background. */
+  private keep(customerId: number, order: OrderDetailsModel): void {
+    const cache = readingCache();
+    const repository = this.networkRepository;
+    void cache.keepOrder(customerId, order);
+    void cache.fetchProducts(customerId, order, (lager) =>
+      repository.fetchProductDetails(customerId, lager),
+    );
   }
 }

@@ -322,10 +322,10 @@ describe('start_scanning', () => {
         fromScanner: true,
       }),
     );
-    expect(repository.calls.find((call) => call.method === 'fetchProductDetails')?.args).toEqual([
-      CUSTOMER_ID,
-      ' 10000001 ',
-    ]);
+    // The order's own products are fetched in the background as well.
+    expect(
+      repository.calls.filter((call) => call.method === 'fetchProductDetails').map((c) => c.args),
+    ).toContainEqual([CUSTOMER_ID, ' 10000001 ']);
   });
 
   it('a scanner closed without a barcode changes nothing', async () => {

@@ -6,12 +6,14 @@ import type { PassTwoArgs } from '../../models/route_args';
 import type { TranslationKey } from '../../platform/localisation/translation_tables';
 import { useTr } from '../../platform/localisation/use_tr';
 import { useAppCubit } from '../../shared/app_cubits/use_app_cubit';
-import { useCreateCubit } from '../../shared/cubit/use_cubit';
+import { useCreateCubit, useCubitState } from '../../shared/cubit/use_cubit';
 import { backend } from '../../shared/use_backend';
 import { CustomAppbar } from '../custom_widgets/custom_appbar';
 import { customText } from '../custom_widgets/custom_text';
 import { colors } from '../custom_widgets/theme';
+import { OfflineBanner } from '../offline/offline_banner';
 import { OrderDetailsCubit } from './order_details_cubit';
+import { OrderDetailsSuccessState } from './order_details_state';
 import { OrderDetailsCubitContext } from './order_pages';
 import { ScannedProductScreen } from './scanned_product_screen';
 import { UnscannedProductScreen } from './unscanned_product_screen';
@@ -55,11 +57,16 @@ function OrderDetailsPages(props: { args: PassTwoArgs }) {
     return created;
   });
 
+  const state = useCubitState(cubit);
+
   const _changePage = (index: number) => setPageIndex(index);
 
   return (
     <View testID="OrderDetailsScreen" style={styles.page}>
       <CustomAppbar title={t('order_details')} />
+      <OfflineBanner
+        fetchedAt={state instanceof OrderDetailsSuccessState ? state.fetchedAt : undefined}
+      />
       <OrderDetailsCubitContext.Provider value={cubit}>
         <View style={styles.pages}>
           {pages.map((page, index) => (

@@ -6,7 +6,11 @@ export abstract class OrderDetailsState {}
 export class OrderDetailsInitial extends OrderDetailsState {}
 
 export class OrderDetailsSuccessState extends OrderDetailsState {
-  constructor(readonly order: OrderDetailsModel) {
+  /** `fetchedAt` (ms): the order kept on the device, shown without a connection. */
+  constructor(
+    readonly order: OrderDetailsModel,
+    readonly fetchedAt?: number,
+  ) {
     super();
   }
 }

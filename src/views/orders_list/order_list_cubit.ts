@@ -2,6 +2,8 @@ import { tr } from '../../platform/localisation/localisation';
 import type { NetworkRepository } from '../../services/network_repository';
 import type { DioClientNetwork } from '../../services/networks/dio_client_network';
 import { failureMessage } from '../../services/networks/failure_message';
+import { showsKept } from '../../services/offline_reading/reading_rules';
+import { readingCache } from '../../services/offline_reading/setup_reading_cache';
 import { ApiCubit } from '../../shared/cubit/api_cubit';
 import {
   OrderListFailureState,
@@ -37,8 +39,15 @@ export class OrderListCubit extends ApiCubit<OrderListState> {
     try {
       const orders = await this.networkRepository.fetchOrdersListApiRepo(customerId);
       this.emit(new OrderListSuccessState(orders));
+      void readingCache().keepOrders(customerId, orders);
     } catch (caught) {
-      this.emit(new OrderListFailureState(orderFailureMessage(caught)));
+      // Without a connection, the list last fetched, with the time it was fetched.
+      const kept = showsKept(caught) ? await readingCache().keptOrders(customerId) : undefined;
+      this.emit(
+        kept
+          ? new OrderListSuccessState(kept.value, kept.fetchedAt)
+          : new OrderListFailureState(orderFailureMessage(caught)),
+      );
     }
   }
 }

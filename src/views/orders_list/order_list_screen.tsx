@@ -18,6 +18,7 @@ import { ORDER_TILE_GAP, orderListTile, orderTileHeight } from '../custom_widget
 import { RefreshableFlatList } from '../custom_widgets/refreshable_list';
 import { Shimmer, ShimmerBlock } from '../custom_widgets/shimmer';
 import { colors } from '../custom_widgets/theme';
+import { OfflineBanner } from '../offline/offline_banner';
 import { useOutboxState } from '../offline/use_outbox';
 import { OrderListCubit } from './order_list_cubit';
 import {
@@ -128,6 +129,9 @@ export function OrderListScreen() {
   return (
     <View testID="OrderListScreen" style={styles.page}>
       <CustomAppbar title={t('order_list')} />
+      <OfflineBanner
+        fetchedAt={state instanceof OrderListSuccessState ? state.fetchedAt : undefined}
+      />
       {body}
     </View>
   );

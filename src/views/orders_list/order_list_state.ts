@@ -7,8 +7,11 @@ export class OrderListInitial extends OrderListState {}
 export class OrderListLoadingState extends OrderListState {}
 
 export class OrderListSuccessState extends OrderListState {
-  /** In the server's order. */
-  constructor(readonly orders: readonly OrderModel[]) {
+  /** In the server's order; `fetchedAt` (ms) when it is the list kept on the device. */
+  constructor(
+    readonly orders: readonly OrderModel[],
+    readonly fetchedAt?: number,
+  ) {
     super();
   }
 }

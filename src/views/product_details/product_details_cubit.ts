@@ -2,6 +2,7 @@ import type { ProductScanLagerModel } from '../../models/product_scan_lager_mode
 import type { NetworkRepository } from '../../services/network_repository';
 import type { DioClientNetwork } from '../../services/networks/dio_client_network';
 import { failureMessage } from '../../services/networks/failure_message';
+import { readingCache } from '../../services/offline_reading/setup_reading_cache';
 import { Outbox } from '../../services/outbox/outbox';
 import { replyKindOf } from '../../services/outbox/outbox_rules';
 import { serviceLocatorInstance } from '../../services/service_locator';
@@ -38,9 +39,17 @@ export class ProductDetailsCubit extends ApiCubit<ProductDetailsState> {
     try {
       const product = await this.networkRepository.fetchProductDetails(customerId, lagerNumber);
       this.emit(new ProductDetailsSuccessState(product));
+      void readingCache().keepProduct(customerId, lagerNumber, product);
     } catch (caught) {
       const noReply = replyKindOf(caught) === 'noReply';
-      this.emit(new ProductDetailsFailureState(failureMessage(caught), kept, noReply));
+      // Without a connection, the product as it was kept, unless one is on show already.
+      const stored =
+        noReply && !kept ? await readingCache().keptProduct(customerId, lagerNumber) : undefined;
+      this.emit(
+        stored
+          ? new ProductDetailsSuccessState(stored.value, stored.fetchedAt)
+          : new ProductDetailsFailureState(failureMessage(caught), kept, noReply),
+      );
     }
   }
 

@@ -17,6 +17,7 @@ import { customButtonBigOne } from '../custom_widgets/custom_button';
 import { CustomProductDetailsShimmer } from '../custom_widgets/custom_product_details_shimmer';
 import { ShowProductWidget } from '../custom_widgets/product_card/show_product_widget';
 import { DetailsOfflineNote } from '../offline/details_offline_note';
+import { OfflineBanner } from '../offline/offline_banner';
 import { PendingSyncNote } from '../offline/pending_sync_note';
 import { useIsWaiting } from '../offline/use_outbox';
 import { ProductDetailsCubit } from './product_details_cubit';
@@ -159,6 +160,9 @@ export function ProductDetailsScreen(props: { args: PassThreeArgs }) {
       <CustomAppbar
         title={t('product_details')}
         onBack={args.fromScanner ? backToOrder : undefined}
+      />
+      <OfflineBanner
+        fetchedAt={state instanceof ProductDetailsSuccessState ? state.fetchedAt : undefined}
       />
       {body}
     </View>

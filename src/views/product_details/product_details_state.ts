@@ -5,7 +5,11 @@ export abstract class ProductDetailsState {}
 export class ProductDetailsInitial extends ProductDetailsState {}
 
 export class ProductDetailsSuccessState extends ProductDetailsState {
-  constructor(readonly product: ProductScanLagerModel) {
+  /** `fetchedAt` (ms): the product kept on the device, shown without a connection. */
+  constructor(
+    readonly product: ProductScanLagerModel,
+    readonly fetchedAt?: number,
+  ) {
     super();
   }
 }

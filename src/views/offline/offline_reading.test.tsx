@@ -1,0 +1,162 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
+
+import { PassThreeArgs, PassTwoArgs } from '../../models/route_args';
+import { tr } from '../../platform/localisation/localisation';
+import { NetworkExceptions } from '../../services/networks/network_exceptions';
+import { fetchedAtText } from '../../services/offline_reading/reading_rules';
+import { toastQueue } from '../../services/utils/toast_queue';
+import { signedInDevice, type FakeDevice } from '../../testing/fake_platform';
+import {
+  createFakeRepository,
+  type FakeRepository,
+  installFakeRepository,
+} from '../../testing/fake_repository';
+import { order, orderDetails, product } from '../../testing/fixtures';
+import { settle, startSignedInApp } from '../../testing/render_app';
+import { untypedNavigation } from '../../testing/untyped_navigation';
+
+const CUSTOMER_ID = 7;
+const config = { headers: new AxiosHeaders() } as InternalAxiosRequestConfig;
+const noReply = () =>
+  Promise.reject(
+    NetworkExceptions.getDioException(new AxiosError('Network Error', 'ERR_NETWORK', config)),
+  );
+
+/** A backend that answers while `online`, and gives no reply at all otherwise. */
+function backend(line: { online: boolean }): FakeRepository {
+  const answer =
+    <T,>(value: () => T) =>
+    () =>
+      line.online ? Promise.resolve(value()) : noReply();
+  return createFakeRepository({
+    fetchOrdersListApiRepo: answer(() => [order({ order_number: 'ORD-1' })]),
+    getOrderDetails: answer(() => [
+      orderDetails({
+        order_number: 'ORD-1',
+        is_scanned: ['100000001'],
+        is_unscanned: ['100000002'],
+      }),
+    ]),
+    fetchProductDetails: (_customer: number, lager: string) =>
+      line.online ? Promise.resolve(product({ brand: `Brand of ${lager}` })) : noReply(),
+  });
+}
+
+async function start(device: FakeDevice, line: { online: boolean }) {
+  await startSignedInApp({ device });
+  const repository = backend(line);
+  installFakeRepository(repository);
+  return repository;
+}
+
+async function open(name: string, args?: unknown) {
+  await act(async () => void untypedNavigation.push({}, name, args));
+  await settle();
+}
+
+const toasts = () => (toastQueue.add as jest.Mock).mock.calls.map(([message]) => message);
+/** The banner's text for data fetched between two moments (a minute may pass meanwhile). */
+const bannerTexts = (from: number, to: number) =>
+  [from, to].map((at) => tr('offline_banner').replace('{{time}}', fetchedAtText(at, Date.now())));
+
+function expectBanner(root: ReturnType<typeof screen.getByTestId>, texts: string[]) {
+  const shown = within(root).getByTestId('offline_banner');
+  expect(texts).toContain(shown.props.accessibilityLabel);
+  expect(within(shown).getByText(shown.props.accessibilityLabel as string)).toBeTruthy();
+}
+
+beforeEach(() => jest.spyOn(toastQueue, 'add'));
+afterEach(() => {
+  jest.restoreAllMocks();
+  toastQueue.clear();
+});
+
+it('offline after a restart, the screens show what was fetched, with the banner and its time', async () => {
+  const device = signedInDevice({ userId: CUSTOMER_ID });
+  const line = { online: true };
+  const before = Date.now();
+  const repository = await start(device, line);
+  await open('orderList');
+  expect(screen.queryByTestId('offline_banner')).toBeNull();
+  await open('orderDetailsScreen', new PassTwoArgs({ orderNumber: 'ORD-1', tabIndex: 0 }));
+  expect(screen.queryByTestId('offline_banner')).toBeNull();
+  // Its products come in the background.
+  const fetched = repository.calls.filter((c) => c.method === 'fetchProductDetails');
+  expect(fetched.map((c) => c.args)).toEqual([
+    [CUSTOMER_ID, '100000002'],
+    [CUSTOMER_ID, '100000001'],
+  ]);
+
+  const texts = bannerTexts(before, Date.now());
+  line.online = false;
+  await start(device, line);
+  await open('orderList');
+  expectBanner(screen.getByTestId('OrderListScreen'), texts);
+  expect(screen.getByText(/ORD-1/)).toBeTruthy();
+  await open('orderDetailsScreen', new PassTwoArgs({ orderNumber: 'ORD-1', tabIndex: 0 }));
+  const details = screen.getByTestId('OrderDetailsScreen');
+  expectBanner(details, texts);
+  expect(within(details).getAllByTestId('LagerNumberRow')).toHaveLength(1);
+  await open(
+    'productDetailsScreen',
+    new PassThreeArgs({
+      lagerNumber: '100000002',
+      orderNumber: 'ORD-1',
+      isScanned: false,
+      fromScanner: false,
+    }),
+  );
+  const shown = screen.getByTestId('ProductDetailsScreen');
+  expectBanner(shown, texts);
+  expect(within(shown).getByText(/Brand of 100000002/)).toBeTruthy();
+  // The banner says it: no failure toast besides.
+  expect(toasts()).toEqual([]);
+
+  // A product that is not kept: its lager number with details_offline.
+  await open(
+    'productDetailsScreen',
+    new PassThreeArgs({
+      lagerNumber: '100000077',
+      orderNumber: 'ORD-1',
+      isScanned: false,
+      fromScanner: false,
+    }),
+  );
+  const notKept = screen.getAllByTestId('ProductDetailsScreen').at(-1)!;
+  expect(within(notKept).getByTestId('details_offline')).toHaveTextContent(/100000077/);
+  expect(within(notKept).queryByTestId('offline_banner')).toBeNull();
+});
+
+it('a refusal with a status shows its failure as today, not the kept data', async () => {
+  const device = signedInDevice({ userId: CUSTOMER_ID });
+  const line = { online: true };
+  const repository = await start(device, line);
+  await open('orderList');
+  repository.answers.fetchOrdersListApiRepo = () =>
+    Promise.reject({ status: false, message: 'Server is down for maintenance' });
+  await open('orderList');
+  const lists = screen.getAllByTestId('OrderListScreen');
+  expect(within(lists.at(-1)!).queryByTestId('offline_banner')).toBeNull();
+  expect(within(lists.at(-1)!).queryByTestId('orderListTile')).toBeNull();
+  expect(toasts()).toEqual(['Server is down for maintenance']);
+});
+
+it('sign-out removes everything kept for reading, and the waiting markings stay', async () => {
+  const device = signedInDevice({ userId: CUSTOMER_ID });
+  const line = { online: true };
+  await start(device, line);
+  await open('orderDetailsScreen', new PassTwoArgs({ orderNumber: 'ORD-1', tabIndex: 0 }));
+  await open('orderList');
+  expect(device.reading.entries.size).toBe(4);
+  device.outbox.entries.set('waiting.7', '[]');
+  await act(async () => untypedNavigation.popAllAndPush({}, 'dashboard'));
+  await settle();
+  await fireEvent.press(screen.getByTestId('CustomDashboardHeadWithPopMenu'));
+  await fireEvent.press(screen.getByTestId('logout'));
+  await settle();
+  await fireEvent.press(screen.getByTestId('yes'));
+  await settle();
+  expect(device.reading.entries.size).toBe(0);
+  expect([...device.outbox.entries.keys()]).toEqual(['waiting.7']);
+});
