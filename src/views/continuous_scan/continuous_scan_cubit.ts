@@ -1,6 +1,7 @@
 import type { Haptics } from '../../platform/haptics/haptics_types';
 import type { NetworkRepository } from '../../services/network_repository';
 import type { DioClientNetwork } from '../../services/networks/dio_client_network';
+import type { ReadingCache } from '../../services/offline_reading/reading_cache';
 import type { Outbox } from '../../services/outbox/outbox';
 import { orderWithWaiting, waitingLagerNumbers } from '../../services/outbox/waiting_rules';
 import { tr } from '../../platform/localisation/localisation';
@@ -26,6 +27,8 @@ export interface ContinuousScanDeps {
   dioClientNetwork: DioClientNetwork;
   outbox: Outbox;
   haptics: Haptics;
+  /** The customer's products kept on the device for reading offline. */
+  readingCache: Pick<ReadingCache, 'keptProduct' | 'keepProduct'>;
   customerId: number;
   orderNumber: string;
   now?: () => number;
@@ -143,20 +146,22 @@ export class ContinuousScanCubit extends ApiCubit<ContinuousScanState> {
     this.show();
   }
 
-  /** The product's group and brand, when the server tells them; the panel shows them once known. */
+  /** The product's group and brand, kept on the device or else from the server, once known. */
   private async describe(lagerNumber: string): Promise<void> {
+    const { customerId, readingCache } = this.deps;
     try {
-      const product = await this.networkRepository.fetchProductDetails(
-        this.deps.customerId,
-        lagerNumber,
-      );
+      let product = (await readingCache.keptProduct(customerId, lagerNumber))?.value;
+      if (!product) {
+        product = await this.networkRepository.fetchProductDetails(customerId, lagerNumber);
+        void readingCache.keepProduct(customerId, lagerNumber, product);
+      }
       const current = this.noteAbout(lagerNumber);
       if (product.product_group === '' || !current) return;
       if (current.kind !== 'marking' && current.kind !== 'marked') return;
       this.note = { ...current, productGroup: product.product_group, brand: product.brand };
       this.show();
     } catch {
-      // Without a reply the panel shows the lager number alone.
+      // Neither kept nor a reply: the panel shows the lager number alone.
     }
   }
 

@@ -150,6 +150,25 @@ describe('ContinuousScanScreen', () => {
     expect(felt).toEqual(['tick']);
   });
 
+  it('shows the group and brand kept on the device when the order opened, without a connection', async () => {
+    let online = true;
+    const { driver } = await openOrder({
+      fetchProductDetails: () =>
+        online
+          ? Promise.resolve(product({ product_group: 'Primers', brand: 'Alpenbau' }))
+          : noReply(),
+      markProductScanned: () => (online ? ok() : noReply()),
+    });
+    await advance(100);
+    online = false;
+    await scanAll();
+    await hold(driver, '100000003');
+
+    expect(screen.getByTestId('pending_sync')).toBeTruthy();
+    expect(panel().getByText(`${tr('product_group')}: Primers`)).toBeTruthy();
+    expect(panel().getByText(`${tr('brand')}: Alpenbau`)).toBeTruthy();
+  });
+
   it.each<[string, string[], string, string[], string[]]>([
     ['scanned before', ['100000001'], 'already_scanned', [], []],
     [

@@ -7,6 +7,7 @@ import { PassTwoArgs } from '../../models/route_args';
 import { useTr } from '../../platform/localisation/use_tr';
 import { scannerEnvironment } from '../../platform/scanner/scanner_environment';
 import { ScannerView } from '../../platform/scanner/scanner_view';
+import { readingCache } from '../../services/offline_reading/setup_reading_cache';
 import { Outbox } from '../../services/outbox/outbox';
 import { serviceLocatorInstance } from '../../services/service_locator';
 import { NavigationUtil } from '../../services/utils/navigation_util';
@@ -49,6 +50,7 @@ export function ContinuousScanScreen(props: { orderNumber: string }) {
       dioClientNetwork,
       outbox: serviceLocatorInstance.get(Outbox),
       haptics: environment.haptics,
+      readingCache: readingCache(),
       customerId: appCubit.getUserId(),
       orderNumber,
     });
