@@ -209,6 +209,8 @@ test('without a connection the order list, an opened order and its products show
     }
   });
   await page.getByTestId('my_orders').click();
+  await expect(page.getByTestId('orderListTile').filter({ hasText: order })).toBeVisible();
+  const tiles = await page.getByTestId('orderListTile').count();
   await page.getByTestId('orderListTile').filter({ hasText: order }).click();
   await expect(page.getByTestId('ScannedProductScreen').getByTestId('LagerNumberRow')).toHaveCount(
     3,
@@ -224,7 +226,7 @@ test('without a connection the order list, an opened order and its products show
     text('offline_banner').split('{{')[0]!,
   );
   await expect(banner(page, 'OrderListScreen')).toContainText(/\d\d:\d\d/);
-  await expect(page.getByTestId('orderListTile')).toHaveCount(4);
+  await expect(page.getByTestId('orderListTile')).toHaveCount(tiles);
   await page.getByTestId('orderListTile').filter({ hasText: order }).click();
   const details = page.getByTestId('OrderDetailsScreen');
   await expect(banner(page, 'OrderDetailsScreen')).toBeVisible();
