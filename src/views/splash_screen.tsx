@@ -7,6 +7,7 @@ import { NavigationUtil } from '../services/utils/navigation_util';
 import { useAppCubit } from '../shared/app_cubits/use_app_cubit';
 import { useIsShown } from '../shared/use_is_shown';
 import { decideStartRoute } from './splash_decision';
+import { useReduceMotion } from './custom_widgets/reduce_motion';
 import { colors } from './custom_widgets/theme';
 
 /** When the logo shrinks and grows back, and when the splash decides the first page (ms). */
@@ -21,6 +22,7 @@ export function SplashScreen() {
   const [logoSmall, setLogoSmall] = useState(false);
   const [progress] = useState(() => new Animated.Value(0));
   const { width, height } = useWindowDimensions();
+  const reduceMotion = useReduceMotion();
 
   useEffect(() => {
     const timers = [
@@ -38,13 +40,13 @@ export function SplashScreen() {
   useEffect(() => {
     const animation = Animated.timing(progress, {
       toValue: logoSmall ? 1 : 0,
-      duration: SIZE_ANIMATION_MS,
+      duration: reduceMotion ? 0 : SIZE_ANIMATION_MS,
       easing,
       useNativeDriver: false,
     });
     animation.start();
     return () => animation.stop();
-  }, [logoSmall, progress]);
+  }, [logoSmall, progress, reduceMotion]);
 
   const box = {
     width: progress.interpolate({ inputRange: [0, 1], outputRange: [width * 0.7, width * 0.5] }),
@@ -56,8 +58,8 @@ export function SplashScreen() {
       <Animated.View style={[styles.box, box]}>
         <Animated.Image
           testID="splashLogo"
-          accessibilityRole="image"
-          accessibilityLabel="Logo"
+          // A passing picture before the first page; the page's title names the app.
+          aria-hidden
           source={require('../../assets/small-logo.jpg')}
           // Once the logo is shown, the other screens load in the background.
           onLoad={preloadScreensSoon}

@@ -9,6 +9,8 @@ export interface CustomTextOptions {
   maxLines?: number;
   align?: 'left' | 'center' | 'right';
   weight?: FontWeight;
+  /** A screen's title: a heading to screen readers. */
+  heading?: boolean;
   testID?: string;
 }
 
@@ -18,10 +20,18 @@ export function customText(
   fontSize: number,
   options: CustomTextOptions = {},
 ): ReactElement {
-  const { color = colors.black, maxLines = 1, align = 'left', weight = 400, testID } = options;
+  const {
+    color = colors.black,
+    maxLines = 1,
+    align = 'left',
+    weight = 400,
+    heading = false,
+    testID,
+  } = options;
   return (
     <Text
       testID={testID}
+      accessibilityRole={heading ? 'header' : undefined}
       numberOfLines={maxLines}
       ellipsizeMode="tail"
       style={{ fontFamily: fontFamily(weight), fontSize, color, textAlign: align }}

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTr } from '../../platform/localisation/use_tr';
 import { NavigationUtil, showDialog } from '../../services/utils/navigation_util';
 import { useAppCubit } from '../../shared/app_cubits/use_app_cubit';
+import { useReduceMotion } from './reduce_motion';
 import { colors, fontFamily } from './theme';
 import { AppIcon } from './app_icon';
 
@@ -17,6 +18,7 @@ export function CustomDashboardHeadWithPopMenu() {
   const [nameInitials] = useState(() => appCubit.getNameTwoLetters());
   const [menuOpen, setMenuOpen] = useState(false);
   const insets = useSafeAreaInsets();
+  const reduceMotion = useReduceMotion();
 
   const choose = (value: 'settings' | 'logout') => {
     setMenuOpen(false);
@@ -42,13 +44,13 @@ export function CustomDashboardHeadWithPopMenu() {
       <Modal
         transparent
         visible={menuOpen}
-        animationType="fade"
+        animationType={reduceMotion ? 'none' : 'fade'}
         onRequestClose={() => setMenuOpen(false)}
       >
         <Pressable
           testID="PopMenuBarrier"
           accessibilityRole="button"
-          accessibilityLabel="Close"
+          accessibilityLabel={t('close')}
           style={StyleSheet.absoluteFill}
           onPress={() => setMenuOpen(false)}
         />

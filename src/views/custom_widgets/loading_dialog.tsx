@@ -1,5 +1,10 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
+import { type ComponentRef, useEffect, useRef } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { announce } from '../../platform/accessibility/announce';
+import { useDialogFocus } from '../../platform/accessibility/dialog_focus';
+import { useTr } from '../../platform/localisation/use_tr';
 
 import {
   closeTopIf,
@@ -34,11 +39,19 @@ export function LoadingDialogView() {
   const route = useRoute();
   const args = (route.params as StackParams | undefined)?.args as { message?: string } | undefined;
   const message = args?.message;
+  const t = useTr();
+  const name = message || t('loading');
+  const page = useRef<ComponentRef<typeof View>>(null);
+  useDialogFocus(page);
+  useEffect(() => announce(name), [name]);
   return (
     <Pressable
+      ref={page}
       testID="LoadingDialog"
       accessibilityRole="progressbar"
-      accessibilityLabel={message || 'Loading'}
+      accessibilityLabel={name}
+      aria-modal
+      aria-busy
       style={styles.page}
       onPress={() => NavigationUtil.pop(navigation)}
     >

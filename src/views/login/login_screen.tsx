@@ -107,16 +107,16 @@ export function LoginScreen() {
             style={styles.logo}
             resizeMode="contain"
             accessibilityRole="image"
-            accessibilityLabel="Logo"
+            accessibilityLabel={t('company_logo')}
           />
         </View>
         <View style={[styles.sheet, { paddingBottom: insets.bottom + 16 }]}>
           <View style={styles.upper}>
-            {customText(t('welcome'), 28, { weight: 700, maxLines: 2 })}
+            {customText(t('welcome'), 28, { weight: 700, maxLines: 2, heading: true })}
             <View style={styles.gap} />
             <CustomTextField
               testID="email"
-              label="Email"
+              label={t('email')}
               value={email}
               onChangeText={setEmail}
               keyboard="email"
