@@ -29,7 +29,7 @@ export function ScanProductScreen() {
       <CustomAppbar title={t('scan_product')} />
       <View style={styles.body}>
         {customText(t('scan_product_note'), 15, {
-          color: colors.grey,
+          color: colors.textGrey,
           maxLines: 6,
           align: 'center',
         })}

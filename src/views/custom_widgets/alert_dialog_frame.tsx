@@ -89,5 +89,5 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 12 },
   action: { paddingHorizontal: 12, paddingVertical: 10, borderRadius: 20, marginLeft: 8 },
   pressed: { backgroundColor: 'rgba(35,178,217,0.12)' },
-  actionText: { color: colors.primary, fontSize: 16, fontFamily: fontFamily(600) },
+  actionText: { color: colors.primaryText, fontSize: 16, fontFamily: fontFamily(600) },
 });

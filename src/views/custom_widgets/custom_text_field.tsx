@@ -29,10 +29,10 @@ export function CustomTextField(props: CustomTextFieldProps) {
           value={props.value}
           onChangeText={props.onChangeText}
           placeholder={label}
-          placeholderTextColor={colors.grey}
+          placeholderTextColor={colors.textGrey}
           secureTextEntry={hidden}
           keyboardType={keyboard === 'email' ? 'email-address' : 'default'}
-          autoComplete={keyboard === 'email' ? 'email' : hidden ? 'password' : 'off'}
+          autoComplete={keyboard === 'email' ? 'email' : hidden ? 'current-password' : 'off'}
           autoCorrect={false}
           autoCapitalize="none"
           spellCheck={false}

@@ -54,7 +54,6 @@ export function CustomViewClaimsContainer(props: {
     <Pressable
       testID="CustomViewClaimsContainer"
       accessibilityRole="button"
-      accessibilityLabel={`${title}. ${sentence}`}
       onPress={onPress}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >

@@ -10,6 +10,11 @@ import { useReduceMotion } from './reduce_motion';
 import { colors, fontFamily } from './theme';
 import { AppIcon } from './app_icon';
 
+/** The badge's name holds what it shows, the initials, so that voice control finds it by them. */
+function badgeName(initials: string, name: string): string {
+  return initials === '' ? name : `${name} (${initials})`;
+}
+
 /** The initials badge; a tap opens the menu with the settings and the logout. */
 export function CustomDashboardHeadWithPopMenu() {
   const navigation = useNavigation();
@@ -31,7 +36,10 @@ export function CustomDashboardHeadWithPopMenu() {
       <Pressable
         testID="CustomDashboardHeadWithPopMenu"
         accessibilityRole="button"
-        accessibilityLabel={appCubit.appUserModel.ca_customer_name ?? t('settings')}
+        accessibilityLabel={badgeName(
+          nameInitials,
+          appCubit.appUserModel.ca_customer_name ?? t('settings'),
+        )}
         onPress={() => setMenuOpen(true)}
         style={styles.disc}
       >
@@ -46,6 +54,7 @@ export function CustomDashboardHeadWithPopMenu() {
         visible={menuOpen}
         animationType={reduceMotion ? 'none' : 'fade'}
         onRequestClose={() => setMenuOpen(false)}
+        aria-label={t('account')}
       >
         <Pressable
           testID="PopMenuBarrier"
@@ -123,7 +132,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  initials: { fontSize: 18, fontFamily: fontFamily(700), color: colors.primary },
+  initials: { fontSize: 18, fontFamily: fontFamily(700), color: colors.primaryText },
   menu: {
     position: 'absolute',
     left: 20,

@@ -48,15 +48,15 @@ export function LoadingDialogView() {
     <Pressable
       ref={page}
       testID="LoadingDialog"
-      accessibilityRole="progressbar"
-      accessibilityLabel={name}
+      role="alertdialog"
       aria-modal
+      aria-label={name}
       aria-busy
       style={styles.page}
       onPress={() => NavigationUtil.pop(navigation)}
     >
       <View style={styles.box}>
-        <ActivityIndicator color={colors.primary} size="large" />
+        <ActivityIndicator color={colors.primary} size="large" aria-label={name} />
         {message ? <Text style={styles.message}>{message}</Text> : null}
       </View>
     </Pressable>

@@ -41,7 +41,6 @@ const OrderListTile = memo(function OrderListTile(props: {
     <Pressable
       testID="orderListTile"
       accessibilityRole="button"
-      accessibilityLabel={title}
       onPress={onTap}
       style={({ pressed }) => [
         styles.card,

@@ -178,6 +178,6 @@ const styles = StyleSheet.create({
   buttonRow: { alignItems: 'center', marginTop: 32 },
   lower: { alignItems: 'center', marginTop: 32, gap: 8 },
   links: { textAlign: 'center', fontSize: 15, fontFamily: fontFamily(400) },
-  link: { color: colors.primary, fontFamily: fontFamily(600) },
-  linkMuted: { color: colors.grey },
+  link: { color: colors.primaryText, fontFamily: fontFamily(600) },
+  linkMuted: { color: colors.textGrey },
 });

@@ -52,7 +52,7 @@ function ScanHeader(props: { onScan: () => void }) {
   return (
     <View testID="ScanHeader" style={styles.header}>
       <View style={styles.note}>
-        {customText(t('start_scanning_note'), 13, { color: colors.grey, maxLines: 5 })}
+        {customText(t('start_scanning_note'), 13, { color: colors.textGrey, maxLines: 5 })}
       </View>
       {customButtonBigOne(t('start_scanning'), props.onScan, 'start_scanning')}
     </View>
