@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 export interface CutText {
   text: string;
-  /** What is wrong: "clipped", "ellipsis", or "outside its container". */
+  /** What is wrong: "clipped", "ellipsis", "outside its container" or "word broken". */
   fault: string;
   testID: string | null;
 }
@@ -26,6 +26,21 @@ export function cutTexts(page: Page, ellipsisAllowed: readonly string[] = []): P
         .map((node) => node.textContent ?? '')
         .join('')
         .trim();
+    /** A word of the element's own text that wraps inside itself onto two lines. */
+    const brokenWord = (element: Element): string | null => {
+      for (const node of element.childNodes) {
+        if (node.nodeType !== Node.TEXT_NODE) continue;
+        const content = node.textContent ?? '';
+        for (const match of content.matchAll(/\S+/g)) {
+          const range = document.createRange();
+          range.setStart(node, match.index);
+          range.setEnd(node, match.index + match[0].length);
+          const lines = new Set([...range.getClientRects()].map((rect) => Math.round(rect.top)));
+          if (lines.size > 1) return match[0];
+        }
+      }
+      return null;
+    };
     for (const element of document.querySelectorAll<HTMLElement>('body *')) {
       const text = ownText(element);
       if (text === '' || element.closest('[aria-live]')) continue;
@@ -35,6 +50,8 @@ export function cutTexts(page: Page, ellipsisAllowed: readonly string[] = []): P
       if (element.checkVisibility && !element.checkVisibility({ opacityProperty: true })) continue;
       const style = getComputedStyle(element);
       const testID = testIdOf(element);
+      const broken = brokenWord(element);
+      if (broken) found.push({ text, fault: `word broken: ${broken}`, testID });
       const overflows =
         element.scrollWidth > element.clientWidth + 1 ||
         element.scrollHeight > element.clientHeight + 1;

@@ -30,7 +30,7 @@ export function ScanProductScreen() {
       <View style={styles.body}>
         {customText(t('scan_product_note'), 15, {
           color: colors.textGrey,
-          maxLines: 6,
+          maxLines: 0,
           align: 'center',
         })}
         <CustomDashboardContainerRectangle

@@ -1,9 +1,9 @@
 import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { Politeness } from './announce';
+import type { Politeness } from './announce_types';
 
-export type { Politeness } from './announce';
+export type { Politeness } from './announce_types';
 
 interface Announcement {
   message: string;

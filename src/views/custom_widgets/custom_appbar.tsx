@@ -24,7 +24,10 @@ export function CustomAppbar({ title, onBack, showBack = true, testID }: CustomA
   const navigation = useNavigation();
   const { top } = useSafeAreaInsets();
   return (
-    <View testID={testID} style={[styles.bar, { paddingTop: top, height: APP_BAR_HEIGHT + top }]}>
+    <View
+      testID={testID}
+      style={[styles.bar, { paddingTop: top, minHeight: APP_BAR_HEIGHT + top }]}
+    >
       {showBack ? (
         <Pressable
           testID="CustomAppbarBack"
@@ -40,7 +43,13 @@ export function CustomAppbar({ title, onBack, showBack = true, testID }: CustomA
         <View style={styles.gap} />
       )}
       <View style={styles.title}>
-        {customText(title, 20, { color: colors.white, weight: 600, heading: true })}
+        {customText(title, 20, {
+          color: colors.white,
+          weight: 600,
+          heading: true,
+          maxLines: 2,
+          maxScale: 1.5,
+        })}
       </View>
     </View>
   );

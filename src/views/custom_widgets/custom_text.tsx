@@ -5,12 +5,14 @@ import { colors, fontFamily, type FontWeight } from './theme';
 
 export interface CustomTextOptions {
   color?: string;
-  /** Text past this many lines ends in an ellipsis. */
+  /** Text past this many lines ends in an ellipsis; 0 sets no limit. */
   maxLines?: number;
   align?: 'left' | 'center' | 'right';
   weight?: FontWeight;
   /** A screen's title: a heading to screen readers. */
   heading?: boolean;
+  /** How far the phone's text size may grow this text, where a layout would break past it. */
+  maxScale?: number;
   testID?: string;
 }
 
@@ -26,6 +28,7 @@ export function customText(
     align = 'left',
     weight = 400,
     heading = false,
+    maxScale,
     testID,
   } = options;
   return (
@@ -33,6 +36,7 @@ export function customText(
       testID={testID}
       accessibilityRole={heading ? 'header' : undefined}
       numberOfLines={maxLines}
+      maxFontSizeMultiplier={maxScale}
       ellipsizeMode="tail"
       style={{ fontFamily: fontFamily(weight), fontSize, color, textAlign: align }}
     >

@@ -60,7 +60,7 @@ const styles = StyleSheet.create({
   input: {
     flex: 1,
     minWidth: 0,
-    height: 50,
+    minHeight: 50,
     paddingHorizontal: 14,
     fontFamily: fontFamily(400),
     fontSize: 16,

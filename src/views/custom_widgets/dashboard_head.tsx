@@ -12,7 +12,7 @@ import { AppIcon } from './app_icon';
 
 /** The badge's name holds what it shows, the initials, so that voice control finds it by them. */
 function badgeName(initials: string, name: string): string {
-  return initials === '' ? name : `${name} (${initials})`;
+  return initials === '' ? name : `${name}, ${initials}`;
 }
 
 /** The initials badge; a tap opens the menu with the settings and the logout. */

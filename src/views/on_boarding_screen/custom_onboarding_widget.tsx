@@ -27,7 +27,7 @@ export function CustomOnboardingWidget(props: { model: OnBoardingModel }) {
       })}
       <View style={styles.gap} />
       {customText(t(model.description as TranslationKey), 17, {
-        maxLines: 6,
+        maxLines: 0,
         align: 'center',
         color: colors.midGrey,
       })}

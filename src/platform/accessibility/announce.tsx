@@ -1,6 +1,8 @@
 import { AccessibilityInfo } from 'react-native';
 
-export type Politeness = 'polite' | 'assertive';
+import type { Politeness } from './announce_types';
+
+export type { Politeness } from './announce_types';
 
 /** Has the screen reader say `message` (a toast, a dialog that opened). */
 export function announce(message: string, _politeness: Politeness = 'polite'): void {
