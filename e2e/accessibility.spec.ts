@@ -10,6 +10,7 @@ import { scaleText } from './accessibility/text_scale';
 import { expect, test } from './policy_guard';
 import { signIn } from './support';
 import { fadedIn } from './users/impatience';
+import { holdNext } from './users/requests';
 import { anna } from './users/sessions';
 
 const LOCALES = ['en_US', 'de_DE', 'ro_RO'] as const;
@@ -148,12 +149,18 @@ test.describe('screen readers', () => {
     await expect(opener).toBeFocused();
   });
 
-  test('a toast and the loading dialog are put in the live region', async ({ page }) => {
+  test('the loading dialog and a toast are put in the live region', async ({ page }) => {
     await begin(page, 'signed out', 'de_DE');
-    await signIn(page, anna.email, 'not-the-password');
-    await expect(page.getByTestId('Toast')).toBeVisible();
     const polite = page.getByTestId('LiveRegion-polite');
     await expect(polite).toHaveAttribute('aria-live', 'polite');
-    await expect(polite).toHaveText(await page.getByTestId('Toast').innerText());
+    const held = await holdNext(page, '/auth/login');
+    await signIn(page, anna.email, anna.password);
+    await held.sent;
+    const dialogName = await page.getByTestId('LoadingDialog').getAttribute('aria-label');
+    expect(dialogName).toBeTruthy();
+    await expect(polite).toHaveText(dialogName!);
+    await held.release({ kind: 'refusal', status: 401, message: 'Invalid email or password' });
+    await expect(page.getByTestId('Toast')).toContainText('Invalid email or password');
+    await expect(polite).toHaveText('Invalid email or password');
   });
 });

@@ -54,7 +54,9 @@ function button(
   testID: string,
   { disabled = false }: CustomButtonOptions,
 ): ReactElement {
-  const fontSize = fittedLabelSize(label, look.width - 2 * LABEL_PADDING, look.labelSize);
+  // Fitted at the largest text size the label may grow to, so no word breaks inside.
+  const inner = (look.width - 2 * LABEL_PADDING) / LABEL_MAX_SCALE;
+  const fontSize = fittedLabelSize(label, inner, look.labelSize);
   return (
     <Pressable
       testID={testID}

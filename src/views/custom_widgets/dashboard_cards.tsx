@@ -55,8 +55,10 @@ const SQUARE_PADDING = 12;
 /** A square card: its picture above its caption. */
 export function CustomDashboardContainerSquare(props: CardProps) {
   const { width } = useWindowDimensions();
-  // Long German words would break inside; the caption shrinks until its longest word fits.
-  const size = fittedLabelSize(props.title, width * SQUARE_SHARE.width - 2 * SQUARE_PADDING, 17);
+  // Long German words would break inside; the caption shrinks until its longest word fits,
+  // at the largest text size it may grow to.
+  const inner = (width * SQUARE_SHARE.width - 2 * SQUARE_PADDING) / CAPTION_MAX_SCALE;
+  const size = fittedLabelSize(props.title, inner, 17);
   return (
     <DashboardCard {...props} share={SQUARE_SHARE} shape={styles.square}>
       <Image source={props.imagePath} style={styles.squareImage} resizeMode="contain" />
