@@ -31,8 +31,8 @@ export function cutTexts(page: Page, ellipsisAllowed: readonly string[] = []): P
       for (const node of element.childNodes) {
         if (node.nodeType !== Node.TEXT_NODE) continue;
         const content = node.textContent ?? '';
-        // Lines may break after a slash or a hyphen; within a word they may not.
-        for (const match of content.matchAll(/[^\s/\-\u2013]+/g)) {
+        // Lines may break after a slash, a hyphen or a zero-width space; within a word they may not.
+        for (const match of content.matchAll(/[^\s/\-\u2013\u200b]+/g)) {
           const range = document.createRange();
           range.setStart(node, match.index);
           range.setEnd(node, match.index + match[0].length);
