@@ -12,6 +12,7 @@ import {
   LoadingDialogView,
   LogoutView,
 } from './services/utils/lazy_screens';
+import { LiveRegions } from './platform/accessibility/announce';
 import { ToastHost } from './views/custom_widgets/toast_host';
 
 const extraEntries: ExtraEntries = {
@@ -36,6 +37,7 @@ export function MyApp() {
           <AppNavigator extraEntries={extraEntries} />
         </NavigationContainer>
         <ToastHost />
+        <LiveRegions />
       </SafeAreaProvider>
     </CubitsScope>
   );

@@ -18,7 +18,7 @@ describe('bootRoot', () => {
     const Root = bootRoot(() => attempts[calls++]!.promise);
     await render(<Root />);
     expect(screen.getByTestId('SplashScreen')).toBeTruthy();
-    expect(screen.getByTestId('splashLogo')).toBeTruthy();
+    expect(screen.getByTestId('splashLogo', { includeHiddenElements: true })).toBeTruthy();
 
     await act(async () => attempts[0]!.reject(new Error('chunk failed')));
     expect(calls).toBe(1);

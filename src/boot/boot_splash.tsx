@@ -11,8 +11,8 @@ export function BootSplash() {
       <View style={[splashStyles.box, box]}>
         <Image
           testID="splashLogo"
-          accessibilityRole="image"
-          accessibilityLabel="Logo"
+          // A passing picture before the first page; the page's title names the app.
+          aria-hidden
           source={SPLASH_LOGO}
           resizeMode="contain"
           style={splashStyles.logo}

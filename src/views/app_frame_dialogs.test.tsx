@@ -26,7 +26,7 @@ describe('ChangeLanguageView', () => {
     const { device } = await openAt('login');
     expect(screen.getByText(tr('login'))).toBeTruthy();
     await fireEvent.press(screen.getByTestId('change_language'));
-    expect(screen.getByText('Change Language/Sprache ändern')).toBeTruthy();
+    expect(screen.getByText('Change Language/\u200BSprache ändern')).toBeTruthy();
 
     await fireEvent.press(screen.getByTestId('de_DE'));
     expect(stackNames()).toEqual(['login']);
@@ -36,7 +36,7 @@ describe('ChangeLanguageView', () => {
     expect(storedPreferences(device).locale).toBe('de_DE');
 
     await fireEvent.press(screen.getByTestId('change_language'));
-    expect(screen.getByText('Change Language/Sprache ändern')).toBeTruthy();
+    expect(screen.getByText('Change Language/\u200BSprache ändern')).toBeTruthy();
   });
 
   it('picking the active language stores nothing and still closes', async () => {

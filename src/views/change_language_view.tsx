@@ -27,7 +27,8 @@ export function ChangeLanguageView() {
   return (
     <AlertDialogFrame
       testID="ChangeLanguageView"
-      title="Change Language/Sprache ändern"
+      // A line may break after the slash (the zero-width space), not inside "Sprache".
+      title={'Change Language/\u200BSprache ändern'}
       onDismiss={() => closeTopIf('changeLanguageView')}
     >
       {LANGUAGES.map(({ name, locale }) => (

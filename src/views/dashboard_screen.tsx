@@ -93,7 +93,7 @@ export function DashBoardScreen() {
         <View style={[styles.header, { minHeight: height / 3 }]}>
           <CustomDashboardHead />
           <View style={styles.greeting}>
-            {customText(t('hello'), 30, { color: colors.white, weight: 700 })}
+            {customText(t('hello'), 30, { color: colors.white, weight: 700, heading: true })}
             {customText(appCubit.appUserModel.ca_customer_name ?? '', 30, {
               color: colors.white,
               weight: 700,

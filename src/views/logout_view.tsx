@@ -33,9 +33,7 @@ export function LogoutView() {
         { label: t('yes'), testID: 'yes', onPress: () => void logout() },
       ]}
     >
-      <Text style={styles.content} numberOfLines={3}>
-        {t('logout_confirmation')}
-      </Text>
+      <Text style={styles.content}>{t('logout_confirmation')}</Text>
       {waiting > 0 ? (
         <Text
           testID="logout_pending_markings"

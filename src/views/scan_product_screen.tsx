@@ -26,11 +26,11 @@ export function ScanProductScreen() {
 
   return (
     <View testID="ScanProductScreen" style={styles.page}>
-      <CustomAppbar title="Scan Products" />
+      <CustomAppbar title={t('scan_product')} />
       <View style={styles.body}>
         {customText(t('scan_product_note'), 15, {
-          color: colors.grey,
-          maxLines: 6,
+          color: colors.textGrey,
+          maxLines: 0,
           align: 'center',
         })}
         <CustomDashboardContainerRectangle

@@ -46,7 +46,7 @@ export function customSettingsTile(
       style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
     >
       <Image source={icon} style={styles.icon} resizeMode="contain" />
-      <View style={styles.label}>{customText(label, 17, { maxLines: 2 })}</View>
+      <View style={styles.label}>{customText(label, 17, { maxLines: 0, maxScale: 1.5 })}</View>
       <AppIcon name="arrow-forward-ios" size={18} color={colors.grey} />
     </Pressable>
   );

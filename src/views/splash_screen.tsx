@@ -8,6 +8,7 @@ import { NavigationUtil } from '../services/utils/navigation_util';
 import { useAppCubit } from '../shared/app_cubits/use_app_cubit';
 import { useIsShown } from '../shared/use_is_shown';
 import { decideStartRoute } from './splash_decision';
+import { useReduceMotion } from './custom_widgets/reduce_motion';
 import { SPLASH_BOX, SPLASH_LOGO, splashStyles as styles } from './splash_layout';
 
 /** When the logo shrinks and grows back, and when the splash decides the first page (ms). */
@@ -24,6 +25,7 @@ export function SplashScreen() {
   const { width, height } = useWindowDimensions();
   // The web build shows the splash's first frame before this screen's code has loaded.
   const [shownFor] = useState(() => takeSinceBoot());
+  const reduceMotion = useReduceMotion();
 
   useEffect(() => {
     const after = (ms: number) => Math.max(0, ms - shownFor);
@@ -42,13 +44,13 @@ export function SplashScreen() {
   useEffect(() => {
     const animation = Animated.timing(progress, {
       toValue: logoSmall ? 1 : 0,
-      duration: SIZE_ANIMATION_MS,
+      duration: reduceMotion ? 0 : SIZE_ANIMATION_MS,
       easing,
       useNativeDriver: false,
     });
     animation.start();
     return () => animation.stop();
-  }, [logoSmall, progress]);
+  }, [logoSmall, progress, reduceMotion]);
 
   const box = {
     width: progress.interpolate({
@@ -66,8 +68,8 @@ export function SplashScreen() {
       <Animated.View style={[styles.box, box]}>
         <Animated.Image
           testID="splashLogo"
-          accessibilityRole="image"
-          accessibilityLabel="Logo"
+          // A passing picture before the first page; the page's title names the app.
+          aria-hidden
           source={SPLASH_LOGO}
           // Once the logo is shown, the other screens load in the background.
           onLoad={preloadScreensSoon}

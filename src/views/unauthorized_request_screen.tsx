@@ -2,6 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useEffect } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
+import { useTr } from '../platform/localisation/use_tr';
 import { NavigationUtil } from '../services/utils/navigation_util';
 import { setAuthToken } from '../shared/app_cubits/auth_token';
 import { useAppCubit } from '../shared/app_cubits/use_app_cubit';
@@ -11,6 +12,7 @@ import { colors } from './custom_widgets/theme';
 export function UnauthorizedRequestScreen() {
   const navigation = useNavigation();
   const appCubit = useAppCubit();
+  const t = useTr();
 
   useEffect(() => {
     const timer = setTimeout(() => {
@@ -25,7 +27,7 @@ export function UnauthorizedRequestScreen() {
     <View testID="UnauthorizedRequestScreen" style={styles.page}>
       <Image
         accessibilityRole="image"
-        accessibilityLabel="Signed out"
+        accessibilityLabel={t('unauthorised_request')}
         source={require('../../assets/unauthorised.png')}
         style={styles.picture}
       />

@@ -2,6 +2,7 @@ import { type RouteProp, useRoute } from '@react-navigation/native';
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 import { type ComponentType, useState } from 'react';
 
+import { useReduceMotion } from '../../views/custom_widgets/reduce_motion';
 import { leaveFailedPage, PageErrorBoundary } from '../../views/page_error_boundary';
 import { FreshPageGuard } from './fresh_page_guard';
 import { onGeneratedRoute } from './generated_route';
@@ -46,10 +47,16 @@ const dialogOptions: StackNavigationOptions = {
   cardOverlayEnabled: false,
   animation: 'fade',
 };
+/** With less motion asked for, pages and dialogs appear at once. */
+const still: StackNavigationOptions = { animation: 'none' };
 
 export function AppNavigator(props: { extraEntries: ExtraEntries }) {
+  const reduceMotion = useReduceMotion();
   return (
-    <Stack.Navigator initialRouteName="splash" screenOptions={pageOptions}>
+    <Stack.Navigator
+      initialRouteName="splash"
+      screenOptions={reduceMotion ? { ...pageOptions, ...still } : pageOptions}
+    >
       {PAGE_ROUTE_NAMES.map((name) => (
         <Stack.Screen
           key={name}
@@ -62,7 +69,7 @@ export function AppNavigator(props: { extraEntries: ExtraEntries }) {
         const screen = props.extraEntries[name];
         return screen ? <Stack.Screen key={name} name={name} component={screen} /> : null;
       })}
-      <Stack.Group screenOptions={dialogOptions}>
+      <Stack.Group screenOptions={reduceMotion ? { ...dialogOptions, ...still } : dialogOptions}>
         {DIALOG_NAMES.map((name) => {
           const screen = props.extraEntries[name];
           return screen ? <Stack.Screen key={name} name={name} component={screen} /> : null;

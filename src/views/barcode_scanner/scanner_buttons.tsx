@@ -1,6 +1,8 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { ScannerController } from '../../platform/scanner/scanner_controller';
+import type { TranslationKey } from '../../platform/localisation/translation_tables';
+import { useTr } from '../../platform/localisation/use_tr';
 import { useScannerState } from '../../platform/scanner/scanner_view';
 import { colors } from '../custom_widgets/theme';
 import { AppIcon, type AppIconName } from '../custom_widgets/app_icon';
@@ -33,12 +35,13 @@ function Nothing() {
 }
 
 const TORCH_BUTTONS = {
-  auto: { icon: 'flash-auto', label: 'Flashlight automatic' },
-  off: { icon: 'flash-off', label: 'Flashlight off' },
-  on: { icon: 'flash-on', label: 'Flashlight on' },
-} as const satisfies Record<string, { icon: AppIconName; label: string }>;
+  auto: { icon: 'flash-auto', label: 'flashlight_auto' },
+  off: { icon: 'flash-off', label: 'flashlight_off' },
+  on: { icon: 'flash-on', label: 'flashlight_on' },
+} as const satisfies Record<string, { icon: AppIconName; label: TranslationKey }>;
 
 export function ToggleFlashlightButton({ controller }: { controller: ScannerController }) {
+  const t = useTr();
   const state = useScannerState(controller);
   if (!state.isInitialized || !state.isRunning) return <Nothing />;
   if (state.torchState === 'unavailable') {
@@ -46,7 +49,7 @@ export function ToggleFlashlightButton({ controller }: { controller: ScannerCont
       <View
         testID="ToggleFlashlightButton"
         accessibilityRole="image"
-        accessibilityLabel="No flashlight"
+        accessibilityLabel={t('no_flashlight')}
         style={styles.button}
       >
         <AppIcon testID="no-flash" name="no-flash" size={ICON_SIZE} color={colors.grey} />
@@ -58,13 +61,14 @@ export function ToggleFlashlightButton({ controller }: { controller: ScannerCont
     <IconButton
       testID="ToggleFlashlightButton"
       icon={icon}
-      label={label}
+      label={t(label)}
       onPress={() => void controller.toggleTorch().catch(() => {})}
     />
   );
 }
 
 export function SwitchCameraButton({ controller }: { controller: ScannerController }) {
+  const t = useTr();
   const state = useScannerState(controller);
   if (!state.isInitialized || !state.isRunning) return <Nothing />;
   if (state.availableCameras !== undefined && state.availableCameras <= 1) return <Nothing />;
@@ -73,7 +77,7 @@ export function SwitchCameraButton({ controller }: { controller: ScannerControll
     <IconButton
       testID="SwitchCameraButton"
       icon={front ? 'camera-front' : 'camera-rear'}
-      label={front ? 'Front camera' : 'Rear camera'}
+      label={t(front ? 'front_camera' : 'rear_camera')}
       onPress={() => void controller.switchCamera().catch(() => {})}
     />
   );

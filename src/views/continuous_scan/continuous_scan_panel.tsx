@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
+import { useAnnounce } from '../../platform/accessibility/use_announce';
 import type { TranslationKey } from '../../platform/localisation/translation_tables';
 import { useTr } from '../../platform/localisation/use_tr';
 import { customButtonBigOne } from '../custom_widgets/custom_button';
@@ -31,15 +32,34 @@ function MarkedNote({ note }: { note: Extract<ScanNote, { kind: 'marking' | 'mar
 
 function Notice(props: { testID: string; text: string; detail?: string; warning?: boolean }) {
   return (
-    <View
-      testID={props.testID}
-      accessibilityRole="alert"
-      style={[styles.notice, props.warning && styles.warning]}
-    >
+    <View testID={props.testID} style={[styles.notice, props.warning && styles.warning]}>
       {customText(props.text, 17, { weight: 700, color: colors.ink, maxLines: 3 })}
       {props.detail ? customText(props.detail, 14, { color: colors.inkMuted, maxLines: 3 }) : null}
     </View>
   );
+}
+
+/** What a screen reader says of a read, once its outcome is known; `count` is the panel's. */
+export function noteAnnouncement(
+  note: ScanNote,
+  t: (key: TranslationKey) => string,
+  count: string,
+): { text: string; urgent: boolean } {
+  const lager = 'lagerNumber' in note ? `${t('lager_number')}: ${note.lagerNumber}` : '';
+  switch (note.kind) {
+    case 'marking':
+      return { text: '', urgent: false };
+    case 'marked':
+      return { text: `${lager}. ${count}`, urgent: false };
+    case 'alreadyScanned':
+      return { text: `${t('already_scanned')}. ${lager}`, urgent: false };
+    case 'notInOrder':
+      return { text: `${t('not_in_order')}. ${lager}`, urgent: true };
+    case 'refused':
+      return { text: `${lager}. ${note.message}`, urgent: true };
+    case 'wrongLength':
+      return { text: t('scan_correct'), urgent: true };
+  }
 }
 
 function Note({ note }: { note: ScanNote }) {
@@ -83,11 +103,15 @@ export function ContinuousScanPanel(props: { state: ContinuousScanReady; onFinis
   const { state } = props;
   const t = useTr();
   const key: TranslationKey = 'scanned_count';
+  const count = t(key, { scanned: state.scanned, total: state.total });
+  const spoken = state.note ? noteAnnouncement(state.note, t, count) : null;
+  useAnnounce(spoken?.text ?? null, spoken?.urgent ? 'assertive' : 'polite');
+  useAnnounce(state.complete ? t('order_complete') : null);
   return (
     <View testID="ContinuousScanPanel" style={styles.panel}>
       <View style={styles.head}>
         {customText(`${t('order_number')}: ${state.orderNumber}`, 15, { color: colors.darkGrey })}
-        {customText(t(key, { scanned: state.scanned, total: state.total }), 16, {
+        {customText(count, 16, {
           weight: 700,
           testID: 'scanned_count',
         })}

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
+import { AccessibilityInfo } from 'react-native';
 
 import type { OrderDetailsModel } from '../../models/order_details_model';
 import { PassTwoArgs } from '../../models/route_args';
@@ -148,6 +149,27 @@ describe('ContinuousScanScreen', () => {
     expect(panel().getByText(`${tr('product_group')}: Sealants`)).toBeTruthy();
     expect(panel().getByText(`${tr('brand')}: Helix`)).toBeTruthy();
     expect(felt).toEqual(['tick']);
+  });
+
+  it('reads each outcome out: a product marked with the count, one of another order, a wrong length, the end', async () => {
+    const { driver } = await openOrder();
+    await scanAll();
+    const said = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    said.mockClear();
+    const lager = (value: string) => `${tr('lager_number')}: ${value}`;
+    await hold(driver, '100000002');
+    await hold(driver, '200000001');
+    await hold(driver, '12345678');
+    await hold(driver, '100000003');
+    await hold(driver, '100000004');
+    expect(said.mock.calls.map(([text]) => text)).toEqual([
+      `${lager('100000002')}. ${counted(2)}`,
+      `${tr('not_in_order')}. ${lager('200000001')}`,
+      tr('scan_correct'),
+      `${lager('100000003')}. ${counted(3)}`,
+      `${lager('100000004')}. ${counted(4)}`,
+      tr('order_complete'),
+    ]);
   });
 
   it('shows the group and brand kept on the device when the order opened, without a connection', async () => {

@@ -1,5 +1,8 @@
-import type { ReactNode } from 'react';
+import { type ComponentRef, type ReactNode, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useDialogFocus } from '../../platform/accessibility/dialog_focus';
+import { useTr } from '../../platform/localisation/use_tr';
 import { colors, fontFamily } from './theme';
 
 export interface DialogAction {
@@ -15,22 +18,32 @@ export interface DialogAction {
 export function AlertDialogFrame(props: {
   testID: string;
   title: string;
-  titleLines?: number;
   children?: ReactNode;
   actions?: DialogAction[];
   onDismiss: () => void;
 }) {
+  const t = useTr();
+  const dialog = useRef<ComponentRef<typeof View>>(null);
+  useDialogFocus(dialog);
   return (
     <View style={styles.barrier} testID={props.testID}>
       <Pressable
         style={StyleSheet.absoluteFill}
         accessibilityRole="button"
-        accessibilityLabel="Close"
+        accessibilityLabel={t('close')}
         testID="DialogBarrier"
         onPress={props.onDismiss}
       />
-      <View style={styles.dialog} accessibilityRole="alert" accessibilityViewIsModal>
-        <Text style={styles.title} numberOfLines={props.titleLines ?? 2} accessibilityRole="header">
+      <View
+        ref={dialog}
+        style={styles.dialog}
+        role="alertdialog"
+        aria-modal
+        aria-label={props.title || undefined}
+        accessibilityViewIsModal
+        tabIndex={-1}
+      >
+        <Text style={styles.title} accessibilityRole="header">
           {props.title}
         </Text>
         {props.children}
@@ -76,5 +89,5 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 12 },
   action: { paddingHorizontal: 12, paddingVertical: 10, borderRadius: 20, marginLeft: 8 },
   pressed: { backgroundColor: 'rgba(35,178,217,0.12)' },
-  actionText: { color: colors.primary, fontSize: 16, fontFamily: fontFamily(600) },
+  actionText: { color: colors.primaryText, fontSize: 16, fontFamily: fontFamily(600) },
 });

@@ -62,9 +62,7 @@ export function ConfirmationDialogView() {
         { label: args.yesLabel, testID: 'yes', onPress: args.onYes },
       ]}
     >
-      <Text style={styles.content} numberOfLines={3}>
-        {args.content}
-      </Text>
+      <Text style={styles.content}>{args.content}</Text>
     </AlertDialogFrame>
   );
 }

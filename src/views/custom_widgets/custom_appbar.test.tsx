@@ -3,7 +3,7 @@ import { View } from 'react-native';
 
 import { navigationRef, NavigationUtil } from '../../services/utils/navigation_util';
 import { CustomAppbar } from './custom_appbar';
-import { renderInStack } from './widget_test_support';
+import { renderInStack, startLocalisation } from './widget_test_support';
 
 function Opener() {
   return <View testID="Opener" />;
@@ -21,6 +21,8 @@ async function openPageWith(bar: React.ReactElement) {
   expect(routeNames()).toEqual(['dashboard', 'scanProduct']);
 }
 
+beforeAll(() => startLocalisation());
+
 describe('CustomAppbar', () => {
   it('shows the title and closes the current page with its back arrow', async () => {
     await openPageWith(<CustomAppbar title="Scan Products" />);
@@ -31,11 +33,11 @@ describe('CustomAppbar', () => {
 
   it('runs its own back action instead, when given one', async () => {
     const onBack = jest.fn();
-    await openPageWith(<CustomAppbar title="" onBack={onBack} backLabel="Zurück" />);
+    await openPageWith(<CustomAppbar title="" onBack={onBack} />);
     await fireEvent.press(screen.getByTestId('CustomAppbarBack'));
     expect(onBack).toHaveBeenCalledTimes(1);
     expect(routeNames()).toEqual(['dashboard', 'scanProduct']);
-    expect(screen.getByTestId('CustomAppbarBack')).toHaveAccessibleName('Zurück');
+    expect(screen.getByTestId('CustomAppbarBack')).toHaveAccessibleName('Back');
   });
 
   it('has no back arrow when told so', async () => {

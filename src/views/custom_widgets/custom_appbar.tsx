@@ -2,6 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useTr } from '../../platform/localisation/use_tr';
 import { NavigationUtil } from '../../services/utils/navigation_util';
 import { customText } from './custom_text';
 import { colors } from './theme';
@@ -12,30 +13,26 @@ export interface CustomAppbarProps {
   /** Runs instead of closing the current page. */
   onBack?: () => void;
   showBack?: boolean;
-  /** Accessible name of the back arrow. */
-  backLabel?: string;
   testID?: string;
 }
 
 export const APP_BAR_HEIGHT = 56;
 
 /** The app bar: a white back arrow that closes the current page, and the title. */
-export function CustomAppbar({
-  title,
-  onBack,
-  showBack = true,
-  backLabel = 'Back',
-  testID,
-}: CustomAppbarProps) {
+export function CustomAppbar({ title, onBack, showBack = true, testID }: CustomAppbarProps) {
+  const t = useTr();
   const navigation = useNavigation();
   const { top } = useSafeAreaInsets();
   return (
-    <View testID={testID} style={[styles.bar, { paddingTop: top, height: APP_BAR_HEIGHT + top }]}>
+    <View
+      testID={testID}
+      style={[styles.bar, { paddingTop: top, minHeight: APP_BAR_HEIGHT + top }]}
+    >
       {showBack ? (
         <Pressable
           testID="CustomAppbarBack"
           accessibilityRole="button"
-          accessibilityLabel={backLabel}
+          accessibilityLabel={t('back')}
           onPress={() => (onBack ? onBack() : NavigationUtil.pop(navigation))}
           hitSlop={4}
           style={styles.back}
@@ -46,7 +43,13 @@ export function CustomAppbar({
         <View style={styles.gap} />
       )}
       <View style={styles.title}>
-        {customText(title, 20, { color: colors.white, weight: 600 })}
+        {customText(title, 20, {
+          color: colors.white,
+          weight: 600,
+          heading: true,
+          maxLines: 2,
+          maxScale: 1.5,
+        })}
       </View>
     </View>
   );

@@ -9,6 +9,7 @@ export interface CustomButtonOptions {
 
 const LABEL_PADDING = 8;
 const MIN_LABEL_SIZE = 11;
+const LABEL_MAX_SCALE = 1.3;
 /**
  * A character's advance in League Spartan Bold (the widest face used) as a share of the font size,
  * a little generous (measured in the browser: "i" 0.26, "r" 0.40, "n" 0.55, "M" 0.82, "W" 0.91).
@@ -53,7 +54,9 @@ function button(
   testID: string,
   { disabled = false }: CustomButtonOptions,
 ): ReactElement {
-  const fontSize = fittedLabelSize(label, look.width - 2 * LABEL_PADDING, look.labelSize);
+  // Fitted at the largest text size the label may grow to, so no word breaks inside.
+  const inner = (look.width - 2 * LABEL_PADDING) / LABEL_MAX_SCALE;
+  const fontSize = fittedLabelSize(label, inner, look.labelSize);
   return (
     <Pressable
       testID={testID}
@@ -73,6 +76,8 @@ function button(
         numberOfLines={2}
         adjustsFontSizeToFit
         minimumFontScale={0.7}
+        // The button keeps the design's size: past this the label only shrinks to fit.
+        maxFontSizeMultiplier={LABEL_MAX_SCALE}
         style={[
           styles.label,
           {

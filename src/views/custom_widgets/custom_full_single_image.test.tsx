@@ -4,7 +4,7 @@ import { View } from 'react-native';
 import { RouteArgumentError } from '../../services/utils/route_arguments';
 import { navigationRef } from '../../services/utils/navigation_util';
 import { CustomFullSingleImage, FADE_IN_MS } from './custom_full_single_image';
-import { renderInStack } from './widget_test_support';
+import { renderInStack, startLocalisation } from './widget_test_support';
 import { untypedNavigation } from '../../testing/untyped_navigation';
 
 const ADDRESS = 'https://127.0.0.1:1500/pictures/chair-3.jpg';
@@ -22,6 +22,8 @@ async function openPicture(address: unknown) {
     void untypedNavigation.push({}, 'customFullSingleImageScreen', address);
   });
 }
+
+beforeAll(() => startLocalisation());
 
 describe('CustomFullSingleImage', () => {
   it('shows the picture of the address fitted on white, zoomable, with the placeholder while it loads', async () => {

@@ -15,13 +15,12 @@ export function CustomNotificationContainer(props: { notification: NotificationM
     <Pressable
       testID="CustomNotificationContainer"
       accessibilityRole="button"
-      accessibilityLabel={`${notification.title}. ${notification.text}. ${when}`}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
-      {customText(when, 12, { color: colors.grey, align: 'right', testID: 'NotificationTime' })}
+      {customText(when, 12, { color: colors.textGrey, align: 'right', testID: 'NotificationTime' })}
       {customText(notification.title, 17, { weight: 700, maxLines: 2 })}
       <View style={styles.gap} />
-      {customText(notification.text, 15, { color: colors.grey, maxLines: 4 })}
+      {customText(notification.text, 15, { color: colors.textGrey, maxLines: 4 })}
     </Pressable>
   );
 }

@@ -38,7 +38,7 @@ describe('CustomSuccessScreen', () => {
     });
     const { result } = await openSuccessScreen(args);
     expect(screen.getByTestId('CustomSuccessScreen')).toBeTruthy();
-    expect(screen.getByTestId('SuccessAnimation')).toBeTruthy();
+    expect(screen.getByTestId('SuccessAnimation', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByText(tr('claim_request_submitted_text'))).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Weiter' })).toBeTruthy();
 
@@ -56,7 +56,7 @@ describe('CustomSuccessScreen', () => {
 
   it('without an argument plays the success animation once and offers "continue"', async () => {
     await openSuccessScreen();
-    const player = screen.getByTestId('SuccessAnimation');
+    const player = screen.getByTestId('SuccessAnimation', { includeHiddenElements: true });
     expect(player.props).toMatchObject({ autoPlay: true, loop: false });
     const animation = JSON.parse(player.props.sourceJson as string) as Record<string, number>;
     expect(animation).toEqual(successAnimation);

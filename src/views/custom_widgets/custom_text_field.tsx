@@ -29,10 +29,10 @@ export function CustomTextField(props: CustomTextFieldProps) {
           value={props.value}
           onChangeText={props.onChangeText}
           placeholder={label}
-          placeholderTextColor={colors.grey}
+          placeholderTextColor={colors.textGrey}
           secureTextEntry={hidden}
           keyboardType={keyboard === 'email' ? 'email-address' : 'default'}
-          autoComplete={keyboard === 'email' ? 'email' : hidden ? 'password' : 'off'}
+          autoComplete={keyboard === 'email' ? 'email' : hidden ? 'current-password' : 'off'}
           autoCorrect={false}
           autoCapitalize="none"
           spellCheck={false}
@@ -60,7 +60,7 @@ const styles = StyleSheet.create({
   input: {
     flex: 1,
     minWidth: 0,
-    height: 50,
+    minHeight: 50,
     paddingHorizontal: 14,
     fontFamily: fontFamily(400),
     fontSize: 16,

@@ -54,7 +54,6 @@ export function CustomViewClaimsContainer(props: {
     <Pressable
       testID="CustomViewClaimsContainer"
       accessibilityRole="button"
-      accessibilityLabel={`${title}. ${sentence}`}
       onPress={onPress}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
@@ -62,7 +61,7 @@ export function CustomViewClaimsContainer(props: {
       <View style={styles.column}>
         {customText(title, 17, { weight: 700, maxLines: 2 })}
         <View style={styles.gap} />
-        {customText(sentence, 15, { maxLines: 2, color: colors.darkGrey })}
+        {customText(sentence, 15, { maxLines: 0, color: colors.darkGrey })}
       </View>
     </Pressable>
   );

@@ -9,6 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { fittedLabelSize } from './custom_button';
 import { customText } from './custom_text';
 import { colors } from './theme';
 
@@ -46,13 +47,28 @@ function DashboardCard(
   );
 }
 
+const SQUARE_SHARE = { width: 0.4, height: 0.2 };
+/** The cards are a share of the screen: their captions grow this far, no further. */
+const CAPTION_MAX_SCALE = 1.2;
+const SQUARE_PADDING = 12;
+
 /** A square card: its picture above its caption. */
 export function CustomDashboardContainerSquare(props: CardProps) {
+  const { width } = useWindowDimensions();
+  // Long German words would break inside; the caption shrinks until its longest word fits,
+  // at the largest text size it may grow to.
+  const inner = (width * SQUARE_SHARE.width - 2 * SQUARE_PADDING) / CAPTION_MAX_SCALE;
+  const size = fittedLabelSize(props.title, inner, 17);
   return (
-    <DashboardCard {...props} share={{ width: 0.4, height: 0.2 }} shape={styles.square}>
+    <DashboardCard {...props} share={SQUARE_SHARE} shape={styles.square}>
       <Image source={props.imagePath} style={styles.squareImage} resizeMode="contain" />
       <View style={styles.caption}>
-        {customText(props.title, 17, { weight: 700, maxLines: 2, align: 'center' })}
+        {customText(props.title, size, {
+          weight: 700,
+          maxLines: 2,
+          align: 'center',
+          maxScale: CAPTION_MAX_SCALE,
+        })}
       </View>
     </DashboardCard>
   );
@@ -64,7 +80,7 @@ export function CustomDashboardContainerRectangle(props: CardProps) {
     <DashboardCard {...props} share={{ width: 0.85, height: 0.13 }} shape={styles.rectangle}>
       <Image source={props.imagePath} style={styles.rectangleImage} resizeMode="contain" />
       <View style={styles.rectangleCaption}>
-        {customText(props.title, 18, { weight: 700, maxLines: 2 })}
+        {customText(props.title, 18, { weight: 700, maxLines: 2, maxScale: CAPTION_MAX_SCALE })}
       </View>
     </DashboardCard>
   );
@@ -81,7 +97,7 @@ const styles = StyleSheet.create({
     elevation: 4,
   },
   pressed: { opacity: 0.7 },
-  square: { alignItems: 'center', justifyContent: 'center', padding: 12 },
+  square: { alignItems: 'center', justifyContent: 'center', padding: SQUARE_PADDING },
   squareImage: { width: '55%', height: '50%' },
   caption: { marginTop: 10, alignSelf: 'stretch' },
   rectangle: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20 },

@@ -6,8 +6,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTr } from '../../platform/localisation/use_tr';
 import { NavigationUtil, showDialog } from '../../services/utils/navigation_util';
 import { useAppCubit } from '../../shared/app_cubits/use_app_cubit';
+import { useReduceMotion } from './reduce_motion';
 import { colors, fontFamily } from './theme';
 import { AppIcon } from './app_icon';
+
+/** The badge's name holds what it shows, the initials, so that voice control finds it by them. */
+function badgeName(initials: string, name: string): string {
+  return initials === '' ? name : `${name}, ${initials}`;
+}
 
 /** The initials badge; a tap opens the menu with the settings and the logout. */
 export function CustomDashboardHeadWithPopMenu() {
@@ -17,6 +23,7 @@ export function CustomDashboardHeadWithPopMenu() {
   const [nameInitials] = useState(() => appCubit.getNameTwoLetters());
   const [menuOpen, setMenuOpen] = useState(false);
   const insets = useSafeAreaInsets();
+  const reduceMotion = useReduceMotion();
 
   const choose = (value: 'settings' | 'logout') => {
     setMenuOpen(false);
@@ -29,7 +36,10 @@ export function CustomDashboardHeadWithPopMenu() {
       <Pressable
         testID="CustomDashboardHeadWithPopMenu"
         accessibilityRole="button"
-        accessibilityLabel={appCubit.appUserModel.ca_customer_name ?? t('settings')}
+        accessibilityLabel={badgeName(
+          nameInitials,
+          appCubit.appUserModel.ca_customer_name ?? t('settings'),
+        )}
         onPress={() => setMenuOpen(true)}
         style={styles.disc}
       >
@@ -42,13 +52,14 @@ export function CustomDashboardHeadWithPopMenu() {
       <Modal
         transparent
         visible={menuOpen}
-        animationType="fade"
+        animationType={reduceMotion ? 'none' : 'fade'}
         onRequestClose={() => setMenuOpen(false)}
+        aria-label={t('account')}
       >
         <Pressable
           testID="PopMenuBarrier"
           accessibilityRole="button"
-          accessibilityLabel="Close"
+          accessibilityLabel={t('close')}
           style={StyleSheet.absoluteFill}
           onPress={() => setMenuOpen(false)}
         />
@@ -121,7 +132,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  initials: { fontSize: 18, fontFamily: fontFamily(700), color: colors.primary },
+  initials: { fontSize: 18, fontFamily: fontFamily(700), color: colors.primaryText },
   menu: {
     position: 'absolute',
     left: 20,

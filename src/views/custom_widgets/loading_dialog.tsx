@@ -1,5 +1,10 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
+import { type ComponentRef, useEffect, useRef } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { announce } from '../../platform/accessibility/announce';
+import { useDialogFocus } from '../../platform/accessibility/dialog_focus';
+import { useTr } from '../../platform/localisation/use_tr';
 
 import {
   closeTopIf,
@@ -34,16 +39,24 @@ export function LoadingDialogView() {
   const route = useRoute();
   const args = (route.params as StackParams | undefined)?.args as { message?: string } | undefined;
   const message = args?.message;
+  const t = useTr();
+  const name = message || t('loading');
+  const page = useRef<ComponentRef<typeof View>>(null);
+  useDialogFocus(page);
+  useEffect(() => announce(name), [name]);
   return (
     <Pressable
+      ref={page}
       testID="LoadingDialog"
-      accessibilityRole="progressbar"
-      accessibilityLabel={message || 'Loading'}
+      role="alertdialog"
+      aria-modal
+      aria-label={name}
+      aria-busy
       style={styles.page}
       onPress={() => NavigationUtil.pop(navigation)}
     >
       <View style={styles.box}>
-        <ActivityIndicator color={colors.primary} size="large" />
+        <ActivityIndicator color={colors.primary} size="large" aria-label={name} />
         {message ? <Text style={styles.message}>{message}</Text> : null}
       </View>
     </Pressable>

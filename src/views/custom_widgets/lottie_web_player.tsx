@@ -10,7 +10,7 @@ type Props = ComponentProps<typeof LottieViewType>;
  * script (no WebAssembly, no code built from strings, so the page's content policy holds).
  */
 export default function LottieWebPlayer(props: Props) {
-  const { source, autoPlay = false, loop = true, style, testID } = props;
+  const { source, autoPlay = false, loop = true, progress, style, testID } = props;
   const box = useRef<ComponentRef<typeof View>>(null);
 
   useEffect(() => {
@@ -24,8 +24,11 @@ export default function LottieWebPlayer(props: Props) {
       animationData: source,
       rendererSettings: { preserveAspectRatio: 'xMidYMid meet' },
     });
+    if (!autoPlay && progress !== undefined) {
+      animation.goToAndStop(Math.max(0, animation.totalFrames - 1) * progress, true);
+    }
     return () => animation.destroy();
-  }, [source, autoPlay, loop]);
+  }, [source, autoPlay, loop, progress]);
 
   return <View ref={box} style={style} testID={testID} />;
 }

@@ -6,6 +6,9 @@ import { useTr } from '../../platform/localisation/use_tr';
 import { customText } from './custom_text';
 import { colors } from './theme';
 
+/** The tiles keep one height for the list's layout: their texts grow this far, no further. */
+const TEXT_MAX_SCALE = 1.2;
+
 export const ALL_SCANNED_COLOUR = colors.success;
 export const NOT_ALL_SCANNED_COLOUR = colors.warning;
 /** The space below each card. */
@@ -41,7 +44,6 @@ const OrderListTile = memo(function OrderListTile(props: {
     <Pressable
       testID="orderListTile"
       accessibilityRole="button"
-      accessibilityLabel={title}
       onPress={onTap}
       style={({ pressed }) => [
         styles.card,
@@ -54,17 +56,20 @@ const OrderListTile = memo(function OrderListTile(props: {
         style={[styles.strip, { backgroundColor: stripColour(order) }]}
       />
       <View style={styles.lines}>
-        {customText(title, fontSize, { weight: 700, maxLines: 2 })}
+        {customText(title, fontSize, { weight: 700, maxLines: 2, maxScale: TEXT_MAX_SCALE })}
         {customText(`${t('total_products')}: ${countText(order.total_products)}`, fontSize, {
           maxLines: 2,
+          maxScale: TEXT_MAX_SCALE,
         })}
         {customText(
           `${t('scanned_products')}: ${countText(order.total_scanned_products)}`,
           fontSize,
+          { maxScale: TEXT_MAX_SCALE },
         )}
         {customText(
           `${t('unscanned_products')}: ${countText(order.total_unscanned_products)}`,
           fontSize,
+          { maxScale: TEXT_MAX_SCALE },
         )}
       </View>
       {waiting > 0 ? (

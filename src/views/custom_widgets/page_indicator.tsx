@@ -13,6 +13,7 @@ export function PageIndicator({ index, count }: PageIndicatorProps) {
   return (
     <View
       testID="PageIndicator"
+      accessibilityRole="image"
       accessibilityLabel={`${Math.min(index, count - 1) + 1} / ${count}`}
       style={styles.row}
     >

@@ -33,7 +33,6 @@ export const LagerNumberRow = memo(function LagerNumberRow(props: {
       <Pressable
         testID={testID}
         accessibilityRole="button"
-        accessibilityLabel={marker === undefined ? label : `${label}, ${marker}`}
         onPress={onTap}
         style={({ pressed }) => [styles.card, { height }, pressed && styles.pressed]}
       >
@@ -51,7 +50,7 @@ export const LagerNumberRow = memo(function LagerNumberRow(props: {
         )}
         {detail === undefined ? null : (
           <View style={styles.detail}>
-            {customText(detail, 12, { maxLines: 2, color: colors.grey })}
+            {customText(detail, 12, { maxLines: 2, color: colors.textGrey })}
           </View>
         )}
       </Pressable>

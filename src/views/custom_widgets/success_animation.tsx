@@ -1,7 +1,8 @@
 import type { AnimationObject } from 'lottie-react-native';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { LottieView } from './lottie_view';
+import { useReduceMotion } from './reduce_motion';
 
 export const SUCCESS_ANIMATION_ASSET = 'assets/success_lottie.json';
 
@@ -14,15 +15,20 @@ const ANIMATIONS: Readonly<Record<string, AnimationObject>> = {
 export function SuccessAnimation({ asset, size }: { asset: string; size: number }) {
   const source = ANIMATIONS[asset] ?? ANIMATIONS[SUCCESS_ANIMATION_ASSET];
   const box = { width: size, height: size };
+  // With less motion asked for, the last frame stands still.
+  const still = useReduceMotion();
   return (
-    <LottieView
-      testID="SuccessAnimation"
-      source={source as AnimationObject}
-      autoPlay
-      loop={false}
-      style={[styles.animation, box]}
-      webStyle={box}
-    />
+    <View aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+      <LottieView
+        testID="SuccessAnimation"
+        source={source as AnimationObject}
+        autoPlay={!still}
+        progress={still ? 1 : undefined}
+        loop={false}
+        style={[styles.animation, box]}
+        webStyle={box}
+      />
+    </View>
   );
 }
 

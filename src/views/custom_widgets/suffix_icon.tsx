@@ -1,27 +1,21 @@
 import { Pressable, StyleSheet } from 'react-native';
+import { useTr } from '../../platform/localisation/use_tr';
 import { AppIcon } from './app_icon';
 import { colors } from './theme';
 
 export interface SuffixIconProps {
   hidden: boolean;
   onTap: () => void;
-  /** Accessible names of the two actions; the caller passes them translated. */
-  showLabel?: string;
-  hideLabel?: string;
 }
 
 /** The password eye: crossed out while the text is hidden, open while it shows. */
-export function SuffixIcon({
-  hidden,
-  onTap,
-  showLabel = 'Show password',
-  hideLabel = 'Hide password',
-}: SuffixIconProps) {
+export function SuffixIcon({ hidden, onTap }: SuffixIconProps) {
+  const t = useTr();
   return (
     <Pressable
       testID="SuffixIcon"
       accessibilityRole="button"
-      accessibilityLabel={hidden ? showLabel : hideLabel}
+      accessibilityLabel={t(hidden ? 'show_password' : 'hide_password')}
       onPress={onTap}
       hitSlop={6}
       style={styles.button}

@@ -2,8 +2,12 @@
 export const colors = {
   primary: '#23B2D9',
   fieldBackground: '#E8E3E5',
-  /** Dividers, borders and secondary texts. */
+  /** Dividers, borders and icons that are not the only sign of a state. */
   grey: '#A9A9A9',
+  /** Secondary texts and placeholders: 5.3:1 on white (WCAG AA asks 4.5:1). */
+  textGrey: '#6B6B6B',
+  /** The primary colour's hue dark enough for texts on white: 5.7:1. */
+  primaryText: '#0A6F8C',
   /** The loading placeholders' blocks. */
   sweepGrey: '#EEEEEE',
   white: '#FFFFFF',

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { announce } from '../../platform/accessibility/announce';
 import { watchKeyboard } from '../../platform/keyboard/keyboard_visibility';
 import {
   type QueuedToast,
@@ -10,6 +11,7 @@ import {
   type ToastQueue,
   toastQueue,
 } from '../../services/utils/toast_queue';
+import { useReduceMotion } from './reduce_motion';
 import { colors, fontFamily } from './theme';
 
 /** Draws the queue's toast above every page, so a toast survives page changes. */
@@ -19,9 +21,14 @@ export function ToastHost(props: { queue?: ToastQueue }) {
   const [keyboardOpen, setKeyboardOpen] = useState(false);
   const [opacity] = useState(() => new Animated.Value(0));
   const insets = useSafeAreaInsets();
+  const reduceMotion = useReduceMotion();
 
   useEffect(() => queue.subscribe(setToast), [queue]);
   useEffect(() => watchKeyboard(setKeyboardOpen), []);
+
+  useEffect(() => {
+    if (toast) announce(toast.message);
+  }, [toast]);
 
   useEffect(() => {
     if (!toast) return;
@@ -30,7 +37,7 @@ export function ToastHost(props: { queue?: ToastQueue }) {
     const timer = setTimeout(() => {
       fade = Animated.timing(opacity, {
         toValue: 0,
-        duration: TOAST_FADE_MS,
+        duration: reduceMotion ? 0 : TOAST_FADE_MS,
         useNativeDriver: false,
       });
       fade.start(() => queue.done(toast.id));
@@ -39,7 +46,7 @@ export function ToastHost(props: { queue?: ToastQueue }) {
       clearTimeout(timer);
       fade?.stop();
     };
-  }, [toast, opacity, queue]);
+  }, [toast, opacity, queue, reduceMotion]);
 
   if (!toast) return null;
   return (
@@ -52,18 +59,11 @@ export function ToastHost(props: { queue?: ToastQueue }) {
           : { justifyContent: 'flex-end', paddingBottom: insets.bottom + 48 },
       ]}
     >
-      <Animated.View
-        testID="Toast"
-        accessibilityRole="alert"
-        accessibilityLiveRegion="polite"
-        style={[styles.toast, { opacity }]}
-      >
-        <View style={styles.icon} accessibilityElementsHidden>
+      <Animated.View testID="Toast" style={[styles.toast, { opacity }]}>
+        <View style={styles.icon} accessibilityElementsHidden aria-hidden>
           <Text style={styles.iconText}>i</Text>
         </View>
-        <Text style={styles.message} numberOfLines={3}>
-          {toast.message}
-        </Text>
+        <Text style={styles.message}>{toast.message}</Text>
       </Animated.View>
     </View>
   );

@@ -32,7 +32,7 @@ export function VersionDisplay({ readVersion = readAppVersion }: VersionDisplayP
   return (
     <View style={styles.line}>
       {customText(`Version ${version ?? 'Loading...'}`, 13, {
-        color: colors.grey,
+        color: colors.textGrey,
         align: 'center',
         testID: 'VersionDisplay',
       })}

@@ -66,10 +66,9 @@ describe('ExtraProductScreen', () => {
       extraProduct({ lager_number: '100000091', date: '14.03.2025' }),
     ]);
     const rows = screen.getAllByTestId('ExtraProductRow');
-    expect(rows.map((row) => row.props.accessibilityLabel)).toEqual([
-      lager('100000092'),
-      lager('100000091'),
-    ]);
+    const lagerLine = (row: (typeof rows)[number]) =>
+      within(row).getByText(new RegExp(`^${tr('lager_number')}`)).props.children;
+    expect(rows.map(lagerLine)).toEqual([lager('100000092'), lager('100000091')]);
     expect(within(rows[1]!).getByText('14.03.2025')).toBeTruthy();
     // Loaded once per visit: no pull to refresh.
     expect(screen.getByTestId('ExtraProductList').props.refreshControl).toBeUndefined();

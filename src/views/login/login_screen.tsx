@@ -107,16 +107,16 @@ export function LoginScreen() {
             style={styles.logo}
             resizeMode="contain"
             accessibilityRole="image"
-            accessibilityLabel="Logo"
+            accessibilityLabel={t('company_logo')}
           />
         </View>
         <View style={[styles.sheet, { paddingBottom: insets.bottom + 16 }]}>
           <View style={styles.upper}>
-            {customText(t('welcome'), 28, { weight: 700, maxLines: 2 })}
+            {customText(t('welcome'), 28, { weight: 700, maxLines: 2, heading: true })}
             <View style={styles.gap} />
             <CustomTextField
               testID="email"
-              label="Email"
+              label={t('email')}
               value={email}
               onChangeText={setEmail}
               keyboard="email"
@@ -178,6 +178,6 @@ const styles = StyleSheet.create({
   buttonRow: { alignItems: 'center', marginTop: 32 },
   lower: { alignItems: 'center', marginTop: 32, gap: 8 },
   links: { textAlign: 'center', fontSize: 15, fontFamily: fontFamily(400) },
-  link: { color: colors.primary, fontFamily: fontFamily(600) },
-  linkMuted: { color: colors.grey },
+  link: { color: colors.primaryText, fontFamily: fontFamily(600) },
+  linkMuted: { color: colors.textGrey },
 });

@@ -280,7 +280,7 @@ describe('NeedHelpScreen: after "yes"', () => {
           buttonLabel: tr('continue'),
         }),
       );
-      expect(screen.getByTestId('SuccessAnimation')).toBeTruthy();
+      expect(screen.getByTestId('SuccessAnimation', { includeHiddenElements: true })).toBeTruthy();
       expect(screen.getByText(tr('continue'))).toBeTruthy();
 
       await fireEvent.press(screen.getByTestId('continue'));

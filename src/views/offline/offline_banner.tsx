@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { useAnnounce } from '../../platform/accessibility/use_announce';
 import { useTr } from '../../platform/localisation/use_tr';
 import { fetchedAtText } from '../../services/offline_reading/reading_rules';
 import { AppIcon } from '../custom_widgets/app_icon';
@@ -12,15 +13,14 @@ export function OfflineBanner(props: { fetchedAt: number | undefined }) {
   const t = useTr();
   // Whether the fetch was today is judged once, when the banner first shows.
   const [now] = useState(() => Date.now());
-  if (props.fetchedAt === undefined) return null;
-  const label = t('offline_banner', { time: fetchedAtText(props.fetchedAt, now) });
+  const label =
+    props.fetchedAt === undefined
+      ? null
+      : t('offline_banner', { time: fetchedAtText(props.fetchedAt, now) });
+  useAnnounce(label);
+  if (label === null) return null;
   return (
-    <View
-      testID="offline_banner"
-      accessibilityRole="alert"
-      accessibilityLabel={label}
-      style={styles.banner}
-    >
+    <View testID="offline_banner" accessibilityLabel={label} style={styles.banner}>
       <AppIcon name="cloud-off" size={20} color={colors.waitingInk} />
       <View style={styles.text}>
         {customText(label, 13, { color: colors.waitingInk, weight: 600, maxLines: 3 })}

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 import { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
 
 import { PassThreeArgs, PassTwoArgs } from '../../models/route_args';
@@ -63,10 +64,16 @@ const bannerTexts = (from: number, to: number) =>
 function expectBanner(root: ReturnType<typeof screen.getByTestId>, texts: string[]) {
   const shown = within(root).getByTestId('offline_banner');
   expect(texts).toContain(shown.props.accessibilityLabel);
+  // Read out as it shows.
+  expect(said.mock.calls.at(-1)).toEqual([shown.props.accessibilityLabel]);
   expect(within(shown).getByText(shown.props.accessibilityLabel as string)).toBeTruthy();
 }
 
-beforeEach(() => jest.spyOn(toastQueue, 'add'));
+let said: jest.SpyInstance;
+beforeEach(() => {
+  jest.spyOn(toastQueue, 'add');
+  said = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+});
 afterEach(() => {
   jest.restoreAllMocks();
   toastQueue.clear();

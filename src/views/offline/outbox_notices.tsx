@@ -1,6 +1,7 @@
 import { AppIcon } from '../custom_widgets/app_icon';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { useAnnounce } from '../../platform/accessibility/use_announce';
 import { useTr } from '../../platform/localisation/use_tr';
 import { customText } from '../custom_widgets/custom_text';
 import { colors } from '../custom_widgets/theme';
@@ -11,8 +12,9 @@ export function WaitingMarkingsNotice() {
   const t = useTr();
   const cubit = useOutboxCubit();
   const { waiting } = useOutboxState();
-  if (waiting.length === 0) return null;
-  const label = t('waiting_markings', { count: waiting.length });
+  const label = waiting.length === 0 ? null : t('waiting_markings', { count: waiting.length });
+  useAnnounce(label);
+  if (label === null) return null;
   return (
     <Pressable
       testID="waiting_markings"
@@ -34,6 +36,10 @@ export function NotSentNotice() {
   const t = useTr();
   const cubit = useOutboxCubit();
   const { notSent } = useOutboxState();
+  const lines = notSent.map(
+    (entry) => `${t('lager_number')}: ${entry.lagerNumber} – ${entry.message}`,
+  );
+  useAnnounce(lines.length === 0 ? null : [t('not_sent'), ...lines].join('. '), 'assertive');
   if (notSent.length === 0) return null;
   return (
     <View testID="not_sent" style={[styles.notice, styles.notSent]}>

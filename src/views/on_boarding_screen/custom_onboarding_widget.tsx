@@ -17,15 +17,17 @@ export function CustomOnboardingWidget(props: { model: OnBoardingModel }) {
         style={styles.picture}
         resizeMode="contain"
         accessibilityIgnoresInvertColors
+        aria-hidden
       />
       {customText(t(model.title as TranslationKey), 26, {
         weight: 700,
         maxLines: 2,
         align: 'center',
+        heading: true,
       })}
       <View style={styles.gap} />
       {customText(t(model.description as TranslationKey), 17, {
-        maxLines: 6,
+        maxLines: 0,
         align: 'center',
         color: colors.midGrey,
       })}

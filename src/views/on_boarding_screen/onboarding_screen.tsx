@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTr } from '../../platform/localisation/use_tr';
 import { NavigationUtil } from '../../services/utils/navigation_util';
 import { customButtonBigOne } from '../custom_widgets/custom_button';
+import { useReduceMotion } from '../custom_widgets/reduce_motion';
 import { PageIndicator } from '../custom_widgets/page_indicator';
 import { CustomOnboardingWidget } from './custom_onboarding_widget';
 import { ONBOARDING_PAGES, onboardingButtons } from './onboarding_pages';
@@ -19,17 +20,18 @@ export function OnboardingScreen(props: { firstRun: boolean }) {
   const { width } = useWindowDimensions();
   const [page, setPage] = useState(0);
   const [offset] = useState(() => new Animated.Value(0));
+  const reduceMotion = useReduceMotion();
 
   useEffect(() => {
     const animation = Animated.timing(offset, {
       toValue: -page * width,
-      duration: 500,
+      duration: reduceMotion ? 0 : 500,
       easing: Easing.inOut(Easing.ease),
       useNativeDriver: false,
     });
     animation.start();
     return () => animation.stop();
-  }, [page, width, offset]);
+  }, [page, width, offset, reduceMotion]);
 
   const press = {
     next: () => setPage((p) => Math.min(p + 1, ONBOARDING_PAGES.length - 1)),

@@ -46,7 +46,12 @@ export function OnboardingSelectLanguage() {
       style={[styles.page, { paddingTop: insets.top + 48, paddingBottom: insets.bottom + 32 }]}
     >
       <View style={styles.upper}>
-        {customText(t('choose_language'), 28, { weight: 700, maxLines: 2, align: 'center' })}
+        {customText(t('choose_language'), 28, {
+          weight: 700,
+          maxLines: 2,
+          align: 'center',
+          heading: true,
+        })}
         <View style={styles.boxes}>
           {LANGUAGES.map(({ name, locale }) => (
             <CustomLanguageBox

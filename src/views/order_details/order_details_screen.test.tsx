@@ -69,8 +69,11 @@ const shownPage = () => PAGES.filter((name) => !hidden(screen.getByTestId(name))
 const rowTexts = (index: 0 | 1) =>
   page(index)
     .queryAllByTestId('LagerNumberRow')
-    .map((row) => row.props.accessibilityLabel as string);
+    .map((row) => rowLabel(row));
 const lager = (value: string) => `${tr('lager_number')}: ${value}`;
+/** The lager number line of a row, which also names the row to screen readers. */
+const rowLabel = (row: Host) =>
+  within(row).getByText(new RegExp(`^${tr('lager_number')}`)).props.children as string;
 const toasts = () => (toastQueue.add as jest.Mock).mock.calls.map(([message]) => message);
 const detailsCalls = (repository: FakeRepository) =>
   repository.calls.filter((call) => call.method === 'getOrderDetails');

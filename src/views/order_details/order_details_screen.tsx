@@ -107,7 +107,7 @@ function BottomNavigation(props: { current: number; onSelect: (index: number) =>
     >
       {PAGE_ITEMS.map((item, index) => {
         const selected = index === current;
-        const colour = selected ? colors.primary : colors.grey;
+        const colour = selected ? colors.primaryText : colors.textGrey;
         return (
           <Pressable
             key={item.label}

@@ -52,7 +52,7 @@ function ScanHeader(props: { onScan: () => void; onScanAll: () => void }) {
   return (
     <View testID="ScanHeader" style={styles.header}>
       <View style={styles.note}>
-        {customText(t('start_scanning_note'), 13, { color: colors.grey, maxLines: 5 })}
+        {customText(t('start_scanning_note'), 13, { color: colors.textGrey, maxLines: 0 })}
       </View>
       <View style={styles.buttons}>
         {customButtonBigOne(t('start_scanning'), props.onScan, 'start_scanning')}
@@ -128,7 +128,8 @@ export function UnscannedProductScreen(props: { orderNumber: string }) {
 
 const styles = StyleSheet.create({
   header: {
-    height: SCAN_HEADER_HEIGHT,
+    // Taller with long texts or large type; the list's layout counts the usual height.
+    minHeight: SCAN_HEADER_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: PRODUCT_LIST_PADDING,

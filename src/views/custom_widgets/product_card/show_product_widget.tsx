@@ -26,7 +26,7 @@ export function customShowClaimInProductDetails(status: string) {
   const text = getClaimText(status);
   return (
     <View testID="ClaimBox" style={styles.claimBox}>
-      <Text style={styles.claimText} numberOfLines={2} accessibilityLabel={`${status}: ${text}`}>
+      <Text style={styles.claimText} numberOfLines={2}>
         {text}
       </Text>
     </View>
@@ -89,7 +89,7 @@ export function ShowProductWidget(props: { product: ProductScanLagerModel; lager
         renderItem={({ item, index }) => (
           <Pressable
             testID={`ProductPicture-${index}`}
-            accessibilityRole="imagebutton"
+            accessibilityRole="button"
             accessibilityLabel={`${t('product_details')} ${index + 1}`}
             onPress={() =>
               void NavigationUtil.push(navigation, 'customFullSingleImageScreen', item)
@@ -136,6 +136,9 @@ function ProductPicture(props: { url: string }) {
       cachePolicy="memory-disk"
       onError={() => setFailed(true)}
       style={styles.picture}
+      // Named by the button around it.
+      accessible={false}
+      aria-hidden
     />
   );
 }

@@ -1,0 +1,195 @@
+import { expect, type Page } from '@playwright/test';
+
+import { signIn } from '../support';
+import { holdNext, type HeldRequest } from '../users/requests';
+import { anna } from '../users/sessions';
+
+/** Where a walk starts: a first run, the login of a later run, or the dashboard signed in. */
+export type Start = 'first run' | 'signed out' | 'signed in';
+
+export interface Screen {
+  name: string;
+  start: Start;
+  /** From the start, to the screen or dialog; returns what to undo afterwards, if anything. */
+  open(page: Page): Promise<HeldRequest | void>;
+  /** The testID that shows it is there. */
+  shows: string;
+}
+
+const tap = (page: Page, testID: string) => page.getByTestId(testID).last().click();
+
+/** Every screen and dialog that the browser tests audit and lay out; a new one is one line. */
+export const SCREENS: readonly Screen[] = [
+  {
+    name: 'language choice',
+    start: 'first run',
+    open: async () => {},
+    shows: 'OnboardingSelectLanguage',
+  },
+  {
+    name: 'tour pages',
+    start: 'first run',
+    open: (page) => tap(page, 'next'),
+    shows: 'OnboardingScreen',
+  },
+  { name: 'login', start: 'signed out', open: async () => {}, shows: 'LoginScreen' },
+  {
+    name: 'language dialog',
+    start: 'signed out',
+    open: (page) => tap(page, 'change_language'),
+    shows: 'ChangeLanguageView',
+  },
+  {
+    name: 'toast',
+    start: 'signed out',
+    open: (page) => signIn(page, anna.email, 'not-the-password'),
+    shows: 'Toast',
+  },
+  {
+    name: 'loading dialog',
+    start: 'signed out',
+    async open(page) {
+      const held = await holdNext(page, '/auth/login');
+      await signIn(page, anna.email, anna.password);
+      await held.sent;
+      return held;
+    },
+    shows: 'LoadingDialog',
+  },
+  { name: 'dashboard', start: 'signed in', open: async () => {}, shows: 'DashBoardScreen' },
+  {
+    name: 'menu',
+    start: 'signed in',
+    open: (page) => tap(page, 'CustomDashboardHeadWithPopMenu'),
+    shows: 'PopMenuBarrier',
+  },
+  {
+    name: 'logout dialog',
+    start: 'signed in',
+    async open(page) {
+      await tap(page, 'CustomDashboardHeadWithPopMenu');
+      await tap(page, 'logout');
+    },
+    shows: 'LogoutView',
+  },
+  {
+    name: 'settings',
+    start: 'signed in',
+    open: (page) => tap(page, 'settings'),
+    shows: 'SettingsScreen',
+  },
+  {
+    name: 'orders',
+    start: 'signed in',
+    open: (page) => tap(page, 'my_orders'),
+    shows: 'OrderListScreen',
+  },
+  { name: 'order: scanned', start: 'signed in', open: openOrder, shows: 'ScannedProductScreen' },
+  {
+    name: 'order: unscanned',
+    start: 'signed in',
+    async open(page) {
+      await openOrder(page);
+      await tap(page, 'unscanned_product');
+    },
+    shows: 'UnscannedProductScreen',
+  },
+  {
+    name: 'continuous scan without camera',
+    start: 'signed in',
+    async open(page) {
+      await openOrder(page);
+      await tap(page, 'unscanned_product');
+      await tap(page, 'scan_all');
+    },
+    shows: 'ContinuousScanScreen',
+  },
+  {
+    name: 'manual entry',
+    start: 'signed in',
+    async open(page) {
+      await openOrder(page);
+      await tap(page, 'unscanned_product');
+      await tap(page, 'scan_all');
+      await tap(page, 'enter_manually');
+    },
+    shows: 'ManualEntry',
+  },
+  { name: 'product details', start: 'signed in', open: openProduct, shows: 'ShowProductWidget' },
+  {
+    name: 'picture',
+    start: 'signed in',
+    async open(page) {
+      await openProduct(page);
+      await page.getByTestId('ProductPicture-1').click();
+    },
+    shows: 'CustomFullSingleImage',
+  },
+  {
+    name: 'claim',
+    start: 'signed in',
+    async open(page) {
+      await openProduct(page);
+      await tap(page, 'need_help');
+    },
+    shows: 'NeedHelpScreen',
+  },
+  {
+    name: 'claim confirmation',
+    start: 'signed in',
+    async open(page) {
+      await openProduct(page);
+      await tap(page, 'need_help');
+      await tap(page, 'CheckRow-1');
+      await tap(page, 'submit');
+    },
+    shows: 'ConfirmationDialogView',
+  },
+  {
+    name: 'scan product',
+    start: 'signed in',
+    open: (page) => tap(page, 'scan_product'),
+    shows: 'ScanProductScreen',
+  },
+  {
+    name: 'scanner without camera',
+    start: 'signed in',
+    async open(page) {
+      await tap(page, 'scan_product');
+      await tap(page, 'scan_lager_number');
+    },
+    shows: 'BarcodeScannerWithController',
+  },
+  {
+    name: 'extra products',
+    start: 'signed in',
+    open: (page) => tap(page, 'extra_products'),
+    shows: 'ExtraProductScreen',
+  },
+  {
+    name: 'notifications',
+    start: 'signed in',
+    open: (page) => tap(page, 'notifications'),
+    shows: 'NotificationScreen',
+  },
+  {
+    name: 'claims',
+    start: 'signed in',
+    open: (page) => tap(page, 'claim_requests'),
+    shows: 'ViewClaimsScreen',
+  },
+];
+
+/** Anna's order with scanned and unscanned products. */
+async function openOrder(page: Page): Promise<void> {
+  await tap(page, 'my_orders');
+  await page.getByTestId('orderListTile').first().click();
+  await expect(page.getByTestId('LagerNumberRow').first()).toBeVisible();
+}
+
+/** The first of Anna's extra products, which has no claim yet and pictures. */
+async function openProduct(page: Page): Promise<void> {
+  await tap(page, 'extra_products');
+  await page.getByTestId('ExtraProductRow').first().click();
+  await expect(page.getByTestId('ShowProductWidget')).toBeVisible();
+}
