@@ -17,13 +17,17 @@ function MarkedNote({ note }: { note: Extract<ScanNote, { kind: 'marking' | 'mar
     <View testID={note.kind === 'marked' ? 'ScanNoteMarked' : 'ScanNoteMarking'}>
       {customText(`${t('lager_number')}: ${note.lagerNumber}`, 18, {
         weight: 700,
+        maxLines: 3,
         testID: 'ScanNoteLagerNumber',
       })}
       {note.productGroup
-        ? customText(`${t('product_group')}: ${note.productGroup}`, 14, { color: colors.darkGrey })
+        ? customText(`${t('product_group')}: ${note.productGroup}`, 14, {
+            color: colors.darkGrey,
+            maxLines: 3,
+          })
         : null}
       {note.brand
-        ? customText(`${t('brand')}: ${note.brand}`, 14, { color: colors.darkGrey })
+        ? customText(`${t('brand')}: ${note.brand}`, 14, { color: colors.darkGrey, maxLines: 3 })
         : null}
       {waiting ? <PendingSyncNote /> : null}
     </View>
@@ -89,7 +93,7 @@ function Note({ note }: { note: ScanNote }) {
     case 'refused':
       return (
         <View testID="ScanNoteRefused">
-          {customText(lager(note.lagerNumber), 16, { weight: 700 })}
+          {customText(lager(note.lagerNumber), 16, { weight: 700, maxLines: 3 })}
           {customText(note.message, 14, { color: colors.error, maxLines: 4 })}
         </View>
       );
@@ -110,9 +114,13 @@ export function ContinuousScanPanel(props: { state: ContinuousScanReady; onFinis
   return (
     <View testID="ContinuousScanPanel" style={styles.panel}>
       <View style={styles.head}>
-        {customText(`${t('order_number')}: ${state.orderNumber}`, 15, { color: colors.darkGrey })}
+        {customText(`${t('order_number')}: ${state.orderNumber}`, 15, {
+          color: colors.darkGrey,
+          maxLines: 3,
+        })}
         {customText(count, 16, {
           weight: 700,
+          maxLines: 3,
           testID: 'scanned_count',
         })}
       </View>
