@@ -19,6 +19,7 @@ import { ScanWindowBands } from './scan_window_bands';
 import { SwitchCameraButton, ToggleFlashlightButton } from './scanner_buttons';
 import { ManualEntry } from './manual_entry';
 import { ScannerErrorWidget } from './scanner_error_widget';
+import { scannerLayout } from './scanner_layout';
 
 const BOTTOM_BAR_HEIGHT = 100;
 
@@ -74,21 +75,21 @@ export function BarcodeScannerWithController() {
 
   const barHeight = BOTTOM_BAR_HEIGHT + bottom;
   return (
-    <View testID="BarcodeScannerWithController" style={styles.page}>
+    <View testID="BarcodeScannerWithController" style={scannerLayout.page}>
       <CustomAppbar title={t('scan_barcode')} />
-      <View style={styles.body}>
+      <View style={scannerLayout.body}>
         <ScannerView
           controller={state.controller}
           onDetect={state._handleBarcode}
           errorBuilder={(error) => <ScannerErrorWidget error={error} />}
         />
-        <View style={[styles.bottomBar, { height: barHeight, paddingBottom: bottom }]}>
+        <View style={[scannerLayout.bottomBar, { height: barHeight, paddingBottom: bottom }]}>
           <ToggleFlashlightButton controller={state.controller} />
-          <View style={styles.label}>{_buildBarcode(state.lastBarcode, t)}</View>
+          <View style={scannerLayout.label}>{_buildBarcode(state.lastBarcode, t)}</View>
           <SwitchCameraButton controller={state.controller} />
         </View>
         <ScanWindowBands bottom={barHeight} />
-        <View style={[styles.manual, { bottom: barHeight + 16 }]}>
+        <View style={[scannerLayout.manual, { bottom: barHeight + 16 }]}>
           <ManualEntry onSubmit={(value) => state.submitTyped(value)} />
         </View>
       </View>
@@ -97,19 +98,6 @@ export function BarcodeScannerWithController() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.black },
-  body: { flex: 1, overflow: 'hidden' },
-  bottomBar: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 12,
-    backgroundColor: colors.primary,
-  },
-  label: { flex: 1, marginHorizontal: 8, alignItems: 'center', justifyContent: 'center' },
   value: { alignSelf: 'stretch', justifyContent: 'center' },
   valueText: {
     fontFamily: fontFamily(400),
@@ -117,6 +105,5 @@ const styles = StyleSheet.create({
     color: colors.white,
     textAlign: 'center',
   },
-  manual: { position: 'absolute', left: 0, right: 0 },
   fade: { position: 'absolute', top: 0, bottom: 0, right: 0, width: 28 },
 });

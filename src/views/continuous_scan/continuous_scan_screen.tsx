@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PassTwoArgs } from '../../models/route_args';
@@ -22,6 +22,7 @@ import { ManualEntry } from '../barcode_scanner/manual_entry';
 import { ScanWindowBands } from '../barcode_scanner/scan_window_bands';
 import { SwitchCameraButton, ToggleFlashlightButton } from '../barcode_scanner/scanner_buttons';
 import { ScannerErrorWidget } from '../barcode_scanner/scanner_error_widget';
+import { scannerLayout } from '../barcode_scanner/scanner_layout';
 import { CustomAppbar } from '../custom_widgets/custom_appbar';
 import { customText } from '../custom_widgets/custom_text';
 import { colors } from '../custom_widgets/theme';
@@ -103,19 +104,19 @@ export function ContinuousScanScreen(props: { orderNumber: string }) {
 
   const barHeight = BOTTOM_BAR_HEIGHT + bottom;
   return (
-    <View testID="ContinuousScanScreen" style={styles.page}>
+    <View testID="ContinuousScanScreen" style={scannerLayout.page}>
       <CustomAppbar title={t('scan_all')} onBack={leave} />
       {state instanceof ContinuousScanReady ? (
         <ContinuousScanPanel state={state} onFinish={leave} />
       ) : null}
-      <View style={styles.body}>
+      <View style={scannerLayout.body}>
         <ScannerView
           controller={camera.controller}
           errorBuilder={(error) => <ScannerErrorWidget error={error} />}
         />
-        <View style={[styles.bottomBar, { height: barHeight, paddingBottom: bottom }]}>
+        <View style={[scannerLayout.bottomBar, { height: barHeight, paddingBottom: bottom }]}>
           <ToggleFlashlightButton controller={camera.controller} />
-          <View style={styles.label}>
+          <View style={scannerLayout.label}>
             {customText(t('scan_barcode_product'), 15, {
               color: colors.white,
               align: 'center',
@@ -125,27 +126,10 @@ export function ContinuousScanScreen(props: { orderNumber: string }) {
           <SwitchCameraButton controller={camera.controller} />
         </View>
         <ScanWindowBands bottom={barHeight} />
-        <View style={[styles.manual, { bottom: barHeight + 12 }]}>
+        <View style={[scannerLayout.manual, { bottom: barHeight + 12 }]}>
           <ManualEntry onSubmit={(value) => void cubit.typedRead(value)} />
         </View>
       </View>
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.black },
-  body: { flex: 1, overflow: 'hidden' },
-  bottomBar: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 12,
-    backgroundColor: colors.primary,
-  },
-  label: { flex: 1, marginHorizontal: 8, alignItems: 'center', justifyContent: 'center' },
-  manual: { position: 'absolute', left: 0, right: 0 },
-});

@@ -20,6 +20,8 @@ export const colors = {
   /** Markings waiting on this phone to be sent: text and background. */
   waitingInk: '#6B4E00',
   waitingSoft: '#FFF3C4',
+  /** Markings the server refused: background behind error-coloured text. */
+  errorSoft: '#FDECEA',
   /** Rejected claims. */
   danger: '#E53935',
   /** Light borders of rows and tiles. */

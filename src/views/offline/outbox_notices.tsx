@@ -78,7 +78,7 @@ const styles = StyleSheet.create({
     borderRadius: 12,
   },
   waiting: { backgroundColor: colors.waitingSoft, alignItems: 'center' },
-  notSent: { backgroundColor: '#FDECEA' },
+  notSent: { backgroundColor: colors.errorSoft },
   pressed: { opacity: 0.8 },
   text: { flex: 1, gap: 4 },
 });
