@@ -9,6 +9,7 @@ import { SCREENS, type Screen, type Start } from './accessibility/screens';
 import { scaleText } from './accessibility/text_scale';
 import { expect, test } from './policy_guard';
 import { signIn } from './support';
+import { installHandheldCamera } from './users/handheld_camera';
 import { fadedIn } from './users/impatience';
 import { holdNext } from './users/requests';
 import { anna } from './users/sessions';
@@ -30,6 +31,7 @@ async function pastTheSplash(page: Page): Promise<void> {
 /** A device in `locale` at `start`; the app loads once. */
 async function begin(page: Page, start: Start, locale: Locale): Promise<void> {
   await page.clock.install();
+  await installHandheldCamera(page);
   await page.addInitScript(
     ([chosen, firstRun]) => {
       const store = window.localStorage;
@@ -69,13 +71,13 @@ async function walk(
       await pastTheSplash(page);
     }
     if (start === 'signed in') await expect(page.getByTestId('DashBoardScreen')).toBeVisible();
-    const held = await screen.open(page);
+    const undo = await screen.open(page);
     const target = page.getByTestId(screen.shows).last();
     await expect(target, screen.name).toBeVisible();
     await fadedIn(target);
     await page.waitForTimeout(400);
     await check(screen);
-    await held?.release({ kind: 'refusal', status: 401, message: 'Invalid email or password' });
+    await undo?.();
   }
 }
 

@@ -6,6 +6,7 @@ import type { Locator, Page } from '@playwright/test';
 import { cameraLabelTest } from './camera/fake_camera_browser';
 import { expect, test } from './policy_guard';
 import { markNotFirstRun, seedCustomers, shot, signIn, text } from './support';
+import { watchRequests } from './users/requests';
 
 const root = path.resolve(__dirname, '..');
 const [anna] = seedCustomers();
@@ -76,24 +77,39 @@ async function openOrders(page: Page): Promise<void> {
   await expect(page.getByTestId('OrderListScreen')).toBeVisible();
 }
 
-/** A finger pulling the list down from near its top, as on a phone. */
-async function pullDown(page: Page, list: Locator): Promise<void> {
+/** A finger put on the list near its top, as on a phone: it moves down by `dy`, then lifts. */
+async function fingerOn(page: Page, list: Locator) {
   const box = (await list.boundingBox())!;
   const x = box.x + box.width / 2;
   const from = box.y + 40;
+  let at = from;
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd') =>
     cdp.send('Input.dispatchTouchEvent', {
       type,
-      touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y: at }],
     });
-  await touch('touchStart', from);
-  for (let dy = 10; dy <= 220; dy += 15) {
-    await touch('touchMove', from + dy);
-    await page.waitForTimeout(16);
-  }
-  await touch('touchEnd', from + 220);
-  await cdp.detach();
+  await touch('touchStart');
+  return {
+    async pull(distance: number) {
+      for (let dy = 10; dy <= distance; dy += 15) {
+        at = from + dy;
+        await touch('touchMove');
+        await page.waitForTimeout(16);
+      }
+    },
+    async lift() {
+      await touch('touchEnd');
+      await cdp.detach();
+    },
+  };
+}
+
+/** A finger pulling the list down from near its top far enough to refresh it. */
+async function pullDown(page: Page, list: Locator): Promise<void> {
+  const finger = await fingerOn(page, list);
+  await finger.pull(220);
+  await finger.lift();
 }
 
 async function expectCounts(tile: Locator, order: (typeof annasOrders)[number]): Promise<void> {
@@ -165,6 +181,26 @@ test('the order list with the seeded counts, an order on both pages, pull to ref
   await back(page, 'ProductDetailsScreen');
   await expect(page.getByTestId('OrderDetailsScreen')).toBeVisible();
   expect(await shownPageName(page)).toBe('UnscannedProductScreen');
+});
+
+test('with less motion asked for, a short pull lets the indicator go at once', async ({ page }) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await openOrders(page);
+  await expect(page.getByTestId('orderListTile')).toHaveCount(annasOrders.length);
+  const indicator = page.getByTestId('OrderListScreen').getByTestId('RefreshIndicator');
+  const travel = () =>
+    indicator.evaluate((node) => new DOMMatrix(getComputedStyle(node).transform).m42);
+  const refreshes = watchRequests(page, '/order/calculate_order_counts');
+  // The layer that keeps a double tap from reaching a page just opened.
+  await expect(page.getByTestId('FreshPageCover')).toHaveCount(0);
+  // Too short to refresh: the indicator has followed the finger and goes back.
+  const finger = await fingerOn(page, page.getByTestId('OrderList'));
+  await finger.pull(100);
+  expect(await travel()).toBeGreaterThan(20);
+  await finger.lift();
+  // Read once, straight after the finger left: a settling indicator would still be on its way.
+  expect(await travel()).toBe(0);
+  expect(refreshes).toHaveLength(0);
 });
 
 test('the placeholders of the order pages and of the extra products', async ({ page }) => {

@@ -88,6 +88,13 @@ async function address(page: Page, index: number): Promise<string> {
   return found!;
 }
 
+/** How far the second picture stands from the picture area's left edge. */
+async function secondOffset(page: Page): Promise<number> {
+  const area = (await page.getByTestId('ProductPictures').boundingBox())!;
+  const second = (await page.getByTestId('ProductPicture-1').boundingBox())!;
+  return Math.round(second.x - area.x);
+}
+
 const gestures: [string, (page: Page) => Promise<void>][] = [
   ['a touch swipe', touchSwipe],
   ['a mouse drag', mouseDrag],
@@ -111,12 +118,7 @@ for (const [name, gesture] of gestures) {
     await expect(page.getByTestId('PageIndicatorDot1')).toHaveCSS('background-color', PRIMARY);
     await expect(page.getByTestId('PageIndicatorDot0')).not.toHaveCSS('background-color', PRIMARY);
     // The second picture comes to rest filling the area.
-    const offset = async () => {
-      const area = (await page.getByTestId('ProductPictures').boundingBox())!;
-      const second = (await page.getByTestId('ProductPicture-1').boundingBox())!;
-      return Math.round(second.x - area.x);
-    };
-    await expect.poll(offset).toBe(0);
+    await expect.poll(() => secondOffset(page)).toBe(0);
     await expect(dots).toHaveAttribute('aria-label', `2 / ${count}`);
     if (name === 'a touch swipe') await shot(page, 'product-pictures-second');
 
@@ -129,3 +131,14 @@ for (const [name, gesture] of gestures) {
     await expect.poll(() => sources(page, 'CustomFullSingleImagePicture')).toContain(second);
   });
 }
+
+test('with less motion asked for, a mouse drag lands on the next picture at once', async ({
+  page,
+}) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await openProductDetails(page);
+  await mouseDrag(page);
+  // Read once, straight after the button was let go: a smooth scroll would still be on its way.
+  expect(await secondOffset(page)).toBe(0);
+  await expect(page.getByTestId('PageIndicator')).toHaveAttribute('aria-label', /^2 \/ \d+$/);
+});

@@ -28,18 +28,34 @@ export interface Finding {
 const SERIOUS: readonly ImpactValue[] = ['serious', 'critical'];
 
 /**
- * Audits the page as it is with axe-core, evaluated through the browser's debugging protocol
- * (a page script would break the page's content policy, which allows our own origin's files
- * only): the serious and critical findings, less the accepted one.
+ * Audits the page as it is with axe-core, run through the browser's debugging protocol in a
+ * world of its own beside the page's scripts, as a browser extension runs: the page's content
+ * policy does not apply there, and neither does the page's clock, which a test may have paused.
+ * Returns the serious and critical findings, less the accepted one.
  */
 export async function audit(page: Page): Promise<Finding[]> {
-  const loaded = await page.evaluate(() => 'axe' in window);
-  if (!loaded) await page.evaluate(AXE_SOURCE);
-  const results = (await page.evaluate(() =>
-    (window as unknown as { axe: { run(options: object): Promise<unknown> } }).axe.run({
-      resultTypes: ['violations'],
-    }),
-  )) as AxeResults;
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { frameTree } = await cdp.send('Page.getFrameTree');
+    const { executionContextId: contextId } = await cdp.send('Page.createIsolatedWorld', {
+      frameId: frameTree.frame.id,
+      worldName: 'axe-audit',
+    });
+    await cdp.send('Runtime.evaluate', { expression: AXE_SOURCE, contextId });
+    const run = await cdp.send('Runtime.evaluate', {
+      expression: "axe.run(document, { resultTypes: ['violations'] })",
+      contextId,
+      awaitPromise: true,
+      returnByValue: true,
+    });
+    if (run.exceptionDetails) throw new Error(`axe-core failed: ${run.exceptionDetails.text}`);
+    return findings(run.result.value as AxeResults);
+  } finally {
+    await cdp.detach();
+  }
+}
+
+function findings(results: AxeResults): Finding[] {
   return results.violations.flatMap((violation) =>
     violation.nodes
       .filter((node) => SERIOUS.includes(node.impact ?? violation.impact ?? 'minor'))

@@ -1,17 +1,22 @@
 import { expect, type Page } from '@playwright/test';
 
 import { signIn } from '../support';
-import { holdNext, type HeldRequest } from '../users/requests';
+import { pointCameraAt } from '../users/handheld_camera';
+import { fadedIn } from '../users/impatience';
+import { holdNext } from '../users/requests';
 import { anna } from '../users/sessions';
 
 /** Where a walk starts: a first run, the login of a later run, or the dashboard signed in. */
 export type Start = 'first run' | 'signed out' | 'signed in';
 
+/** What a walk does once it has checked a screen, before it opens the next. */
+export type Undo = () => Promise<void>;
+
 export interface Screen {
   name: string;
   start: Start;
   /** From the start, to the screen or dialog; returns what to undo afterwards, if anything. */
-  open(page: Page): Promise<HeldRequest | void>;
+  open(page: Page): Promise<Undo | void>;
   /** The testID that shows it is there. */
   shows: string;
 }
@@ -52,7 +57,8 @@ export const SCREENS: readonly Screen[] = [
       const held = await holdNext(page, '/auth/login');
       await signIn(page, anna.email, anna.password);
       await held.sent;
-      return held;
+      return () =>
+        held.release({ kind: 'refusal', status: 401, message: 'Invalid email or password' });
     },
     shows: 'LoadingDialog',
   },
@@ -95,12 +101,13 @@ export const SCREENS: readonly Screen[] = [
     shows: 'UnscannedProductScreen',
   },
   {
-    name: 'continuous scan without camera',
+    name: 'continuous scan',
     start: 'signed in',
     async open(page) {
       await openOrder(page);
       await tap(page, 'unscanned_product');
       await tap(page, 'scan_all');
+      await cameraRunning(page);
     },
     shows: 'ContinuousScanScreen',
   },
@@ -146,19 +153,48 @@ export const SCREENS: readonly Screen[] = [
     shows: 'ConfirmationDialogView',
   },
   {
+    name: 'claim sent',
+    start: 'signed in',
+    async open(page) {
+      // Answered here, so that no walk files a claim the next one would find.
+      await page.route('**/claim/update_claim_product', (route) =>
+        route.fulfill({ json: { message: 'Claim filed; its status is pending' } }),
+      );
+      await openProduct(page);
+      await tap(page, 'need_help');
+      await tap(page, 'CheckRow-1');
+      await tap(page, 'submit');
+      await tap(page, 'yes');
+    },
+    shows: 'CustomSuccessScreen',
+  },
+  {
     name: 'scan product',
     start: 'signed in',
     open: (page) => tap(page, 'scan_product'),
     shows: 'ScanProductScreen',
   },
   {
-    name: 'scanner without camera',
+    name: 'scanner',
     start: 'signed in',
     async open(page) {
       await tap(page, 'scan_product');
       await tap(page, 'scan_lager_number');
+      await cameraRunning(page);
     },
     shows: 'BarcodeScannerWithController',
+  },
+  {
+    name: 'lager number read',
+    start: 'signed in',
+    async open(page) {
+      await tap(page, 'scan_product');
+      await tap(page, 'scan_lager_number');
+      await cameraRunning(page);
+      await pointCameraAt(page, '100000011');
+      await expect(page.getByTestId('ShowProductWidget')).toContainText('100000011');
+    },
+    shows: 'ScanLagerNumberScreen',
   },
   {
     name: 'extra products',
@@ -178,7 +214,37 @@ export const SCREENS: readonly Screen[] = [
     open: (page) => tap(page, 'claim_requests'),
     shows: 'ViewClaimsScreen',
   },
+  {
+    name: 'signed out by the server',
+    start: 'signed in',
+    async open(page) {
+      const held = await holdNext(page, '/product/get_extra_products');
+      await tap(page, 'extra_products');
+      await held.sent;
+      // The page signs out a second after it shows: its clock stands still while it is checked.
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 250);
+      await held.release({ kind: 'refusal', status: 401, message: 'Token expired' });
+      const shown = page.getByTestId('UnauthorizedRequestScreen');
+      await expect(async () => {
+        await page.clock.runFor(50);
+        await expect(shown).toBeVisible({ timeout: 100 });
+        await fadedIn(shown);
+      }).toPass({ timeout: 10_000 });
+      return async () => {
+        await page.clock.resume();
+        await expect(page.getByTestId('LoginScreen')).toBeVisible();
+        await signIn(page, anna.email, anna.password);
+        await expect(page.getByTestId('DashBoardScreen')).toBeVisible();
+      };
+    },
+    shows: 'UnauthorizedRequestScreen',
+  },
 ];
+
+async function cameraRunning(page: Page): Promise<void> {
+  await expect(page.getByTestId('ScannerView').last()).toBeVisible();
+  await expect(page.getByTestId('ScannerPlaceholder')).toHaveCount(0);
+}
 
 /** Anna's order with scanned and unscanned products. */
 async function openOrder(page: Page): Promise<void> {

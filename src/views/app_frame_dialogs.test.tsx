@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 
 import type { LinkLauncher } from '../platform/links/link_launcher';
 import { currentLocale, tr } from '../platform/localisation/localisation';
@@ -6,10 +7,10 @@ import {
   TRANSLATION_TABLES,
   type TranslationKey,
 } from '../platform/localisation/translation_tables';
-import { NavigationUtil } from '../services/utils/navigation_util';
+import { NavigationUtil, showDialog } from '../services/utils/navigation_util';
 import { authToken, setAuthToken } from '../shared/app_cubits/auth_token';
 import { createFakeDevice, signedInDevice, storedPreferences } from '../testing/fake_platform';
-import { stackNames, startTestApp } from '../testing/render_app';
+import { advance, stackNames, startTestApp } from '../testing/render_app';
 import { launchPage, launchSupportMail } from './settings_actions';
 import { untypedNavigation } from '../testing/untyped_navigation';
 
@@ -190,5 +191,62 @@ describe('First run', () => {
     expect(screen.queryByTestId('next')).toBeNull();
     await fireEvent.press(screen.getByTestId('get_started'));
     expect(stackNames()).toEqual(['login']);
+  });
+});
+
+describe('the screen reader on a phone and the dialogs', () => {
+  let focused: jest.SpiedFunction<typeof AccessibilityInfo.sendAccessibilityEvent>;
+  beforeEach(() => {
+    jest.useFakeTimers();
+    focused = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+    focused.mockRestore();
+  });
+
+  it.each<[string, string, string, string]>([
+    ['the language dialog from the login', 'login', 'change_language', 'DialogBarrier'],
+    [
+      'the language dialog from the settings',
+      'settingsScreen',
+      'change_language_text',
+      'DialogBarrier',
+    ],
+    ['the logout dialog from the settings', 'settingsScreen', 'logout', 'no'],
+  ])(
+    '%s: it moves into the dialog, and back to the control when the dialog closes',
+    async (_name, route, opener, close) => {
+      await openAt(route, signedIn());
+      focused.mockClear();
+      const control = { name: 'the pressed control' };
+      await fireEvent.press(screen.getByTestId(opener), { currentTarget: control });
+      expect(stackNames()).toHaveLength(2);
+      expect(focused).toHaveBeenCalledTimes(1);
+      expect(focused.mock.calls[0]![0]).not.toBe(control);
+      expect(focused.mock.calls[0]![1]).toBe('focus');
+
+      await fireEvent.press(screen.getByTestId(close, { includeHiddenElements: true }));
+      expect(stackNames()).toEqual([route]);
+      // The dialog leaves the screen once its closing transition is over.
+      await advance(1000);
+      expect(focused).toHaveBeenCalledTimes(2);
+      expect(focused).toHaveBeenLastCalledWith(expect.objectContaining(control), 'focus');
+    },
+  );
+
+  it('a control serves the one dialog it opened: a later dialog opened without a press returns the focus to nobody', async () => {
+    await openAt('settingsScreen', signedIn());
+    focused.mockClear();
+    await fireEvent.press(screen.getByTestId('logout'), { currentTarget: { name: 'logout' } });
+    await fireEvent.press(screen.getByTestId('no'));
+    await advance(1000);
+    expect(focused).toHaveBeenCalledTimes(2);
+    focused.mockClear();
+    await act(async () => void showDialog({}, 'logoutView'));
+    await fireEvent.press(screen.getByTestId('no'));
+    await advance(1000);
+    expect(screen.queryByTestId('LogoutView')).toBeNull();
+    expect(focused).toHaveBeenCalledTimes(1);
   });
 });

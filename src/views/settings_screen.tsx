@@ -1,5 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import {
+  type GestureResponderEvent,
   Image,
   type ImageSourcePropType,
   Pressable,
@@ -9,6 +10,7 @@ import {
 } from 'react-native';
 
 import { appConfig } from '../config/app_config';
+import { openedFrom } from '../platform/accessibility/dialog_focus';
 import { deviceLinkLauncher, type LinkLauncher } from '../platform/links/link_launcher';
 import type { TranslationKey } from '../platform/localisation/translation_tables';
 import { useTr } from '../platform/localisation/use_tr';
@@ -32,7 +34,7 @@ import { colors } from './custom_widgets/theme';
 /** One entry: icon, label and a forward arrow; a tap anywhere on it runs the action. */
 export function customSettingsTile(
   icon: ImageSourcePropType,
-  action: () => void,
+  action: (event: GestureResponderEvent) => void,
   label: string,
   testID: string,
 ) {
@@ -64,14 +66,22 @@ export function SettingsScreen(props: { launcher?: LinkLauncher }) {
   const page = (path: string) =>
     run(() => launchPage(launcher, pageAddress(appConfig.companyWebsite, path)));
 
-  const entries: readonly [TranslationKey, ImageSourcePropType, () => void][] = [
+  type Entry = readonly [
+    TranslationKey,
+    ImageSourcePropType,
+    (event: GestureResponderEvent) => void,
+  ];
+  const entries: readonly Entry[] = [
     [
       'change_language_text',
       require('../../assets/change_language.png'),
-      () => void showDialog(navigation, 'changeLanguageView'),
+      (event) => {
+        openedFrom(event);
+        void showDialog(navigation, 'changeLanguageView');
+      },
     ],
   ];
-  const others: readonly [TranslationKey, ImageSourcePropType, () => void][] = [
+  const others: readonly Entry[] = [
     [
       'help_text',
       require('../../assets/help_icon.png'),
@@ -92,7 +102,10 @@ export function SettingsScreen(props: { launcher?: LinkLauncher }) {
     [
       'logout',
       require('../../assets/logout_icon.png'),
-      () => void showDialog(navigation, 'logoutView'),
+      (event) => {
+        openedFrom(event);
+        void showDialog(navigation, 'logoutView');
+      },
     ],
   ];
 

@@ -1,5 +1,8 @@
 import { type ComponentRef, type RefObject, useEffect } from 'react';
-import type { View } from 'react-native';
+import type { GestureResponderEvent, View } from 'react-native';
+
+/** The browser knows which element has the focus when a dialog opens: nothing to note. */
+export function openedFrom(_event: Pick<GestureResponderEvent, 'currentTarget'>): void {}
 
 /**
  * Focuses the dialog when it opens and gives the focus back to what held it before (the

@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { type GestureResponderEvent, Pressable, StyleSheet, Text } from 'react-native';
 
 import { colors, fontFamily, type FontWeight } from './theme';
 
@@ -50,7 +50,7 @@ interface ButtonLook {
 function button(
   look: ButtonLook,
   label: string,
-  onTap: () => void,
+  onTap: (event: GestureResponderEvent) => void,
   testID: string,
   { disabled = false }: CustomButtonOptions,
 ): ReactElement {
@@ -99,7 +99,7 @@ const BIG: ButtonLook = { width: 150, height: 58, radius: 12, labelSize: 18, wei
 /** A 120 × 60 button in the primary colour with a bold white label. */
 export function customButton(
   label: string,
-  onTap: () => void,
+  onTap: (event: GestureResponderEvent) => void,
   testID: string,
   options: CustomButtonOptions = {},
 ): ReactElement {
@@ -109,7 +109,7 @@ export function customButton(
 /** A 150 × 58 button in the primary colour with a white label of medium weight. */
 export function customButtonBigOne(
   label: string,
-  onTap: () => void,
+  onTap: (event: GestureResponderEvent) => void,
   testID: string,
   options: CustomButtonOptions = {},
 ): ReactElement {

@@ -32,7 +32,8 @@ export function CustomSuccessScreen({ args }: { args: unknown }) {
       <View style={styles.text}>
         {customText(t('claim_request_submitted_text'), 20, {
           weight: 500,
-          maxLines: 3,
+          // However long the translation and however large the text: never cut off.
+          maxLines: 0,
           align: 'center',
         })}
       </View>

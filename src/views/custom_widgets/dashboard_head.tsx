@@ -1,14 +1,18 @@
 import { useNavigation } from '@react-navigation/native';
-import { useState } from 'react';
+import { type ComponentRef, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { openedFrom } from '../../platform/accessibility/dialog_focus';
 import { useTr } from '../../platform/localisation/use_tr';
 import { NavigationUtil, showDialog } from '../../services/utils/navigation_util';
 import { useAppCubit } from '../../shared/app_cubits/use_app_cubit';
 import { useReduceMotion } from './reduce_motion';
 import { colors, fontFamily } from './theme';
 import { AppIcon } from './app_icon';
+
+/** Two bold capitals at this scale still leave a margin inside the 46 pt disc. */
+const INITIALS_MAX_SCALE = 1.3;
 
 /** The badge's name holds what it shows, the initials, so that voice control finds it by them. */
 function badgeName(initials: string, name: string): string {
@@ -24,16 +28,22 @@ export function CustomDashboardHeadWithPopMenu() {
   const [menuOpen, setMenuOpen] = useState(false);
   const insets = useSafeAreaInsets();
   const reduceMotion = useReduceMotion();
+  const menuButton = useRef<ComponentRef<typeof View>>(null);
 
   const choose = (value: 'settings' | 'logout') => {
     setMenuOpen(false);
     if (value === 'settings') void NavigationUtil.push(navigation, 'settingsScreen');
-    else void showDialog(navigation, 'logoutView');
+    else {
+      // The menu's entry is gone with the menu: the screen reader comes back to the menu's button.
+      if (menuButton.current) openedFrom({ currentTarget: menuButton.current });
+      void showDialog(navigation, 'logoutView');
+    }
   };
 
   return (
     <>
       <Pressable
+        ref={menuButton}
         testID="CustomDashboardHeadWithPopMenu"
         accessibilityRole="button"
         accessibilityLabel={badgeName(
@@ -46,7 +56,10 @@ export function CustomDashboardHeadWithPopMenu() {
         {nameInitials === '' ? (
           <AppIcon testID="PersonIcon" name="person" size={26} color={colors.primary} />
         ) : (
-          <Text style={styles.initials}>{nameInitials}</Text>
+          // The disc keeps the design's size; its name carries the initials at any text size.
+          <Text style={styles.initials} maxFontSizeMultiplier={INITIALS_MAX_SCALE}>
+            {nameInitials}
+          </Text>
         )}
       </Pressable>
       <Modal

@@ -21,11 +21,14 @@ import {
 } from './refreshable_list_shared';
 import { colors } from './theme';
 import { AppIcon } from './app_icon';
+import { useReduceMotion } from './reduce_motion';
 
 export type { RefreshableFlatListProps } from './refreshable_list_shared';
 
 /** How far the indicator travels for a pull that refreshes, in pixels. */
 export const PULL_THRESHOLD = 64;
+/** How long the indicator takes to settle after the pull, and to leave after the refresh. */
+const SETTLE_MS = 200;
 const MAX_TRAVEL = 110;
 /** The finger moves twice as far as the indicator. */
 const DRAG_RATE = 0.5;
@@ -141,9 +144,10 @@ export function RefreshableFlatList<T>({
   useImperativeHandle(ref, () => own.current as FlatList<T>, []);
   const [travel] = useState(() => new Animated.Value(0));
   const [tracker] = useState(() => new PullTracker());
-  const state = useRef({ refreshing, run });
+  const reduceMotion = useReduceMotion();
+  const state = useRef({ refreshing, run, reduceMotion });
   useEffect(() => {
-    state.current = { refreshing, run };
+    state.current = { refreshing, run, reduceMotion };
   });
 
   useEffect(() => {
@@ -155,7 +159,7 @@ export function RefreshableFlatList<T>({
     const settle = (to: number) =>
       Animated.timing(travel, {
         toValue: to,
-        duration: 200,
+        duration: state.current.reduceMotion ? 0 : SETTLE_MS,
         easing: Easing.out(Easing.quad),
         useNativeDriver: false,
       }).start();
@@ -239,10 +243,14 @@ export function RefreshableFlatList<T>({
   const wasRefreshing = useRef(false);
   useEffect(() => {
     if (wasRefreshing.current && !refreshing) {
-      Animated.timing(travel, { toValue: 0, duration: 200, useNativeDriver: false }).start();
+      Animated.timing(travel, {
+        toValue: 0,
+        duration: reduceMotion ? 0 : SETTLE_MS,
+        useNativeDriver: false,
+      }).start();
     }
     wasRefreshing.current = refreshing;
-  }, [refreshing, travel]);
+  }, [refreshing, travel, reduceMotion]);
 
   // A browser whose own bar stays (a desktop's) keeps it; a fading one gets a drawn thumb.
   const [drawThumb] = useState(() => scrollbarAlwaysVisible && browserHasOverlayScrollbars());

@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { openedFrom } from '../../platform/accessibility/dialog_focus';
 import { useTr } from '../../platform/localisation/use_tr';
 import { NetworkRepository } from '../../services/network_repository';
 import { DioClientNetwork } from '../../services/networks/dio_client_network';
@@ -144,7 +145,10 @@ export function LoginScreen() {
                 testID="change_language"
                 accessibilityRole="button"
                 style={styles.link}
-                onPress={() => void showDialog(navigation, 'changeLanguageView')}
+                onPress={(event) => {
+                  openedFrom(event);
+                  void showDialog(navigation, 'changeLanguageView');
+                }}
               >
                 {t('change_language')}
               </Text>

@@ -1,7 +1,8 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { type GestureResponderEvent, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
+import { openedFrom } from '../../platform/accessibility/dialog_focus';
 import type { QuestionModel } from '../../models/question_model';
 import { PassStringTwoArgs } from '../../models/route_args';
 import { tr } from '../../platform/localisation/localisation';
@@ -120,11 +121,12 @@ export function NeedHelpScreen(props: { lagerNumber: string }) {
     await cubit.needHelpApiCubit(lagerNumber, ...sent);
   };
 
-  const submit = () => {
+  const submit = (event: GestureResponderEvent) => {
     if (!answers.some(Boolean)) {
       ToastComponent.showToast(navigation, tr('need_help_non'));
       return;
     }
+    openedFrom(event);
     void showConfirmationDialog(navigation, {
       title: tr('are_you_sure_claim'),
       content: tr('are_you_sure_claim_text'),

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { type ListRenderItem, StyleSheet, View } from 'react-native';
 
 import type { OrderDetailsModel } from '../../models/order_details_model';
@@ -24,19 +24,20 @@ import {
 } from './order_pages';
 import { type OrderPageRows, OrderProductList } from './order_product_list';
 
-/** Row 0: the hint (up to five lines) beside the two scan buttons. */
-export const SCAN_HEADER_HEIGHT = 140;
+/** Row 0: the hint beside the two scan buttons, at the usual text size; it grows with the text. */
+const SCAN_HEADER_HEIGHT = 140;
 
 const headerKey = 'scan-header';
 
-const getItemLayout = (_data: ArrayLike<string> | null | undefined, index: number) =>
-  index === 0
-    ? { length: SCAN_HEADER_HEIGHT, offset: 0, index }
-    : {
-        length: LAGER_ROW_HEIGHT,
-        offset: SCAN_HEADER_HEIGHT + LAGER_ROW_HEIGHT * (index - 1),
-        index,
-      };
+const layoutBelow =
+  (headerHeight: number) => (_data: ArrayLike<string> | null | undefined, index: number) =>
+    index === 0
+      ? { length: headerHeight, offset: 0, index }
+      : {
+          length: LAGER_ROW_HEIGHT,
+          offset: headerHeight + LAGER_ROW_HEIGHT * (index - 1),
+          index,
+        };
 
 // Row 0 stands for the header; its entry is never read. Entries without a lager number get no
 // row, but their products are still to scan, so only an empty list is "no data".
@@ -47,10 +48,18 @@ function unscannedRows(order: OrderDetailsModel): OrderPageRows {
   };
 }
 
-function ScanHeader(props: { onScan: () => void; onScanAll: () => void }) {
+function ScanHeader(props: {
+  onScan: () => void;
+  onScanAll: () => void;
+  onHeight: (height: number) => void;
+}) {
   const t = useTr();
   return (
-    <View testID="ScanHeader" style={styles.header}>
+    <View
+      testID="ScanHeader"
+      style={styles.header}
+      onLayout={(event) => props.onHeight(event.nativeEvent.layout.height)}
+    >
       <View style={styles.note}>
         {customText(t('start_scanning_note'), 13, { color: colors.textGrey, maxLines: 0 })}
       </View>
@@ -100,10 +109,18 @@ export function UnscannedProductScreen(props: { orderNumber: string }) {
     [navigation, orderNumber],
   );
 
+  // The rows' offsets follow the header as it is laid out.
+  const [headerHeight, setHeaderHeight] = useState(SCAN_HEADER_HEIGHT);
+  const getItemLayout = useMemo(() => layoutBelow(headerHeight), [headerHeight]);
+
   const renderItem: ListRenderItem<string> = useCallback(
     ({ item, index }) =>
       index === 0 ? (
-        <ScanHeader onScan={() => void startScanning()} onScanAll={scanAll} />
+        <ScanHeader
+          onScan={() => void startScanning()}
+          onScanAll={scanAll}
+          onHeight={setHeaderHeight}
+        />
       ) : (
         <LagerNumberRow testID="LagerNumberRow" lagerNumber={item} onTap={() => open(item)} />
       ),
@@ -128,7 +145,6 @@ export function UnscannedProductScreen(props: { orderNumber: string }) {
 
 const styles = StyleSheet.create({
   header: {
-    // Taller with long texts or large type; the list's layout counts the usual height.
     minHeight: SCAN_HEADER_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',

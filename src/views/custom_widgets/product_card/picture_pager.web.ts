@@ -1,6 +1,7 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
+import { useReduceMotion } from '../reduce_motion';
 import { type PagerTracking, pageAfterDrag, pageAt, type PictureList } from './picture_pages';
 
 /** A press that moved less than this is a tap, not a drag. */
@@ -17,6 +18,11 @@ export function usePictureTracking(
   count: number,
   onPage: (page: number) => void,
 ): PagerTracking {
+  const reduceMotion = useReduceMotion();
+  const lessMotion = useRef(reduceMotion);
+  useEffect(() => {
+    lessMotion.current = reduceMotion;
+  });
   useEffect(() => {
     const node = list.current?.getScrollableNode() as HTMLElement | null | undefined;
     if (!node || typeof node.addEventListener !== 'function') return;
@@ -49,7 +55,10 @@ export function usePictureTracking(
       dragged = true;
       const from = pageAt(start.left, pageWidth, count);
       const page = pageAfterDrag(from, x - start.x, pageWidth, count);
-      list.current?.scrollToOffset({ offset: page * pageWidth, animated: true });
+      list.current?.scrollToOffset({
+        offset: page * pageWidth,
+        animated: !lessMotion.current,
+      });
       restoreTimer = setTimeout(() => node.style.removeProperty('scroll-snap-type'), 600);
     };
     const onPointerUp = (event: PointerEvent) => finish(event.clientX);
