@@ -2,7 +2,7 @@ import { expect, type Page } from '@playwright/test';
 
 import { signIn } from '../support';
 import { pointCameraAt } from '../users/handheld_camera';
-import { fadedIn } from '../users/impatience';
+import { shownOpacity } from '../users/impatience';
 import { holdNext } from '../users/requests';
 import { anna } from '../users/sessions';
 
@@ -22,6 +22,8 @@ export interface Screen {
 }
 
 const tap = (page: Page, testID: string) => page.getByTestId(testID).last().click();
+
+const EXTRA_PRODUCTS = '**/product/get_extra_products';
 
 /** Every screen and dialog that the browser tests audit and lay out; a new one is one line. */
 export const SCREENS: readonly Screen[] = [
@@ -218,19 +220,24 @@ export const SCREENS: readonly Screen[] = [
     name: 'signed out by the server',
     start: 'signed in',
     async open(page) {
-      const held = await holdNext(page, '/product/get_extra_products');
-      await tap(page, 'extra_products');
-      await held.sent;
       // The page signs out a second after it shows: its clock stands still while it is checked.
       await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 250);
-      await held.release({ kind: 'refusal', status: 401, message: 'Token expired' });
+      // Every read of the list, the screen's and any other, is refused for the expired sign-in.
+      await page.route(EXTRA_PRODUCTS, (route) =>
+        route.fulfill({ status: 401, json: { status: false, message: 'Token expired' } }),
+      );
+      await tap(page, 'extra_products');
+      // Page time moves on in small steps, while the reply comes in real time, until the screen
+      // has faded in: well within the second it counts from there.
       const shown = page.getByTestId('UnauthorizedRequestScreen');
-      await expect(async () => {
-        await page.clock.runFor(50);
-        await expect(shown).toBeVisible({ timeout: 100 });
-        await fadedIn(shown);
-      }).toPass({ timeout: 10_000 });
+      for (const until = Date.now() + 10_000; Date.now() < until;) {
+        if ((await shownOpacity(shown)) === 1) break;
+        await page.clock.runFor(20);
+        await page.waitForTimeout(10);
+      }
+      await expect(shown).toBeVisible({ timeout: 1 });
       return async () => {
+        await page.unroute(EXTRA_PRODUCTS);
         await page.clock.resume();
         await expect(page.getByTestId('LoginScreen')).toBeVisible();
         await signIn(page, anna.email, anna.password);

@@ -64,17 +64,19 @@ export function shownStack(page: Page): Promise<string[]> {
   }, STACKED);
 }
 
-/** Waits until the element is fully faded in (its own and its ancestors' opacity). */
+/** The element's opacity with its ancestors', as it is shown; 0 while it is not there. */
+export async function shownOpacity(element: Locator): Promise<number> {
+  if ((await element.count()) === 0) return 0;
+  return element.evaluate((node) => {
+    let opacity = 1;
+    for (let at: Element | null = node; at; at = at.parentElement) {
+      opacity *= Number(getComputedStyle(at).opacity);
+    }
+    return opacity;
+  });
+}
+
+/** Waits until the element is fully faded in. */
 export async function fadedIn(element: Locator): Promise<void> {
-  await expect
-    .poll(() =>
-      element.evaluate((node) => {
-        let opacity = 1;
-        for (let at: Element | null = node; at; at = at.parentElement) {
-          opacity *= Number(getComputedStyle(at).opacity);
-        }
-        return opacity;
-      }),
-    )
-    .toBe(1);
+  await expect.poll(() => shownOpacity(element)).toBe(1);
 }
