@@ -96,30 +96,20 @@ export const SCREENS: readonly Screen[] = [
   {
     name: 'order: unscanned',
     start: 'signed in',
-    async open(page) {
-      await openOrder(page);
-      await tap(page, 'unscanned_product');
-    },
+    open: openUnscanned,
     shows: 'UnscannedProductScreen',
   },
   {
     name: 'continuous scan',
     start: 'signed in',
-    async open(page) {
-      await openOrder(page);
-      await tap(page, 'unscanned_product');
-      await tap(page, 'scan_all');
-      await cameraRunning(page);
-    },
+    open: openContinuousScan,
     shows: 'ContinuousScanScreen',
   },
   {
     name: 'manual entry',
     start: 'signed in',
     async open(page) {
-      await openOrder(page);
-      await tap(page, 'unscanned_product');
-      await tap(page, 'scan_all');
+      await openContinuousScan(page);
       await tap(page, 'enter_manually');
     },
     shows: 'ManualEntry',
@@ -134,24 +124,11 @@ export const SCREENS: readonly Screen[] = [
     },
     shows: 'CustomFullSingleImage',
   },
-  {
-    name: 'claim',
-    start: 'signed in',
-    async open(page) {
-      await openProduct(page);
-      await tap(page, 'need_help');
-    },
-    shows: 'NeedHelpScreen',
-  },
+  { name: 'claim', start: 'signed in', open: openClaim, shows: 'NeedHelpScreen' },
   {
     name: 'claim confirmation',
     start: 'signed in',
-    async open(page) {
-      await openProduct(page);
-      await tap(page, 'need_help');
-      await tap(page, 'CheckRow-1');
-      await tap(page, 'submit');
-    },
+    open: openClaimConfirmation,
     shows: 'ConfirmationDialogView',
   },
   {
@@ -162,10 +139,7 @@ export const SCREENS: readonly Screen[] = [
       await page.route('**/claim/update_claim_product', (route) =>
         route.fulfill({ json: { message: 'Claim filed; its status is pending' } }),
       );
-      await openProduct(page);
-      await tap(page, 'need_help');
-      await tap(page, 'CheckRow-1');
-      await tap(page, 'submit');
+      await openClaimConfirmation(page);
       await tap(page, 'yes');
     },
     shows: 'CustomSuccessScreen',
@@ -179,20 +153,14 @@ export const SCREENS: readonly Screen[] = [
   {
     name: 'scanner',
     start: 'signed in',
-    async open(page) {
-      await tap(page, 'scan_product');
-      await tap(page, 'scan_lager_number');
-      await cameraRunning(page);
-    },
+    open: openScanner,
     shows: 'BarcodeScannerWithController',
   },
   {
     name: 'lager number read',
     start: 'signed in',
     async open(page) {
-      await tap(page, 'scan_product');
-      await tap(page, 'scan_lager_number');
-      await cameraRunning(page);
+      await openScanner(page);
       await pointCameraAt(page, '100000011');
       await expect(page.getByTestId('ShowProductWidget')).toContainText('100000011');
     },
@@ -253,6 +221,13 @@ async function cameraRunning(page: Page): Promise<void> {
   await expect(page.getByTestId('ScannerPlaceholder')).toHaveCount(0);
 }
 
+/** The single scanner from the dashboard, its camera running. */
+async function openScanner(page: Page): Promise<void> {
+  await tap(page, 'scan_product');
+  await tap(page, 'scan_lager_number');
+  await cameraRunning(page);
+}
+
 /** Anna's order with scanned and unscanned products. */
 async function openOrder(page: Page): Promise<void> {
   await tap(page, 'my_orders');
@@ -260,9 +235,33 @@ async function openOrder(page: Page): Promise<void> {
   await expect(page.getByTestId('LagerNumberRow').first()).toBeVisible();
 }
 
+async function openUnscanned(page: Page): Promise<void> {
+  await openOrder(page);
+  await tap(page, 'unscanned_product');
+}
+
+/** The whole delivery of that order, its camera running. */
+async function openContinuousScan(page: Page): Promise<void> {
+  await openUnscanned(page);
+  await tap(page, 'scan_all');
+  await cameraRunning(page);
+}
+
 /** The first of Anna's extra products, which has no claim yet and pictures. */
 async function openProduct(page: Page): Promise<void> {
   await tap(page, 'extra_products');
   await page.getByTestId('ExtraProductRow').first().click();
   await expect(page.getByTestId('ShowProductWidget')).toBeVisible();
+}
+
+async function openClaim(page: Page): Promise<void> {
+  await openProduct(page);
+  await tap(page, 'need_help');
+}
+
+/** The claim with its first answer ticked, sent: the confirmation asks. */
+async function openClaimConfirmation(page: Page): Promise<void> {
+  await openClaim(page);
+  await tap(page, 'CheckRow-1');
+  await tap(page, 'submit');
 }
