@@ -48,6 +48,7 @@ module.exports = ({ config }) => {
     extra: {
       ...config.extra,
       backendHost: process.env.BACKEND_HOST || config.extra.backendHost,
+      backendNamedAtBuild: Boolean(process.env.BACKEND_HOST),
       firebaseConfigured,
     },
   };

@@ -5,6 +5,8 @@ import path from 'node:path';
 import { defineConfig, devices } from '@playwright/test';
 
 const root = path.resolve(__dirname, '..');
+// E2E_PORT lets two checkouts run their browser tests side by side.
+const port = process.env.E2E_PORT ?? '1500';
 const chromiumArgs = [
   '--disable-gpu',
   '--disable-quic',
@@ -34,7 +36,7 @@ export default defineConfig({
   grep: process.env.E2E_TOKEN_TTL_SECONDS ? /@short-token/ : undefined,
   grepInvert: process.env.E2E_TOKEN_TTL_SECONDS ? undefined : /@short-token/,
   use: {
-    baseURL: 'https://localhost:1500',
+    baseURL: `https://localhost:${port}`,
     ignoreHTTPSErrors: true,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -48,13 +50,13 @@ export default defineConfig({
   webServer: {
     command: `"${process.execPath}" server/src/main.ts`,
     cwd: root,
-    url: 'https://localhost:1500/',
+    url: `https://localhost:${port}/`,
     ignoreHTTPSErrors: true,
     reuseExistingServer: false,
     timeout: 30_000,
     stdout: 'pipe',
     env: {
-      DEV_SERVER_PORT: '1500',
+      DEV_SERVER_PORT: port,
       DEV_SERVER_DB: ':memory:',
       DEV_SERVER_DATA_DIR: mkdtempSync(path.join(tmpdir(), 'lager-e2e-')),
       DEV_SERVER_WEB_ROOT: process.env.E2E_WEB_ROOT ?? path.join(root, 'dist'),

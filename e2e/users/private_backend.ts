@@ -72,7 +72,7 @@ export const test = base.extend<object, { backendUrl: string }>({
   ],
   page: async ({ page, backendUrl }, supply) => {
     await page.route(
-      (url) => url.port === '1500' && API_PATH.test(url.pathname),
+      (url) => url.port === (process.env.E2E_PORT ?? '1500') && API_PATH.test(url.pathname),
       async (route) => {
         const asked = new URL(route.request().url());
         try {

@@ -2,6 +2,7 @@ import Constants from 'expo-constants';
 
 interface Extra {
   backendHost?: unknown;
+  backendNamedAtBuild?: unknown;
   firebaseConfigured?: unknown;
   supportEmail?: unknown;
   companyWebsite?: unknown;
@@ -16,6 +17,8 @@ function text(value: unknown, fallback: string): string {
 /** Build-time settings from the app config (app.json "extra"). */
 export const appConfig = {
   backendHost: text(extra.backendHost, 'localhost'),
+  /** `BACKEND_HOST` was set for this build: the web build then talks to it, not its own origin. */
+  backendNamedAtBuild: extra.backendNamedAtBuild === true,
   firebaseConfigured: extra.firebaseConfigured === true,
   supportEmail: text(extra.supportEmail, 'support@example.com'),
   companyWebsite: text(extra.companyWebsite, 'https://www.example.com'),

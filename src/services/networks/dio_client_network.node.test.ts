@@ -8,7 +8,8 @@ import {
   type LoopbackBackend,
   startLoopbackBackend,
 } from '../testing/loopback_backend';
-import { backendBaseUrl, DioClientNetwork } from './dio_client_network';
+import { backendBaseUrl } from './backend_address';
+import { DioClientNetwork } from './dio_client_network';
 
 const en = TRANSLATION_TABLES.en_US;
 

@@ -10,14 +10,13 @@ import axios, {
   type RawAxiosHeaders,
 } from 'axios';
 
-import { appConfig } from '../../config/app_config';
 import { authToken } from '../../shared/app_cubits/auth_token';
 import { stringifyJson } from '../json/json_codec';
 import { isJsonObject, type JsonValue } from '../json/json_value';
+import { configuredBackendUrl } from './backend_address';
 import { loggingAdapter } from './http_logging';
 import { decodeRefusal, decodeReply } from './reply_decoding';
 
-export const BACKEND_PORT = 1500;
 export const CONNECT_TIMEOUT_MS = 300_000;
 
 /** Settings a test may put in place of the built-in ones. Certificate checks stay on. */
@@ -26,11 +25,6 @@ export interface DioClientNetworkOverrides {
   connectTimeoutMs?: number;
   /** Node only: an `https.Agent` that trusts a test's own certificate authority. */
   httpsAgent?: unknown;
-}
-
-export function backendBaseUrl(host: string): string {
-  const shownHost = host.includes(':') && !host.startsWith('[') ? `[${host}]` : host;
-  return `https://${shownHost}:${BACKEND_PORT}/`;
 }
 
 /** The content-type hook: a map or list body goes as JSON, numbers exactly as written. */
@@ -107,7 +101,7 @@ export class DioClientNetwork {
    */
   setBaseOptions(): CreateAxiosDefaults {
     return {
-      baseURL: this.overrides.baseUrl ?? backendBaseUrl(appConfig.backendHost),
+      baseURL: this.overrides.baseUrl ?? configuredBackendUrl(),
       timeout: this.overrides.connectTimeoutMs ?? CONNECT_TIMEOUT_MS,
       validateStatus: (status) => status >= 200 && status <= 299,
       responseType: 'arraybuffer',

@@ -15,7 +15,9 @@ import type { OutboxStorage } from './outbox_storage';
 export type MarkResult =
   | { kind: 'sent'; reply: SupportResponseModel }
   | { kind: 'kept' }
-  | { kind: 'failed'; caught: unknown };
+  | { kind: 'failed'; caught: unknown }
+  /** No reply, and the device could not keep it (storage full): nothing is marked. */
+  | { kind: 'notKept'; caught: unknown };
 
 export interface OutboxDeps {
   storage: OutboxStorage;
@@ -93,7 +95,11 @@ export class Outbox {
     if (attempt.kind === 'failure' && attempt.replyKind !== 'noReply') {
       return { kind: 'failed', caught: attempt.caught };
     }
-    await this.keep({ customerId, lagerNumber, orderNumber, keptAt: this.deps.now() });
+    try {
+      await this.keep({ customerId, lagerNumber, orderNumber, keptAt: this.deps.now() });
+    } catch (caught) {
+      return { kind: 'notKept', caught };
+    }
     if (attempt.kind === 'noReplyYet') {
       attempt.late.then(
         () => void this.remove(customerId, lagerNumber),
@@ -220,7 +226,12 @@ export class Outbox {
     );
     if (already) return;
     this.waiting = [...this.waiting, entry];
-    await this.deps.storage.writeWaiting(entry.customerId, this.waitingOf(entry.customerId));
+    try {
+      await this.deps.storage.writeWaiting(entry.customerId, this.waitingOf(entry.customerId));
+    } catch (caught) {
+      this.waiting = this.waiting.filter((e) => e !== entry);
+      throw caught;
+    }
     this.changed();
   }
 

@@ -32,7 +32,8 @@ export type MarkingOutcome =
   | { kind: 'marked' }
   | { kind: 'pending' }
   | { kind: 'alreadyScanned' }
-  | { kind: 'refused'; message: string };
+  | { kind: 'refused'; message: string }
+  | { kind: 'notKept' };
 
 export function markingOutcome(result: MarkResult): MarkingOutcome {
   switch (result.kind) {
@@ -45,6 +46,8 @@ export function markingOutcome(result: MarkResult): MarkingOutcome {
       return replyKindOf(result.caught) === 'alreadyMarked'
         ? { kind: 'alreadyScanned' }
         : { kind: 'refused', message: failureMessage(result.caught) };
+    case 'notKept':
+      return { kind: 'notKept' };
   }
 }
 

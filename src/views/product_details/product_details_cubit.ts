@@ -3,7 +3,7 @@ import type { NetworkRepository } from '../../services/network_repository';
 import type { DioClientNetwork } from '../../services/networks/dio_client_network';
 import { failureMessage } from '../../services/networks/failure_message';
 import { readingCache } from '../../services/offline_reading/setup_reading_cache';
-import { Outbox } from '../../services/outbox/outbox';
+import { type MarkResult, Outbox } from '../../services/outbox/outbox';
 import { replyKindOf } from '../../services/outbox/outbox_rules';
 import { serviceLocatorInstance } from '../../services/service_locator';
 import { ApiCubit } from '../../shared/cubit/api_cubit';
@@ -61,7 +61,7 @@ export class ProductDetailsCubit extends ApiCubit<ProductDetailsState> {
     customerId: number,
     lagerNumber: string,
     orderNumber = '',
-  ): Promise<'sent' | 'kept' | 'failed'> {
+  ): Promise<MarkResult['kind']> {
     await this.initDioClientCubit();
     const result = await serviceLocatorInstance
       .get(Outbox)
