@@ -19,8 +19,8 @@ const RUNS = 5;
 const TARGET_RATIO = 2;
 const CUSTOMER = { email: 'report-bench@example.com', password: 'Bench-Report-1' };
 const ORDERS = [
-  { number: 'REPORT-10', size: 10 },
-  { number: 'REPORT-10000', size: 10_000 },
+  { number: 'SMALL-REPORT', size: 10 },
+  { number: 'LARGE-REPORT', size: 10_000 },
 ];
 const CLAIM = { status: 'accepted', answers: ['No', 'Yes', 'No', 'No'] };
 
