@@ -73,8 +73,13 @@ describe('deliveryReport', () => {
 
   it('carries the claim status (last claim listed wins) and the waiting marking time', () => {
     const report = deliveryReport(
-      orderDetails({ order_number: 'ORD-9', is_scanned: ['1'], is_unscanned: ['2', '3', '4'] }),
-      [waits('2', 5000)],
+      orderDetails({
+        order_number: 'ORD-9',
+        is_scanned: ['1', '5'],
+        is_unscanned: ['2', '3', '4'],
+      }),
+      // 5: the server has it; its marking, not yet removed, still tells when it was scanned.
+      [waits('2', 5000), waits('5', 4000)],
       [
         claim('1', true),
         claim('2', false, true),
@@ -86,6 +91,7 @@ describe('deliveryReport', () => {
     expect(report.orderNumber).toBe('ORD-9');
     expect(report.rows).toEqual([
       { lagerNumber: '1', state: 'scanned', claim: 'accepted' },
+      { lagerNumber: '5', state: 'scanned', scannedAt: 4000 },
       { lagerNumber: '2', state: 'waiting', claim: 'rejected', scannedAt: 5000 },
       { lagerNumber: '3', state: 'missing', claim: 'accepted' },
       { lagerNumber: '4', state: 'missing', claim: 'pending' },

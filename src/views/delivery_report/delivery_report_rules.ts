@@ -12,7 +12,7 @@ export interface ReportRow {
   readonly state: ProductState;
   /** The status of the product's claim, when it has one. */
   readonly claim?: ClaimState;
-  /** When it was scanned on this device (ms), known only while its marking waits. */
+  /** When it was scanned on this device (ms), known while its marking is kept. */
   readonly scannedAt?: number;
 }
 
@@ -57,7 +57,7 @@ export function deliveryReport(
   const add = (lagerNumber: string, listedScanned: boolean) => {
     if (lagerNumber === '' || seen.has(lagerNumber)) return;
     seen.add(lagerNumber);
-    const at = listedScanned ? undefined : keptAt.get(lagerNumber);
+    const at = keptAt.get(lagerNumber);
     const state: ProductState = listedScanned
       ? 'scanned'
       : at === undefined
