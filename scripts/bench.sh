@@ -39,6 +39,7 @@ benchmarks=(
   bench/orders_list.bench.mjs
   bench/memory.bench.mjs
   bench/outbox_drain.bench.mjs
+  bench/delivery_report.bench.mjs
 )
 
 rows=$(mktemp)

@@ -114,6 +114,16 @@ export const SCREENS: readonly Screen[] = [
     },
     shows: 'ManualEntry',
   },
+  {
+    name: 'delivery report',
+    start: 'signed in',
+    async open(page) {
+      await openOrder(page);
+      await tap(page, 'delivery_report');
+      await expect(page.getByTestId('ReportCount-missing')).toBeVisible();
+    },
+    shows: 'DeliveryReportScreen',
+  },
   { name: 'product details', start: 'signed in', open: openProduct, shows: 'ShowProductWidget' },
   {
     name: 'picture',

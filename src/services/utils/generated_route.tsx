@@ -6,6 +6,7 @@ import {
   CustomFullSingleImage,
   CustomSuccessScreen,
   DashBoardScreen,
+  DeliveryReportScreen,
   ExtraProductScreen,
   GuidedTourScope,
   LoginScreen,
@@ -97,6 +98,10 @@ export const ROUTE_TABLE: readonly (readonly [PageRouteName, Builder])[] = [
   [
     'continuousScanScreen',
     (args) => <ContinuousScanScreen orderNumber={requireString('continuousScanScreen', args)} />,
+  ],
+  [
+    'deliveryReportScreen',
+    (args) => <DeliveryReportScreen orderNumber={requireString('deliveryReportScreen', args)} />,
   ],
 ];
 

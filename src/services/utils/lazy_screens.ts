@@ -74,6 +74,12 @@ export const ContinuousScanScreen = lazyScreen(() =>
     m.loadContinuousScanScreen(),
   ),
 );
+// As the continuous scan: opened from the order details and the continuous scan only.
+export const DeliveryReportScreen = lazyScreen(() =>
+  import('../../views/order_details/order_details_screen').then((m) =>
+    m.loadDeliveryReportScreen(),
+  ),
+);
 export const BarcodeScannerWithController = lazyScreen(() =>
   import('../../views/barcode_scanner/barcode_scanner_with_controller').then(
     (m) => m.BarcodeScannerWithController,

@@ -19,6 +19,7 @@ export const PAGE_ROUTE_NAMES = [
   'customSuccessScreen',
   'viewClaimsScreen',
   'continuousScanScreen',
+  'deliveryReportScreen',
 ] as const;
 export type PageRouteName = (typeof PAGE_ROUTE_NAMES)[number];
 

@@ -24,6 +24,8 @@ export interface PageParamList {
   viewClaimsScreen: undefined;
   /** The order number. */
   continuousScanScreen: string;
+  /** The order number. */
+  deliveryReportScreen: string;
 }
 
 /** The argument each dialog is opened with. */

@@ -125,12 +125,18 @@ export function ContinuousScanPanel(props: { state: ContinuousScanReady; onFinis
         })}
       </View>
       {state.note ? <Note note={state.note} /> : null}
-      {state.complete ? (
-        <View testID="order_complete" style={styles.complete}>
-          {customText(t('order_complete'), 16, { color: colors.success, weight: 700, maxLines: 2 })}
-          {customButtonBigOne(t('finish_scan'), props.onFinish, 'finish_scan')}
-        </View>
-      ) : null}
+      <View style={styles.complete}>
+        {state.complete ? (
+          <View testID="order_complete">
+            {customText(t('order_complete'), 16, {
+              color: colors.success,
+              weight: 700,
+              maxLines: 2,
+            })}
+          </View>
+        ) : null}
+        {customButtonBigOne(t('finish_scan'), props.onFinish, 'finish_scan')}
+      </View>
     </View>
   );
 }

@@ -289,6 +289,19 @@ describe('ContinuousScanScreen', () => {
     expect(screen.getByTestId('UnscannedProductScreen')).toBeTruthy();
   });
 
+  it('products still missing: "finish_scan" opens their report over the unscanned list', async () => {
+    const { driver } = await openOrder();
+    await scanAll();
+    await hold(driver, '100000002');
+    expect(screen.queryByTestId('order_complete')).toBeNull();
+
+    await fireEvent.press(screen.getByTestId('finish_scan'));
+    await advance(1000);
+    expect(stackNames().slice(-2)).toEqual(['orderDetailsScreen', 'deliveryReportScreen']);
+    expect(driver.disposed).toBe(true);
+    expect(await screen.findByTestId('DeliveryReportScreen')).toBeTruthy();
+  });
+
   it.each([
     ['the back arrow', () => fireEvent.press(screen.getByTestId('CustomAppbarBack'))],
     ['the system back', async () => act(async () => NavigationUtil.pop({}))],

@@ -81,6 +81,12 @@ export function ContinuousScanScreen(props: { orderNumber: string }) {
       new PassTwoArgs({ orderNumber, tabIndex: 1 }),
     );
 
+  // Products still missing: their report, over the order's unscanned list.
+  const leaveToReport = () => {
+    leave();
+    void NavigationUtil.push(navigation, 'deliveryReportScreen', orderNumber);
+  };
+
   // The system back too leads to the order's unscanned list, read afresh.
   useEffect(() =>
     navigation.addListener('beforeRemove', (event) => {
@@ -107,7 +113,7 @@ export function ContinuousScanScreen(props: { orderNumber: string }) {
     <View testID="ContinuousScanScreen" style={scannerLayout.page}>
       <CustomAppbar title={t('scan_all')} onBack={leave} />
       {state instanceof ContinuousScanReady ? (
-        <ContinuousScanPanel state={state} onFinish={leave} />
+        <ContinuousScanPanel state={state} onFinish={state.complete ? leave : leaveToReport} />
       ) : null}
       <View style={scannerLayout.body}>
         <ScannerView

@@ -1,10 +1,12 @@
 import { type ReactNode, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { PassTwoArgs } from '../../models/route_args';
 import type { TranslationKey } from '../../platform/localisation/translation_tables';
 import { useTr } from '../../platform/localisation/use_tr';
+import { NavigationUtil } from '../../services/utils/navigation_util';
 import { useAppCubit } from '../../shared/app_cubits/use_app_cubit';
 import { useCreateCubit, useCubitState } from '../../shared/cubit/use_cubit';
 import { backend } from '../../shared/use_backend';
@@ -67,6 +69,7 @@ function OrderDetailsPages(props: { args: PassTwoArgs }) {
       <OfflineBanner
         fetchedAt={state instanceof OrderDetailsSuccessState ? state.fetchedAt : undefined}
       />
+      <DeliveryReportLink orderNumber={orderNumber} />
       <OrderDetailsCubitContext.Provider value={cubit}>
         <View style={styles.pages}>
           {pages.map((page, index) => (
@@ -78,6 +81,32 @@ function OrderDetailsPages(props: { args: PassTwoArgs }) {
       </OrderDetailsCubitContext.Provider>
       <BottomNavigation current={pageIndex} onSelect={_changePage} />
     </View>
+  );
+}
+
+/** Opens the order's delivery report. */
+function DeliveryReportLink(props: { orderNumber: string }) {
+  const t = useTr();
+  const navigation = useNavigation();
+  return (
+    <Pressable
+      testID="delivery_report"
+      accessibilityRole="button"
+      accessibilityLabel={t('delivery_report')}
+      onPress={() =>
+        void NavigationUtil.push(navigation, 'deliveryReportScreen', props.orderNumber)
+      }
+      style={({ pressed }) => [styles.reportLink, pressed && styles.reportLinkPressed]}
+    >
+      <View style={styles.reportLabel}>
+        {customText(t('delivery_report'), 15, {
+          color: colors.primaryText,
+          weight: 600,
+          maxLines: 0,
+        })}
+      </View>
+      <AppIcon name="arrow-forward-ios" size={16} color={colors.primaryText} />
+    </Pressable>
   );
 }
 
@@ -145,8 +174,23 @@ const styles = StyleSheet.create({
   },
   item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 8 },
   label: { marginTop: 2 },
+  reportLink: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 44,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.border,
+  },
+  reportLinkPressed: { backgroundColor: colors.pressed },
+  reportLabel: { flex: 1 },
 });
 
 /** The continuous scan, opened from the unscanned page; its code comes with the order details'. */
 export const loadContinuousScanScreen = () =>
   import('../continuous_scan/continuous_scan_screen').then((m) => m.ContinuousScanScreen);
+
+/** The delivery report, opened from here and from the continuous scan. */
+export const loadDeliveryReportScreen = () =>
+  import('../delivery_report/delivery_report_screen').then((m) => m.DeliveryReportScreen);
