@@ -111,7 +111,8 @@ export function accountSpacingMs(failures: number, settings: ThrottleSettings): 
 
 function tooMany(what: string, seconds: number): ApiError {
   const wait = Math.max(Math.ceil(seconds), 1);
-  return new ApiError(429, `Too many ${what}; try again in ${wait} seconds`, {
+  const unit = wait === 1 ? 'second' : 'seconds';
+  return new ApiError(429, `Too many ${what}; try again in ${wait} ${unit}`, {
     'retry-after': String(wait),
   });
 }

@@ -165,6 +165,44 @@ describe('seed data', () => {
 });
 
 describe('LoginThrottle', () => {
+  const settings = {
+    maxFailures: 3,
+    lockSeconds: 60,
+    lockMaxSeconds: 60,
+    windowSeconds: 900,
+    clientMaxFailures: 1000,
+    clientSpacingMs: 1000,
+    accountFreeFailures: 1000,
+    accountSpacingMs: 1000,
+    accountSpacingMaxMs: 1000,
+    maxWaitMs: 0,
+    maxEntries: 100,
+    now: () => 0,
+  };
+  const settled = async (attempts: Promise<unknown>[]) =>
+    (await Promise.allSettled(attempts)).map((r) =>
+      r.status === 'fulfilled' ? 'admitted' : String((r.reason as Error).message),
+    );
+
+  it('holds attempts at the limit until those in progress are decided, and says when it is full', async () => {
+    const throttle = new LoginThrottle(settings);
+    const first = await Promise.all([1, 2, 3].map(() => throttle.admit('a@example.com', 'c')));
+    const waiting = Array.from({ length: 17 }, () => throttle.admit('a@example.com', 'c'));
+    const full = await settled(waiting.slice(16));
+    assert.deepEqual(full, [
+      'Too many sign-ins of this address are being checked at once; try again in 1 second',
+    ]);
+    // Successes count for nothing: the waiting attempts go on.
+    for (const attempt of first) attempt.succeeded();
+    const next = await Promise.all(waiting.slice(0, 3));
+    // Three failures lock the pair; the rest are refused with the lock.
+    for (const attempt of next) attempt.failed();
+    const rest = await settled(waiting.slice(3, 16));
+    assert.equal(rest.length, 13);
+    for (const outcome of rest)
+      assert.match(outcome, /failed sign-ins for this address; try again in 60 seconds/);
+  });
+
   it('keeps a bounded number of entries, the most recent first, at a steady cost per failure', async () => {
     const throttle = new LoginThrottle({
       maxFailures: 1,
