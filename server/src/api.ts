@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { authenticate, hashToken, newToken, throttleKey } from './auth.ts';
+import { authenticate, bearerToken, hashToken, newToken } from './auth.ts';
 import type { LoginThrottle } from './auth.ts';
 import { ApiError } from './errors.ts';
 import { Float } from './json_writer.ts';
@@ -24,14 +24,10 @@ import type {
 } from './schemas.ts';
 import type { CustomerRow, ProductRow, Store } from './store.ts';
 
-/** Failed sign-ins of one client across all addresses: takes a slot, or gives one back. */
-export type ClientLimiter = ReturnType<FastifyInstance['createRateLimit']>;
-
 export interface ApiContext {
   store: Store;
-  /** Failed sign-ins per e-mail address and client. */
+  /** Failed sign-ins per e-mail address, per client and per both. */
   throttle: LoginThrottle;
-  clientFailures: ClientLimiter;
   tokenTtlSeconds: number;
   /** host:port to build picture addresses with when a request names no usable Host. */
   fallbackHost: () => string;
@@ -76,12 +72,6 @@ const NO_PRODUCT = {
   is_found: false,
   product_claim_status: '',
 };
-
-function tooManyFailures(where: string, seconds: number): ApiError {
-  return new ApiError(429, `Too many failed sign-ins ${where}; try again in ${seconds} seconds`, {
-    'retry-after': String(seconds),
-  });
-}
 
 export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
   const { store, throttle } = ctx;
@@ -145,16 +135,7 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
     async (request) => {
       const { email, password, firebase_device_token: deviceToken } = request.body;
       const address = email.trim().toLowerCase();
-      const key = throttleKey(address, request.ip);
-      const wait = throttle.waitSeconds(key, ctx.now());
-      if (wait > 0) throw tooManyFailures('for this address', wait);
-      // Taken before the password is checked and given back on success, so parallel guesses
-      // cannot pass the limit together.
-      const client = await ctx.clientFailures(request);
-      if (!client.isAllowed && client.isExceeded) {
-        throw tooManyFailures('from this device', Math.max(client.ttlInSeconds, 1));
-      }
-      throttle.begin(key, ctx.now());
+      const attempt = await throttle.admit(address, request.ip);
       let customer: CustomerRow | undefined;
       try {
         customer = store.findCustomer(address);
@@ -164,10 +145,9 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
           await verifyAgainstDecoy(password);
         }
       } finally {
-        if (customer) throttle.succeeded(key);
-        else throttle.failed(key, ctx.now());
+        if (customer) attempt.succeeded();
+        else attempt.failed();
       }
-      if (customer) await ctx.clientFailures(request, { refund: true });
       if (!customer) throw new ApiError(401, 'Invalid email or password');
 
       const token = newToken();
@@ -188,6 +168,11 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
       };
     },
   );
+
+  app.post('/auth/logout', authed, async (request) => {
+    store.endSession(hashToken(bearerToken(request.headers.authorization) ?? ''));
+    return { message: 'Signed out', status: 1 };
+  });
 
   app.post<{ Body: CustomerBody }>(
     '/order/calculate_order_counts',

@@ -41,8 +41,11 @@ async function main(): Promise<void> {
     loginLockSeconds: settings.loginLockSeconds,
     loginLockMaxSeconds: settings.loginLockMaxSeconds,
     loginClientMaxFailures: settings.loginClientMaxFailures,
+    loginClientSpacingMs: settings.loginClientSpacingMs,
+    loginAccountFreeFailures: settings.loginAccountFreeFailures,
     idleSeconds: settings.idleSeconds,
     maxConnections: settings.maxConnections,
+    maxConnectionsPerClient: settings.maxConnectionsPerClient,
     logRequests: settings.logRequests,
   });
 

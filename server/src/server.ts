@@ -1,15 +1,16 @@
 import type { AddressInfo } from 'node:net';
 
 import fastifyHelmet from '@fastify/helmet';
-import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify from 'fastify';
 
 import { registerApi } from './api.ts';
 import { LoginThrottle } from './auth.ts';
 import { createCertificate } from './certificate.ts';
+import { limitConnectionsPerClient } from './connection_limit.ts';
 import type { TlsFiles } from './certificate.ts';
 import { openDatabase } from './database.ts';
-import { clientErrorHandler, errorHandler, watchRequestStarts } from './errors.ts';
+import { ApiError, clientErrorHandler, errorHandler, watchRequestStarts } from './errors.ts';
+import { limitJsonBodies } from './json_body.ts';
 import { writeJson } from './json_writer.ts';
 import { readSeedFile, seedDatabase } from './seed.ts';
 import type { SeedData } from './seed.ts';
@@ -37,8 +38,17 @@ export interface ServerOptions {
   /** The first lock; each further one lasts twice as long, up to `loginLockMaxSeconds`. */
   loginLockSeconds?: number;
   loginLockMaxSeconds?: number;
-  /** Failed sign-ins from one client, over all addresses, within the window. */
+  /** Failed sign-ins from one client, over all addresses, within the window, before its checks are spaced. */
   loginClientMaxFailures?: number;
+  /** Spacing of the checks of a client over its limit. */
+  loginClientSpacingMs?: number;
+  /** Failed sign-ins of one address, from any client, within the window, before its checks are spaced. */
+  loginAccountFreeFailures?: number;
+  /** First spacing of an address over its limit; doubling with each failure, up to the longest. */
+  loginAccountSpacingMs?: number;
+  loginAccountSpacingMaxMs?: number;
+  /** Entries the sign-in throttle keeps of each kind. */
+  loginThrottleEntries?: number;
   /**
    * A connection that sends nothing for this long is closed: before its TLS handshake is done,
    * before its first request and between requests.
@@ -46,6 +56,8 @@ export interface ServerOptions {
   idleSeconds?: number;
   /** Open connections at most; further ones are dropped until some close. */
   maxConnections?: number;
+  /** Open connections from one client address at most. */
+  maxConnectionsPerClient?: number;
   /** One line per request on stdout. */
   logRequests?: boolean;
   /** Clock, in milliseconds. */
@@ -68,10 +80,18 @@ export const DEFAULTS = {
   loginLockSeconds: 60,
   loginLockMaxSeconds: 3600,
   loginClientMaxFailures: 30,
+  loginClientSpacingMs: 3000,
+  loginAccountFreeFailures: 10,
+  loginAccountSpacingMs: 500,
+  loginAccountSpacingMaxMs: 8000,
+  loginThrottleEntries: 50_000,
   loginWindowSeconds: 15 * 60,
   idleSeconds: 10,
   maxConnections: 256,
+  maxConnectionsPerClient: 32,
   bodyLimitBytes: 64 * 1024,
+  jsonBodyLimitBytes: 8 * 1024,
+  jsonDepthLimit: 8,
   requestSeconds: 30,
 } as const;
 
@@ -102,6 +122,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         headersTimeout: requestMs,
         // How often the request and header timeouts are checked.
         connectionsCheckingInterval: Math.min(idleMs, 5000),
+        // Checked by a hook below, which refuses in the API's own shape.
+        requireHostHeader: false,
       },
       connectionTimeout: idleMs,
       keepAliveTimeout: idleMs,
@@ -123,8 +145,17 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     app.setErrorHandler(errorHandler);
     watchRequestStarts(app.server);
     app.server.maxConnections = options.maxConnections ?? DEFAULTS.maxConnections;
+    limitConnectionsPerClient(
+      app.server,
+      options.maxConnectionsPerClient ?? DEFAULTS.maxConnectionsPerClient,
+    );
+    limitJsonBodies(app, DEFAULTS.jsonBodyLimitBytes, DEFAULTS.jsonDepthLimit);
     await app.register(fastifyHelmet, SECURITY_HEADERS);
-    await app.register(fastifyRateLimit, { global: false });
+    app.addHook('onRequest', async (request) => {
+      if (request.raw.httpVersion === '1.1' && request.headers.host === undefined) {
+        throw new ApiError(400, 'The request has no Host header');
+      }
+    });
     if (options.logRequests) {
       app.addHook('onResponse', async (request, reply) => {
         const path = request.url.split('?')[0];
@@ -140,10 +171,15 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         lockSeconds: options.loginLockSeconds ?? DEFAULTS.loginLockSeconds,
         lockMaxSeconds: options.loginLockMaxSeconds ?? DEFAULTS.loginLockMaxSeconds,
         windowSeconds: DEFAULTS.loginWindowSeconds,
-      }),
-      clientFailures: app.createRateLimit({
-        max: options.loginClientMaxFailures ?? DEFAULTS.loginClientMaxFailures,
-        timeWindow: DEFAULTS.loginWindowSeconds * 1000,
+        clientMaxFailures: options.loginClientMaxFailures ?? DEFAULTS.loginClientMaxFailures,
+        clientSpacingMs: options.loginClientSpacingMs ?? DEFAULTS.loginClientSpacingMs,
+        accountFreeFailures: options.loginAccountFreeFailures ?? DEFAULTS.loginAccountFreeFailures,
+        accountSpacingMs: options.loginAccountSpacingMs ?? DEFAULTS.loginAccountSpacingMs,
+        accountSpacingMaxMs: options.loginAccountSpacingMaxMs ?? DEFAULTS.loginAccountSpacingMaxMs,
+        // A turn later than this would outlast the connection's idle time.
+        maxWaitMs: Math.max(idleMs - 1000, 0),
+        maxEntries: options.loginThrottleEntries ?? DEFAULTS.loginThrottleEntries,
+        now,
       }),
       tokenTtlSeconds: options.tokenTtlSeconds ?? DEFAULTS.tokenTtlSeconds,
       fallbackHost: () => `${urlHost(host)}:${port}`,

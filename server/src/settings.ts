@@ -20,8 +20,11 @@ export interface Settings {
   loginLockSeconds: number;
   loginLockMaxSeconds: number;
   loginClientMaxFailures: number;
+  loginClientSpacingMs: number;
+  loginAccountFreeFailures: number;
   idleSeconds: number;
   maxConnections: number;
+  maxConnectionsPerClient: number;
   logRequests: boolean;
 }
 
@@ -121,8 +124,30 @@ export function readSettings(env: Env, repoRoot: string, cwd: string = process.c
       1,
       100_000,
     ),
+    loginClientSpacingMs:
+      integer(
+        env,
+        'DEV_SERVER_LOGIN_CLIENT_SPACING_SECONDS',
+        DEFAULTS.loginClientSpacingMs / 1000,
+        1,
+        60,
+      ) * 1000,
+    loginAccountFreeFailures: integer(
+      env,
+      'DEV_SERVER_LOGIN_ACCOUNT_MAX_FAILURES',
+      DEFAULTS.loginAccountFreeFailures,
+      1,
+      100_000,
+    ),
     idleSeconds: integer(env, 'DEV_SERVER_IDLE_SECONDS', DEFAULTS.idleSeconds, 1, 3600),
     maxConnections: integer(env, 'DEV_SERVER_MAX_CONNECTIONS', DEFAULTS.maxConnections, 1, 100_000),
+    maxConnectionsPerClient: integer(
+      env,
+      'DEV_SERVER_MAX_CONNECTIONS_PER_CLIENT',
+      DEFAULTS.maxConnectionsPerClient,
+      1,
+      100_000,
+    ),
     logRequests: flag(env, 'DEV_SERVER_LOG', true),
   };
 }

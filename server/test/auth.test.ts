@@ -119,6 +119,7 @@ describe('login throttling per client', () => {
       loginLockSeconds: 60,
       loginLockMaxSeconds: 200,
       loginClientMaxFailures: 10,
+      loginClientSpacingMs: 300,
     });
     // Another loopback address is another client.
     neighbour = new Client(t.server, '127.0.0.2');
@@ -163,14 +164,18 @@ describe('login throttling per client', () => {
       for (let i = 0; i < 10; i++) {
         assert.equal(await statusOf(sprayer, `user${i}@example.com`, 'guess'), 401, `guess ${i}`);
       }
-      const refused = await sprayer.post('/auth/login', loginBody('user10@example.com', 'guess'));
-      assert.equal(refused.status, 429);
-      assert.ok(Number(refused.headers['retry-after']) > 0);
-      assert.match(String(asObject(refused.json).message), /try again in \d+ seconds/);
-      assert.doesNotMatch(String(asObject(refused.json).message), /token/i);
+      // Over the limit its checks are spaced rather than refused.
+      const started = performance.now();
+      for (let i = 10; i < 13; i++) {
+        assert.equal(await statusOf(sprayer, `user${i}@example.com`, 'guess'), 401, `guess ${i}`);
+      }
+      const spacedMs = performance.now() - started;
+      assert.ok(spacedMs >= 550, `three spaced checks took ${spacedMs.toFixed(0)} ms`);
       // Other clients are not slowed.
+      const quick = performance.now();
       assert.equal(await statusOf(neighbour, 'user10@example.com', 'guess'), 401);
       assert.equal(await statusOf(neighbour, radu.email, radu.password), 200);
+      assert.ok(performance.now() - quick < 300);
     } finally {
       sprayer.close();
     }
@@ -179,11 +184,24 @@ describe('login throttling per client', () => {
   it('does not let a burst of parallel guesses over many addresses past the client limit', async () => {
     const burst = new Client(t.server, '127.0.0.4');
     try {
+      const started = performance.now();
+      const answered: number[] = [];
       const statuses = await Promise.all(
-        Array.from({ length: 15 }, (_, i) => statusOf(burst, `burst${i}@example.com`, 'guess')),
+        Array.from({ length: 15 }, async (_, i) => {
+          const status = await statusOf(burst, `burst${i}@example.com`, 'guess');
+          answered.push(performance.now() - started);
+          return status;
+        }),
       );
-      assert.equal(statuses.filter((s) => s === 401).length, 10);
-      assert.equal(statuses.filter((s) => s === 429).length, 5);
+      assert.deepEqual(
+        statuses,
+        Array.from({ length: 15 }, () => 401),
+      );
+      // Ten checked at once; the other five one turn apart, the first of them at once.
+      answered.sort((a, b) => a - b);
+      const last = answered[14] ?? 0;
+      assert.ok(last >= 4 * 300, `the last guess was answered after ${last.toFixed(0)} ms`);
+      assert.ok(last - (answered[9] ?? 0) >= 600, 'the first ten were held back');
     } finally {
       burst.close();
     }
@@ -293,6 +311,24 @@ describe('access', () => {
       annaToken,
     );
     assert.equal(claim.status, 404);
+  });
+
+  it('ends the token at sign-out at once, and only that token', async () => {
+    const { token, customerId } = await t.client.login(anna);
+    const other = await t.client.login(anna);
+    const body = { customer_id: customerId };
+    const out = await t.client.post('/auth/logout', {}, token);
+    assert.equal(out.status, 200);
+    assert.deepEqual(out.json, { message: 'Signed out', status: 1 });
+    const after = await t.client.post('/order/calculate_order_counts', body, token);
+    assert.equal(after.status, 401);
+    assert.deepEqual(after.json, { status: false, message: 'Invalid token' });
+    assert.equal((await t.client.post('/auth/logout', {}, token)).status, 401);
+    assert.equal((await t.client.post('/auth/logout', {})).status, 401);
+    assert.equal(
+      (await t.client.post('/order/calculate_order_counts', body, other.token)).status,
+      200,
+    );
   });
 
   it('refuses a token once its lifetime has passed, with "Token expired", then as unknown', async () => {

@@ -176,6 +176,26 @@ describe('malformed requests', () => {
       status: 413,
       says: /too large/,
     },
+    {
+      name: 'a JSON body larger than any the API takes',
+      path: '/product/fetch_product_details',
+      raw: JSON.stringify({ lager_number: 'x'.repeat(12 * 1024), customer_id: id }),
+      status: 413,
+      says: /too large/,
+    },
+    {
+      name: 'a small body nested deep',
+      path: '/claim/update_claim_product',
+      raw: `{"lager_number": "${lager}", "question_answer_list": ${'['.repeat(2000)}${']'.repeat(2000)}}`,
+      status: 400,
+      says: /nested deeper than 8 levels/,
+    },
+    {
+      name: 'brackets inside a string, which are no nesting',
+      path: '/product/fetch_product_details',
+      raw: JSON.stringify({ lager_number: `${'[{'.repeat(50)}\\"`, customer_id: id }),
+      status: 404,
+    },
   ];
 
   it('answers each with its status and a JSON refusal, and keeps serving', async () => {

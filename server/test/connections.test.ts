@@ -163,6 +163,12 @@ describe('requests the HTTP parser refuses', () => {
       status: 400,
       body: true,
     },
+    {
+      name: 'a request without a Host header',
+      bytes: 'GET /product/images/none.png HTTP/1.1\r\nConnection: close\r\n\r\n',
+      status: 400,
+      body: true,
+    },
   ];
 
   for (const c of cases) {

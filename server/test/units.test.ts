@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { resolve } from 'node:path';
 import { describe, it } from 'node:test';
 
+import { LoginThrottle } from '../src/auth.ts';
 import { Float, writeJson } from '../src/json_writer.ts';
 import { parseSeed } from '../src/seed.ts';
 import { readSettings } from '../src/settings.ts';
@@ -58,6 +59,9 @@ describe('readSettings', () => {
         DEV_SERVER_LOGIN_CLIENT_MAX_FAILURES: '40',
         DEV_SERVER_IDLE_SECONDS: '3',
         DEV_SERVER_MAX_CONNECTIONS: '50',
+        DEV_SERVER_MAX_CONNECTIONS_PER_CLIENT: '4',
+        DEV_SERVER_LOGIN_CLIENT_SPACING_SECONDS: '5',
+        DEV_SERVER_LOGIN_ACCOUNT_MAX_FAILURES: '20',
       },
       root,
       '/project',
@@ -66,6 +70,9 @@ describe('readSettings', () => {
     assert.equal(settings.loginClientMaxFailures, 40);
     assert.equal(settings.idleSeconds, 3);
     assert.equal(settings.maxConnections, 50);
+    assert.equal(settings.maxConnectionsPerClient, 4);
+    assert.equal(settings.loginClientSpacingMs, 5000);
+    assert.equal(settings.loginAccountFreeFailures, 20);
     assert.equal(settings.port, 0);
     assert.equal(settings.dataDir, resolve('/project/tmp/data'));
     assert.equal(settings.database, ':memory:');
@@ -87,6 +94,8 @@ describe('readSettings', () => {
       { DEV_SERVER_IDLE_SECONDS: '0' },
       { DEV_SERVER_MAX_CONNECTIONS: '0' },
       { DEV_SERVER_LOGIN_CLIENT_MAX_FAILURES: 'many' },
+      { DEV_SERVER_MAX_CONNECTIONS_PER_CLIENT: '0' },
+      { DEV_SERVER_LOGIN_CLIENT_SPACING_SECONDS: '0.5' },
     ];
     for (const env of bad) assert.throws(() => readSettings(env, root), JSON.stringify(env));
   });
@@ -152,5 +161,78 @@ describe('seed data', () => {
       breakIt(data);
       assert.throws(() => parseSeed(data), /Seed data/, name);
     }
+  });
+});
+
+describe('LoginThrottle', () => {
+  const settings = {
+    maxFailures: 3,
+    lockSeconds: 60,
+    lockMaxSeconds: 60,
+    windowSeconds: 900,
+    clientMaxFailures: 1000,
+    clientSpacingMs: 1000,
+    accountFreeFailures: 1000,
+    accountSpacingMs: 1000,
+    accountSpacingMaxMs: 1000,
+    maxWaitMs: 0,
+    maxEntries: 100,
+    now: () => 0,
+  };
+  const settled = async (attempts: Promise<unknown>[]) =>
+    (await Promise.allSettled(attempts)).map((r) =>
+      r.status === 'fulfilled' ? 'admitted' : String((r.reason as Error).message),
+    );
+
+  it('holds attempts at the limit until those in progress are decided, and says when it is full', async () => {
+    const throttle = new LoginThrottle(settings);
+    const first = await Promise.all([1, 2, 3].map(() => throttle.admit('a@example.com', 'c')));
+    const waiting = Array.from({ length: 17 }, () => throttle.admit('a@example.com', 'c'));
+    const full = await settled(waiting.slice(16));
+    assert.deepEqual(full, [
+      'Too many sign-ins of this address are being checked at once; try again in 1 second',
+    ]);
+    // Successes count for nothing: the waiting attempts go on.
+    for (const attempt of first) attempt.succeeded();
+    const next = await Promise.all(waiting.slice(0, 3));
+    // Three failures lock the pair; the rest are refused with the lock.
+    for (const attempt of next) attempt.failed();
+    const rest = await settled(waiting.slice(3, 16));
+    assert.equal(rest.length, 13);
+    for (const outcome of rest)
+      assert.match(outcome, /failed sign-ins for this address; try again in 60 seconds/);
+  });
+
+  it('keeps a bounded number of entries, the most recent first, at a steady cost per failure', async () => {
+    const throttle = new LoginThrottle({
+      maxFailures: 1,
+      lockSeconds: 60,
+      lockMaxSeconds: 60,
+      windowSeconds: 900,
+      clientMaxFailures: 1_000_000,
+      clientSpacingMs: 1000,
+      accountFreeFailures: 1_000_000,
+      accountSpacingMs: 1000,
+      accountSpacingMaxMs: 1000,
+      maxWaitMs: 0,
+      maxEntries: 20_000,
+      now: () => 0,
+    });
+    const fail = async (i: number) =>
+      (await throttle.admit(`user${i}@example.com`, `10.0.${i}`)).failed();
+    const batch = async (from: number, count: number) => {
+      const started = performance.now();
+      for (let i = from; i < from + count; i++) await fail(i);
+      return performance.now() - started;
+    };
+    const early = await batch(0, 2000);
+    await batch(2000, 58_000);
+    const late = await batch(60_000, 2000);
+    const sizes = throttle.sizes;
+    assert.ok(sizes.pairs <= 20_000 && sizes.clients <= 20_000 && sizes.accounts <= 20_000);
+    assert.ok(late < early * 5 + 50, `late failures took ${late} ms, early ones ${early} ms`);
+    // The newest pairs are still locked; the oldest were let go.
+    await assert.rejects(throttle.admit('user61999@example.com', '10.0.61999'), /try again/);
+    (await throttle.admit('user0@example.com', '10.0.0')).succeeded();
   });
 });

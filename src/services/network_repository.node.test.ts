@@ -354,3 +354,23 @@ describe('the login', () => {
     ]);
   });
 });
+
+describe('logoutApiRepo', () => {
+  it('sends the token it ends, whatever the current one is', async () => {
+    replyWith('{"message":"Signed out","status":1}');
+    setAuthToken('');
+    await access.repository.logoutApiRepo('tok-ending-7', 2000);
+    const [request] = backend.requests;
+    expect(request?.method).toBe('POST');
+    expect(request?.url).toBe('/auth/logout');
+    expect(request?.body.toString('utf8')).toBe('{}');
+    expect(request?.headers.authorization).toBe('Bearer tok-ending-7');
+  });
+
+  it('gives up on a server that does not answer within its time', async () => {
+    backend.respond(() => 'hold');
+    const started = performance.now();
+    await rejectionOf(access.repository.logoutApiRepo('tok-ending-7', 300));
+    expect(performance.now() - started).toBeLessThan(1500);
+  });
+});

@@ -11,6 +11,7 @@ import { UserModel } from '../models/user_model';
 import { setAuthToken } from '../shared/app_cubits/auth_token';
 import { JsonNumber, type JsonObject, type JsonValue } from './json/json_value';
 import { DioApiServices } from './networks/dio_api_services';
+import { DioClientNetwork } from './networks/dio_client_network';
 import { serviceLocatorInstance } from './service_locator';
 
 /** The claim questionnaire's four answers, first to fourth question. */
@@ -68,6 +69,23 @@ export class NetworkRepository {
     const json = readObject(reply, 'UserModel');
     setAuthToken(readAuthToken(json));
     return UserModel.fromJson(json);
+  }
+
+  /**
+   * Ends `token`'s session on the server, giving up after `timeoutMs`. Sent with that token
+   * whatever the current one is, and straight through the client: the caller treats every
+   * failure as done, so none is reported.
+   */
+  async logoutApiRepo(token: string, timeoutMs: number): Promise<void> {
+    const dio = serviceLocatorInstance.get(DioClientNetwork).dio;
+    await dio.post(
+      'auth/logout',
+      {},
+      {
+        headers: { Authorization: `Bearer ${token}` },
+        timeout: timeoutMs,
+      },
+    );
   }
 
   async fetchOrdersListApiRepo(customerId: number): Promise<OrderModel[]> {

@@ -1,4 +1,4 @@
-import { setAuthToken } from '../shared/app_cubits/auth_token';
+import { authToken, setAuthToken } from '../shared/app_cubits/auth_token';
 import { failureMessage } from './networks/failure_message';
 import { mentionsToken } from './utils/token_message';
 import { rejectionOf, setUpBackendAccess, type BackendAccess } from './testing/backend_access';
@@ -36,6 +36,18 @@ describe('the app against the development backend', () => {
     expect(user.ca_customer_name).toBe(anna!.name);
     expect(Number.isInteger(user.ca_customer_id)).toBe(true);
     expect(typeof user.ca_customer_number).toBe('number');
+  });
+
+  it('signing out ends the token on the server at once', async () => {
+    const user = await signIn();
+    const token = authToken() ?? '';
+    setAuthToken('');
+    await access.repository.logoutApiRepo(token, 2000);
+    setAuthToken(token);
+    const failure = await rejectionOf(
+      access.repository.fetchOrdersListApiRepo(user.ca_customer_id!),
+    );
+    expect(mentionsToken(failureMessage(failure))).toBe(true);
   });
 
   it('a wrong password is refused with a message that does not sign the user out', async () => {

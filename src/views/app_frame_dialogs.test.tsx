@@ -10,7 +10,9 @@ import {
 import { NavigationUtil, showDialog } from '../services/utils/navigation_util';
 import { authToken, setAuthToken } from '../shared/app_cubits/auth_token';
 import { createFakeDevice, signedInDevice, storedPreferences } from '../testing/fake_platform';
-import { advance, stackNames, startTestApp } from '../testing/render_app';
+import { advance, settle, stackNames, startTestApp } from '../testing/render_app';
+import { createFakeRepository, installFakeRepository } from '../testing/fake_repository';
+import { endSessionOnServer, SERVER_SIGN_OUT_MS } from '../shared/app_cubits/server_sign_out';
 import { launchPage, launchSupportMail } from './settings_actions';
 import { untypedNavigation } from '../testing/untyped_navigation';
 
@@ -126,12 +128,84 @@ describe('LogoutView from the settings', () => {
     const device = signedIn();
     await openAt('dashboard', device);
     await act(async () => void NavigationUtil.push({}, 'settingsScreen'));
+    const repository = createFakeRepository({ logoutApiRepo: async () => {} });
+    installFakeRepository(repository);
     setAuthToken('abc');
     await fireEvent.press(screen.getByTestId('logout'));
     await fireEvent.press(screen.getByTestId('yes'));
     expect(stackNames()).toEqual(['login']);
     expect(authToken()).toBe('');
+    expect(repository.calls.map((call) => call.args[0])).toEqual(['abc']);
     expect(Object.keys(storedPreferences(device)).sort()).toEqual(['isFirstSession', 'locale']);
+  });
+});
+
+describe('the server side of a sign-out', () => {
+  const unhandled: unknown[] = [];
+  const onUnhandled = (reason: unknown) => unhandled.push(reason);
+  beforeEach(() => {
+    unhandled.length = 0;
+    process.on('unhandledRejection', onUnhandled);
+  });
+  afterEach(() => {
+    process.off('unhandledRejection', onUnhandled);
+    jest.useRealTimers();
+  });
+
+  async function signOutWith(logoutApiRepo: (token: string, ms: number) => Promise<void>) {
+    const device = signedIn();
+    await openAt('settingsScreen', device);
+    const repository = createFakeRepository({ logoutApiRepo });
+    installFakeRepository(repository);
+    setAuthToken('token-being-ended');
+    await fireEvent.press(screen.getByTestId('logout'));
+    await fireEvent.press(screen.getByTestId('yes'));
+    return { device, repository };
+  }
+
+  it.each<[string, () => Promise<void>]>([
+    ['answers', async () => {}],
+    ['answers 404', async () => Promise.reject({ status: false, message: 'Not found' })],
+    ['cannot be reached', async () => Promise.reject(new Error('connect ECONNREFUSED'))],
+  ])(
+    'the server that %s is asked with the ending token; signed out as before',
+    async (_n, reply) => {
+      const { device, repository } = await signOutWith(reply);
+      await settle();
+      expect(repository.calls).toEqual([
+        { method: 'logoutApiRepo', args: ['token-being-ended', SERVER_SIGN_OUT_MS] },
+      ]);
+      expect(stackNames()).toEqual(['login']);
+      expect(authToken()).toBe('');
+      expect(Object.keys(storedPreferences(device)).sort()).toEqual(['isFirstSession', 'locale']);
+      expect(unhandled).toEqual([]);
+    },
+  );
+
+  it('a server that never answers holds the sign-out 2 s at most', async () => {
+    const hanging = () => new Promise<void>(() => {});
+    const { device } = await signOutWith(hanging);
+    expect(stackNames()).toEqual(['login']);
+    expect(Object.keys(storedPreferences(device)).sort()).toEqual(['isFirstSession', 'locale']);
+
+    jest.useFakeTimers();
+    installFakeRepository(createFakeRepository({ logoutApiRepo: hanging }));
+    let done = false;
+    void endSessionOnServer('another-token').then(() => {
+      done = true;
+    });
+    await jest.advanceTimersByTimeAsync(SERVER_SIGN_OUT_MS - 1);
+    expect(done).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(done).toBe(true);
+  });
+
+  it('asks nothing when no token is held', async () => {
+    const repository = createFakeRepository({ logoutApiRepo: async () => {} });
+    installFakeRepository(repository);
+    await endSessionOnServer('');
+    await endSessionOnServer(undefined);
+    expect(repository.calls).toEqual([]);
   });
 });
 

@@ -3,13 +3,17 @@ import { useTr } from '../platform/localisation/use_tr';
 import { StyleSheet, Text } from 'react-native';
 
 import { closeTopIf, NavigationUtil } from '../services/utils/navigation_util';
-import { setAuthToken } from '../shared/app_cubits/auth_token';
+import { authToken, setAuthToken } from '../shared/app_cubits/auth_token';
+import { endSessionOnServer } from '../shared/app_cubits/server_sign_out';
 import { useAppCubit } from '../shared/app_cubits/use_app_cubit';
 import { AlertDialogFrame } from './custom_widgets/alert_dialog_frame';
 import { useOutboxState } from './offline/use_outbox';
 import { colors, fontFamily } from './custom_widgets/theme';
 
-/** Confirms, then signs out: the login becomes the only page and the session is cleared. */
+/**
+ * Confirms, then signs out: the login becomes the only page, the session is cleared and the
+ * server is asked to end the token.
+ */
 export function LogoutView() {
   const navigation = useNavigation();
   const appCubit = useAppCubit();
@@ -18,9 +22,12 @@ export function LogoutView() {
   const waiting = useOutboxState().waiting.length;
 
   const logout = async () => {
+    const ending = authToken();
     NavigationUtil.popAllAndPush(navigation, 'login');
     setAuthToken('');
+    const ended = endSessionOnServer(ending);
     await appCubit.clearCredentials();
+    await ended;
   };
 
   return (

@@ -82,9 +82,13 @@ export class DioClientNetwork {
     await this.setupInterceptors();
   }
 
-  /** Adds the bearer-header hook; it reads the token as each request leaves. */
+  /**
+   * Adds the bearer-header hook; it reads the token as each request leaves, unless the request
+   * names its own.
+   */
   async setupInterceptors(): Promise<void> {
     this.dio.interceptors.request.use((config) => {
+      if (config.headers.has('Authorization')) return config;
       config.headers.set('Authorization', `Bearer ${authToken() ?? ''}`);
       return config;
     });

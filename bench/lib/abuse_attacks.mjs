@@ -1,0 +1,112 @@
+// The attacks of bench/abuse.bench.mjs, each run in a worker thread so that the attackers' own
+// work does not share the event loop with the server they attack. The worker runs the attack
+// named in its data until it receives "stop", then posts what the attack counted.
+import { Agent, request } from 'node:https';
+import { connect } from 'node:tls';
+import { parentPort, workerData } from 'node:worker_threads';
+
+const { kind, port, certificate, email, count, body } = workerData;
+const stop = { stopped: false };
+parentPort.on('message', (message) => {
+  if (message === 'stop') stop.stopped = true;
+});
+
+/** @returns {Promise<number>} the status, or 0 when the connection failed */
+function post(path, payload, agent, from) {
+  return new Promise((resolve) => {
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port,
+        method: 'POST',
+        path,
+        ca: certificate,
+        servername: 'localhost',
+        agent: agent ?? false,
+        localAddress: from,
+        headers: { 'content-type': 'application/json' },
+      },
+      (res) => {
+        res.resume();
+        res.on('error', () => resolve(0));
+        res.on('end', () => resolve(res.statusCode ?? 0));
+      },
+    );
+    req.on('error', () => resolve(0));
+    req.end(payload);
+  });
+}
+
+const pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** `count` TLS connections from one address that send nothing. */
+async function idleConnections() {
+  const sockets = [];
+  let dropped = 0;
+  for (let i = 0; i < count; i++) {
+    const socket = connect({
+      host: '127.0.0.1',
+      port,
+      localAddress: '127.0.0.2',
+      ca: certificate,
+      servername: 'localhost',
+    });
+    socket.on('error', () => {});
+    socket.once('close', () => {
+      if (!stop.stopped) dropped += 1;
+    });
+    sockets.push(socket);
+  }
+  while (!stop.stopped) await pause(50);
+  for (const socket of sockets) socket.destroy();
+  return { dropped };
+}
+
+// The pace the red team's run had: 200 addresses, 1,000 guesses in 12 s.
+const GUESS_EVERY_MS = 2400;
+
+/** Wrong passwords for one e-mail address from `count` client addresses, each at its pace. */
+async function guessOneAccount() {
+  let checked = 0;
+  let refused = 0;
+  await Promise.all(
+    Array.from({ length: count }, async (_, i) => {
+      const from = `127.0.${1 + Math.floor(i / 250)}.${1 + (i % 250)}`;
+      const agent = new Agent({ ca: certificate, keepAlive: true, maxSockets: 1 });
+      await pause((GUESS_EVERY_MS * i) / count);
+      let n = 0;
+      while (!stop.stopped) {
+        const payload = JSON.stringify({
+          email,
+          password: `guess-${i}-${n++}`,
+          firebase_device_token: '',
+        });
+        const status = await post('/auth/login', payload, agent, from);
+        if (status === 401) checked += 1;
+        else if (status === 429) refused += 1;
+        await pause(GUESS_EVERY_MS);
+      }
+      agent.destroy();
+    }),
+  );
+  return { checked, refused };
+}
+
+/** `body` sent to the sign-in over `count` connections at once, again and again. */
+async function sendBody() {
+  const statuses = {};
+  let sent = 0;
+  await Promise.all(
+    Array.from({ length: count }, async () => {
+      while (!stop.stopped) {
+        const status = await post('/auth/login', body, undefined, '127.0.0.3');
+        sent += 1;
+        statuses[status] = (statuses[status] ?? 0) + 1;
+      }
+    }),
+  );
+  return { sent, statuses };
+}
+
+const attacks = { idleConnections, guessOneAccount, sendBody };
+parentPort.postMessage(await attacks[kind]());
