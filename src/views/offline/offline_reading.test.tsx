@@ -167,3 +167,69 @@ it('sign-out removes everything kept for reading, and the waiting markings stay'
   expect(device.reading.entries.size).toBe(0);
   expect([...device.outbox.entries.keys()]).toEqual(['waiting.7']);
 });
+
+const MARKED = '100000002';
+const byProductPage = () =>
+  open(
+    'productDetailsScreen',
+    new PassThreeArgs({
+      lagerNumber: MARKED,
+      orderNumber: 'ORD-1',
+      isScanned: false,
+      fromScanner: true,
+    }),
+  );
+async function byLookup() {
+  await open('scanLagerNumber', MARKED);
+  await fireEvent.press(screen.getAllByTestId('mark_scanned').at(-1)!);
+  await settle();
+}
+
+it.each([
+  ['from the order’s product page', byProductPage],
+  ['from the lookup', byLookup],
+])(
+  'a marking made %s, waiting after a restart without a connection, counts as scanned in every kept list',
+  async (_way, mark) => {
+    const device = signedInDevice({ userId: CUSTOMER_ID });
+    device.keychain.entries.set('authToken', 'token-of-7');
+    const line = { online: true };
+    const repository = await start(device, line);
+    repository.answers.getOrderDetails = async () => [
+      orderDetails({ order_number: 'ORD-1', is_scanned: [], is_unscanned: [MARKED] }),
+    ];
+    repository.answers.fetchOrdersListApiRepo = async () => [
+      order({
+        order_number: 'ORD-1',
+        total_products: 1,
+        total_scanned_products: 0,
+        total_unscanned_products: 1,
+      }),
+    ];
+    repository.answers.scanLagerNumberOfProducts = async () =>
+      product({ is_found: false, order_number: 'ORD-1' });
+    await open('orderList');
+    await open('orderDetailsScreen', new PassTwoArgs({ orderNumber: 'ORD-1', tabIndex: 0 }));
+    line.online = false;
+    repository.answers.markProductScanned = noReply;
+    await mark();
+    expect([...device.outbox.entries.values()].join()).toContain(MARKED);
+
+    device.connectivity.set(false);
+    const again = await start(device, line);
+    again.answers.markProductScanned = noReply;
+    await open('orderList');
+    const tile = within(screen.getByTestId('OrderListScreen')).getByTestId('orderListTile');
+    expect(tile).toHaveTextContent(new RegExp(`${tr('unscanned_products')}: 0`));
+    await open('orderDetailsScreen', new PassTwoArgs({ orderNumber: 'ORD-1', tabIndex: 0 }));
+    const details = screen.getByTestId('OrderDetailsScreen');
+    expect(within(details).getByTestId('offline_banner')).toBeTruthy();
+    const scanned = within(details).getByTestId('ScannedProductScreen');
+    expect(within(scanned).queryByTestId('CustomNoDataFound')).toBeNull();
+    expect(within(scanned).getByTestId('LagerNumberRow')).toHaveTextContent(new RegExp(MARKED));
+    expect(within(scanned).getByText(tr('pending_sync'))).toBeTruthy();
+    await fireEvent.press(within(details).getByTestId('unscanned_product'));
+    const unscanned = within(details).getByTestId('UnscannedProductScreen');
+    expect(within(unscanned).queryByTestId('LagerNumberRow')).toBeNull();
+  },
+);

@@ -53,7 +53,11 @@ export class ScanLagerNumberCubit extends ApiCubit<ScanLagerNumberState> {
     const product = shownProduct(this.state);
     this.emit(new ScanLagerNumberInitial());
     await this.initDioClientCubit();
-    const result = await serviceLocatorInstance.get(Outbox).mark(customerId, lagerNumber, '');
+    // The product names its order, so the order's lists count the marking while it waits.
+    const orderNumber = product?.order_number ?? '';
+    const result = await serviceLocatorInstance
+      .get(Outbox)
+      .mark(customerId, lagerNumber, orderNumber);
     if (result.kind === 'sent') {
       this.emit(new ScanLagerNumberMarkScanned(markingMessage(result.reply)));
     } else if (result.kind === 'kept' && product) {
