@@ -192,7 +192,6 @@ it.each([
   'a marking made %s, waiting after a restart without a connection, counts as scanned in every kept list',
   async (_way, mark) => {
     const device = signedInDevice({ userId: CUSTOMER_ID });
-    device.keychain.entries.set('authToken', 'token-of-7');
     const line = { online: true };
     const repository = await start(device, line);
     repository.answers.getOrderDetails = async () => [

@@ -76,6 +76,9 @@ export function ProductDetailsScreen(props: { args: PassThreeArgs }) {
       if (result === 'kept' && isShown()) {
         ToastComponent.showToast(navigation, tr('marking_saved_offline'));
       }
+      if (result === 'notKept' && isShown()) {
+        ToastComponent.showToast(navigation, tr('marking_not_kept'));
+      }
     });
 
   useCubitListener(cubit, (next) => {
