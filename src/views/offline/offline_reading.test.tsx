@@ -14,7 +14,8 @@ import {
   installFakeRepository,
 } from '../../testing/fake_repository';
 import { order, orderDetails, product } from '../../testing/fixtures';
-import { settle, startSignedInApp } from '../../testing/render_app';
+import { advance, deferred, settle, startSignedInApp } from '../../testing/render_app';
+import { MARKING_PATIENCE_MS } from '../../services/outbox/outbox_rules';
 import { untypedNavigation } from '../../testing/untyped_navigation';
 
 const CUSTOMER_ID = 7;
@@ -232,3 +233,92 @@ it.each([
     expect(within(unscanned).queryByTestId('LagerNumberRow')).toBeNull();
   },
 );
+
+describe('on a connection that hangs', () => {
+  afterEach(() => jest.useRealTimers());
+
+  type Case = [
+    string,
+    string,
+    unknown,
+    keyof FakeRepository['answers'],
+    string,
+    () => unknown,
+    (root: ReturnType<typeof screen.getByTestId>) => void,
+    (root: ReturnType<typeof screen.getByTestId>) => void,
+  ];
+  const cases: Case[] = [
+    [
+      'the order list',
+      'orderList',
+      undefined,
+      'fetchOrdersListApiRepo',
+      'OrderListScreen',
+      () => [order({ order_number: 'ORD-1' }), order({ id: 9, order_number: 'ORD-9' })],
+      (root) => expect(within(root).getAllByTestId('orderListTile')).toHaveLength(1),
+      (root) => expect(within(root).getAllByTestId('orderListTile')).toHaveLength(2),
+    ],
+    [
+      'an order',
+      'orderDetailsScreen',
+      new PassTwoArgs({ orderNumber: 'ORD-1', tabIndex: 0 }),
+      'getOrderDetails',
+      'OrderDetailsScreen',
+      () => [
+        orderDetails({
+          order_number: 'ORD-1',
+          is_scanned: ['100000001', '100000002'],
+          is_unscanned: [],
+        }),
+      ],
+      (root) => expect(within(root).getAllByTestId('LagerNumberRow')).toHaveLength(1),
+      (root) => expect(within(root).getAllByTestId('LagerNumberRow')).toHaveLength(2),
+    ],
+    [
+      'a product',
+      'productDetailsScreen',
+      new PassThreeArgs({
+        lagerNumber: '100000002',
+        orderNumber: 'ORD-1',
+        isScanned: false,
+        fromScanner: false,
+      }),
+      'fetchProductDetails',
+      'ProductDetailsScreen',
+      () => product({ brand: 'Fresh from the server' }),
+      (root) => expect(within(root).getByText(/Brand of 100000002/)).toBeTruthy(),
+      (root) => expect(within(root).getByText(/Fresh from the server/)).toBeTruthy(),
+    ],
+  ];
+
+  it.each(cases)(
+    '%s shows the kept data with its banner after a marking’s patience, then the reply',
+    async (_name, route, args, method, root, reply, showsKept, showsReply) => {
+      const device = signedInDevice({ userId: CUSTOMER_ID });
+      const line = { online: true };
+      await start(device, line);
+      await open('orderList');
+      await open('orderDetailsScreen', new PassTwoArgs({ orderNumber: 'ORD-1', tabIndex: 0 }));
+
+      const repository = await start(device, line);
+      const hung = deferred<unknown>();
+      const hang = () => hung.promise;
+      repository.answers[method] = hang as never;
+      jest.useFakeTimers();
+      await act(async () => void untypedNavigation.push({}, route, args));
+      await advance(MARKING_PATIENCE_MS - 1_000);
+      const shown = () => screen.getAllByTestId(root).at(-1)!;
+      expect(within(shown()).queryByTestId('offline_banner')).toBeNull();
+
+      await advance(1_100);
+      expect(within(shown()).getByTestId('offline_banner')).toBeTruthy();
+      showsKept(shown());
+
+      await act(async () => hung.resolve(reply()));
+      await advance(0);
+      expect(within(shown()).queryByTestId('offline_banner')).toBeNull();
+      showsReply(shown());
+      expect(toasts()).toEqual([]);
+    },
+  );
+});

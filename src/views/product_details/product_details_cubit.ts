@@ -8,6 +8,7 @@ import { replyKindOf } from '../../services/outbox/outbox_rules';
 import { serviceLocatorInstance } from '../../services/service_locator';
 import { ApiCubit } from '../../shared/cubit/api_cubit';
 import { markThroughOutbox } from '../offline/mark_through_outbox';
+import { readWithPatience } from '../offline/read_with_patience';
 import {
   ProductDetailsFailureState,
   ProductDetailsInitial,
@@ -38,7 +39,15 @@ export class ProductDetailsCubit extends ApiCubit<ProductDetailsState> {
     await this.initDioClientCubit();
     if (!kept) this.emit(new ProductDetailsInitial());
     try {
-      const product = await this.networkRepository.fetchProductDetails(customerId, lagerNumber);
+      const reading = this.networkRepository.fetchProductDetails(customerId, lagerNumber);
+      // A reply slower than a marking's patience: the kept product meanwhile, with its banner.
+      const product = kept
+        ? await reading
+        : await readWithPatience(
+            reading,
+            () => readingCache().keptProduct(customerId, lagerNumber),
+            (stored) => this.emit(new ProductDetailsSuccessState(stored.value, stored.fetchedAt)),
+          );
       this.emit(new ProductDetailsSuccessState(product));
       void readingCache().keepProduct(customerId, lagerNumber, product);
     } catch (caught) {
