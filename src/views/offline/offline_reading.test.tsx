@@ -322,3 +322,34 @@ describe('on a connection that hangs', () => {
     },
   );
 });
+
+it.each([
+  ['without a connection, the placeholder picture', false, 'PicturePlaceholder', 'PictureError'],
+  ['online, the broken-picture icon', true, 'PictureError', 'PicturePlaceholder'],
+])('a product picture that cannot be fetched shows, %s', async (_name, online, shown, notShown) => {
+  const device = signedInDevice({ userId: CUSTOMER_ID });
+  const line = { online: true };
+  const repository = await start(device, line);
+  repository.answers.fetchProductDetails = () =>
+    line.online ? Promise.resolve(product({ image_urls: ['https://x/1.png'] })) : noReply();
+  const args = new PassThreeArgs({
+    lagerNumber: '100000002',
+    orderNumber: 'ORD-1',
+    isScanned: false,
+    fromScanner: false,
+  });
+  await open('productDetailsScreen', args);
+
+  line.online = online;
+  const again = await start(device, line);
+  again.answers.fetchProductDetails = repository.answers.fetchProductDetails;
+  await open('productDetailsScreen', args);
+  const page = screen.getAllByTestId('ProductDetailsScreen').at(-1)!;
+  // The pictures are named by the buttons around them.
+  const hidden = { includeHiddenElements: true };
+  await fireEvent(within(page).getByTestId('ProductPictureImage', hidden), 'error', {
+    nativeEvent: { error: 'unreachable' },
+  });
+  expect(within(page).getByTestId(shown, hidden)).toBeTruthy();
+  expect(within(page).queryByTestId(notShown, hidden)).toBeNull();
+});
