@@ -187,11 +187,12 @@ async function byLookup() {
 }
 
 it.each([
-  ['from the order’s product page', byProductPage],
-  ['from the lookup', byLookup],
+  ['from the order’s product page', byProductPage, 'ORD-1'],
+  ['from the lookup', byLookup, 'ORD-1'],
+  ['from the lookup, of a product that names no order', byLookup, ''],
 ])(
   'a marking made %s, waiting after a restart without a connection, counts as scanned in every kept list',
-  async (_way, mark) => {
+  async (_way, mark, namedOrder) => {
     const device = signedInDevice({ userId: CUSTOMER_ID });
     const line = { online: true };
     const repository = await start(device, line);
@@ -207,7 +208,7 @@ it.each([
       }),
     ];
     repository.answers.scanLagerNumberOfProducts = async () =>
-      product({ is_found: false, order_number: 'ORD-1' });
+      product({ is_found: false, order_number: namedOrder });
     await open('orderList');
     await open('orderDetailsScreen', new PassTwoArgs({ orderNumber: 'ORD-1', tabIndex: 0 }));
     line.online = false;
