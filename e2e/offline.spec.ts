@@ -133,6 +133,23 @@ test('markings without a connection wait on the device, survive a reload and are
   await expect(waitingNotice(page)).toContainText('3');
   await shot(page, 'offline-dashboard-waiting');
 
+  // The kept order counts them as scanned, waiting to be sent.
+  await page.getByTestId('my_orders').click();
+  await page.getByTestId('orderListTile').filter({ hasText: FIRST.order }).click();
+  const details = page.getByTestId('OrderDetailsScreen');
+  await expect(details.getByTestId('offline_banner')).toBeVisible();
+  const scannedRows = details.getByTestId('ScannedProductScreen').getByTestId('LagerNumberRow');
+  await expect(scannedRows).toHaveCount(FIRST.lagers.length);
+  await expect(scannedRows.filter({ hasText: text('pending_sync') })).toHaveCount(
+    FIRST.lagers.length,
+  );
+  await details.getByTestId('unscanned_product').click();
+  await expect(
+    details.getByTestId('UnscannedProductScreen').getByTestId('LagerNumberRow'),
+  ).toHaveCount(0);
+  await backArrow(page, 'OrderDetailsScreen').click();
+  await backArrow(page, 'OrderListScreen').click();
+
   api.state.down = false;
   await expect(waitingNotice(page)).toHaveCount(0, { timeout: 20_000 });
   await expect(page.getByTestId('not_sent')).toHaveCount(0);

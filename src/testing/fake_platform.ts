@@ -58,15 +58,22 @@ export function storePreferences(device: FakeDevice, values: PreferenceValues): 
 }
 
 /**
- * A device past its first run with a customer saved: customer 7, "Anna", unless `values` say
- * otherwise.
+ * A device past its first run with a customer saved, and their token kept where the device keeps
+ * it (`token-of-<id>`): customer 7, "Anna", unless `values` say otherwise.
  */
 export function signedInDevice(
   values: PreferenceValues = {},
   overrides: Partial<FakeDevice> = {},
 ): FakeDevice {
   const device = createFakeDevice(overrides);
-  storePreferences(device, { userId: 7, name: 'Anna', isFirstSession: false, ...values });
+  const saved = { userId: 7, name: 'Anna', isFirstSession: false, ...values };
+  const token = `token-of-${saved.userId}`;
+  if (device.kind === 'phone') {
+    storePreferences(device, saved);
+    device.keychain.entries.set('authToken', token);
+  } else {
+    storePreferences(device, { authToken: token, ...saved });
+  }
   return device;
 }
 

@@ -1,11 +1,14 @@
+import type { OrderDetailsModel } from '../../models/order_details_model';
 import type { Haptics } from '../../platform/haptics/haptics_types';
 import type { NetworkRepository } from '../../services/network_repository';
 import type { DioClientNetwork } from '../../services/networks/dio_client_network';
 import type { ReadingCache } from '../../services/offline_reading/reading_cache';
+import { showsKept } from '../../services/offline_reading/reading_rules';
 import type { Outbox } from '../../services/outbox/outbox';
 import { orderWithWaiting, waitingLagerNumbers } from '../../services/outbox/waiting_rules';
 import { tr } from '../../platform/localisation/localisation';
 import { ApiCubit } from '../../shared/cubit/api_cubit';
+import { markThroughOutbox } from '../offline/mark_through_outbox';
 import { orderFailureMessage } from '../orders_list/order_list_cubit';
 import {
   isNewRead,
@@ -28,7 +31,7 @@ export interface ContinuousScanDeps {
   outbox: Outbox;
   haptics: Haptics;
   /** The customer's products kept on the device for reading offline. */
-  readingCache: Pick<ReadingCache, 'keptProduct' | 'keepProduct'>;
+  readingCache: Pick<ReadingCache, 'keptOrder' | 'keptProduct' | 'keepProduct'>;
   customerId: number;
   orderNumber: string;
   now?: () => number;
@@ -49,6 +52,14 @@ export class ContinuousScanCubit extends ApiCubit<ContinuousScanState> {
   private note: ScanNote | null = null;
   private lastSighting: Sighting | null = null;
   private ready = false;
+  /** Values typed while the order was still being read: handled once it is. */
+  private typedEarly: string[] = [];
+  /**
+   * Products counted as scanned while their marking waits on the device, with how many not-sent
+   * notices of each there were then: a new one means the server refused it when sent later.
+   */
+  private readonly waitingHere = new Map<string, number>();
+  private stopFollowing: (() => void) | null = null;
 
   constructor(deps: ContinuousScanDeps) {
     super(deps.networkRepository, deps.dioClientNetwork, new ContinuousScanLoading());
@@ -58,30 +69,51 @@ export class ContinuousScanCubit extends ApiCubit<ContinuousScanState> {
 
   async load(): Promise<void> {
     await this.initDioClientCubit();
+    const { customerId, orderNumber, outbox } = this.deps;
+    let found: OrderDetailsModel | undefined;
     try {
-      const orders = await this.networkRepository.getOrderDetails(this.deps.customerId);
-      const found = orders.find((candidate) => candidate.order_number === this.deps.orderNumber);
+      const orders = await this.networkRepository.getOrderDetails(customerId);
+      found = orders.find((candidate) => candidate.order_number === orderNumber);
       if (!found) {
-        this.emit(new ContinuousScanFailure(tr('order_not_found')));
+        this.failed(tr('order_not_found'));
         return;
       }
-      await this.deps.outbox.load();
-      const waiting = waitingLagerNumbers(
-        this.deps.outbox.waitingOf(this.deps.customerId),
-        this.deps.customerId,
-      );
-      const order = orderWithWaiting(found, waiting);
-      this.scanned = new Set(order.is_scanned.filter((lager) => lager !== ''));
-      this.unscanned = new Set(
-        order.is_unscanned.filter((lager) => lager !== '' && !this.scanned.has(lager)),
-      );
-      this.total = this.scanned.size + this.unscanned.size;
-      this.confirmed = this.scanned.size;
-      this.ready = true;
-      this.show();
     } catch (caught) {
-      this.emit(new ContinuousScanFailure(orderFailureMessage(caught)));
+      // Without a connection, the order as it was kept, as the order details show it.
+      found = showsKept(caught)
+        ? (await this.deps.readingCache.keptOrder(customerId, orderNumber))?.value
+        : undefined;
+      if (!found) {
+        this.failed(orderFailureMessage(caught));
+        return;
+      }
     }
+    try {
+      await outbox.load();
+    } catch {
+      // The device's outbox could not be read: the order's own lists are all there is to go by.
+    }
+    const waitingNow = waitingLagerNumbers(outbox.waitingOf(customerId), customerId);
+    const order = orderWithWaiting(found, waitingNow);
+    this.scanned = new Set(order.is_scanned.filter((lager) => lager !== ''));
+    this.unscanned = new Set(
+      order.is_unscanned.filter((lager) => lager !== '' && !this.scanned.has(lager)),
+    );
+    for (const lager of waitingNow) if (this.scanned.has(lager)) this.followWaiting(lager);
+    this.total = this.scanned.size + this.unscanned.size;
+    this.confirmed = this.scanned.size;
+    this.ready = true;
+    this.stopFollowing = outbox.subscribe(() => this.outboxChanged());
+    this.show();
+    const typed = this.typedEarly;
+    this.typedEarly = [];
+    for (const value of typed) this.handle(value);
+  }
+
+  override close(): void {
+    this.stopFollowing?.();
+    this.stopFollowing = null;
+    super.close();
   }
 
   /** A value the camera read: a code still in view from the frame before is not read again. */
@@ -93,9 +125,16 @@ export class ContinuousScanCubit extends ApiCubit<ContinuousScanState> {
     if (fresh) this.handle(value);
   }
 
-  /** A value typed in; returns what it stood for. */
-  typedRead(value: string): ReadVerdict['kind'] | 'notReady' {
-    if (!this.ready) return 'notReady';
+  /**
+   * A value typed in; returns what it stood for. One typed while the order is still read is
+   * handled once it is; after a failed read it is refused (`failed`).
+   */
+  typedRead(value: string): ReadVerdict['kind'] | 'later' | 'failed' {
+    if (this.state instanceof ContinuousScanFailure) return 'failed';
+    if (!this.ready) {
+      this.typedEarly.push(value);
+      return 'later';
+    }
     return this.handle(value);
   }
 
@@ -127,14 +166,20 @@ export class ContinuousScanCubit extends ApiCubit<ContinuousScanState> {
 
   private async mark(lagerNumber: string): Promise<void> {
     const { outbox, customerId, orderNumber } = this.deps;
-    const outcome = markingOutcome(await outbox.mark(customerId, lagerNumber, orderNumber));
+    const outcome = markingOutcome(
+      await markThroughOutbox(outbox, customerId, lagerNumber, orderNumber),
+    );
     const current = this.noteAbout(lagerNumber);
-    if (outcome.kind === 'refused') {
-      // Refused: it may be read again (once out of view and back).
+    if (outcome.kind === 'refused' || outcome.kind === 'notKept') {
+      // Not marked: it may be read again (once out of view and back).
       this.scanned.delete(lagerNumber);
       this.unscanned.add(lagerNumber);
-      this.note = { kind: 'refused', lagerNumber, message: outcome.message };
+      this.note =
+        outcome.kind === 'refused'
+          ? { kind: 'refused', lagerNumber, message: outcome.message }
+          : { kind: 'notKept', lagerNumber };
     } else {
+      if (outcome.kind === 'pending') this.followWaiting(lagerNumber);
       this.confirmed += 1;
       if (current?.kind === 'marking') {
         this.note =
@@ -163,6 +208,41 @@ export class ContinuousScanCubit extends ApiCubit<ContinuousScanState> {
     } catch {
       // Neither kept nor a reply: the panel shows the lager number alone.
     }
+  }
+
+  private followWaiting(lagerNumber: string): void {
+    const notices = this.deps.outbox
+      .notSentOf(this.deps.customerId)
+      .filter((entry) => entry.lagerNumber === lagerNumber).length;
+    this.waitingHere.set(lagerNumber, notices);
+  }
+
+  /** A waiting marking sent meanwhile stays counted; one the server refused is unscanned again. */
+  private outboxChanged(): void {
+    const { outbox, customerId } = this.deps;
+    const waitingNow = waitingLagerNumbers(outbox.waitingOf(customerId), customerId);
+    let changed = false;
+    for (const [lager, noticesBefore] of [...this.waitingHere]) {
+      if (waitingNow.has(lager)) continue;
+      const refusal = outbox
+        .notSentOf(customerId)
+        .filter((entry) => entry.lagerNumber === lager)
+        .at(noticesBefore);
+      // Sent, or its refusal is still being written down.
+      if (!refusal) continue;
+      this.waitingHere.delete(lager);
+      this.scanned.delete(lager);
+      this.unscanned.add(lager);
+      this.confirmed -= 1;
+      this.note = { kind: 'refused', lagerNumber: lager, message: refusal.message };
+      changed = true;
+    }
+    if (changed) this.show();
+  }
+
+  private failed(message: string): void {
+    this.typedEarly = [];
+    this.emit(new ContinuousScanFailure(message));
   }
 
   private noteAbout(lagerNumber: string): ScanNote | null {

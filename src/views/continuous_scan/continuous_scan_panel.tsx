@@ -61,6 +61,8 @@ export function noteAnnouncement(
       return { text: `${t('not_in_order')}. ${lager}`, urgent: true };
     case 'refused':
       return { text: `${lager}. ${note.message}`, urgent: true };
+    case 'notKept':
+      return { text: `${t('marking_not_kept')} ${lager}`, urgent: true };
     case 'wrongLength':
       return { text: t('scan_correct'), urgent: true };
   }
@@ -96,6 +98,15 @@ function Note({ note }: { note: ScanNote }) {
           {customText(lager(note.lagerNumber), 16, { weight: 700, maxLines: 3 })}
           {customText(note.message, 14, { color: colors.error, maxLines: 4 })}
         </View>
+      );
+    case 'notKept':
+      return (
+        <Notice
+          testID="marking_not_kept"
+          text={t('marking_not_kept')}
+          detail={lager(note.lagerNumber)}
+          warning
+        />
       );
     case 'wrongLength':
       return <Notice testID="scan_correct" text={t('scan_correct')} />;

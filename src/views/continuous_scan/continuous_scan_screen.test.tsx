@@ -15,7 +15,7 @@ import { ScannerError } from '../../platform/scanner/scanner_model';
 import { NetworkExceptions } from '../../services/networks/network_exceptions';
 import { NavigationUtil } from '../../services/utils/navigation_util';
 import { toastQueue } from '../../services/utils/toast_queue';
-import { signedInDevice } from '../../testing/fake_platform';
+import { type FakeDevice, signedInDevice } from '../../testing/fake_platform';
 import {
   createFakeRepository,
   type FakeRepository,
@@ -45,6 +45,7 @@ const ORDERS = (): OrderDetailsModel[] => [
 ];
 
 interface Setup {
+  device: FakeDevice;
   repository: FakeRepository;
   driver: FakeScannerDriver;
   felt: string[];
@@ -60,7 +61,9 @@ async function openOrder(
   const driver = new FakeScannerDriver({ cameras: 2, ...camera });
   const felt: string[] = [];
   const haptics: Haptics = { tick: () => felt.push('tick'), warning: () => felt.push('warning') };
+  const device = signedInDevice({ userId: CUSTOMER_ID });
   const setup: Setup = {
+    device,
     repository: createFakeRepository({
       getOrderDetails: async () => ORDERS(),
       markProductScanned: ok,
@@ -81,7 +84,7 @@ async function openOrder(
     haptics,
     cameraHelp,
   });
-  await startTestApp(signedInDevice({ userId: CUSTOMER_ID }));
+  await startTestApp(device);
   installFakeRepository(setup.repository);
   await pastSplash();
   await act(
@@ -269,6 +272,99 @@ describe('ContinuousScanScreen', () => {
     expect(count()).toHaveTextContent(counted(2));
     expect(panel().getByTestId('pending_sync')).toBeTruthy();
   });
+
+  it('a kept marking goes out when the connection returns; "pending_sync" goes, the count stays', async () => {
+    const line = { online: false };
+    const { driver, device, repository } = await openOrder({
+      markProductScanned: () => (line.online ? ok() : noReply()),
+    });
+    await scanAll();
+    await hold(driver, '100000002');
+    expect(panel().getByTestId('pending_sync')).toBeTruthy();
+    line.online = true;
+    await act(async () => device.connectivity.set(true));
+    await advance(0);
+    // Sent again (after the retries meanwhile), and taken.
+    expect(markings(repository).length).toBeGreaterThan(1);
+    expect(new Set(markings(repository))).toEqual(new Set(['100000002']));
+    expect(device.outbox.entries.size).toBe(0);
+    expect(panel().queryByTestId('pending_sync')).toBeNull();
+    expect(count()).toHaveTextContent(counted(2));
+  });
+
+  it('a kept marking the server refuses when sent later is unscanned again: the count and "order_complete" follow', async () => {
+    const line = { online: true };
+    const { driver, device } = await openOrder({
+      markProductScanned: async (_customer, lager) => {
+        if (lager !== '100000004') return ok();
+        return line.online
+          ? Promise.reject({ status: false, message: 'Product is blocked' })
+          : noReply();
+      },
+    });
+    await scanAll();
+    await hold(driver, '100000002');
+    await hold(driver, '100000003');
+    line.online = false;
+    await hold(driver, '100000004');
+    expect(screen.getByTestId('order_complete')).toBeTruthy();
+
+    line.online = true;
+    await act(async () => device.connectivity.set(true));
+    await advance(0);
+    expect(screen.queryByTestId('order_complete')).toBeNull();
+    expect(count()).toHaveTextContent(counted(3));
+    expect(screen.getByTestId('ScanNoteRefused')).toHaveTextContent(
+      /100000004.*Product is blocked/,
+    );
+  });
+
+  it('a marking the device cannot keep: "marking_not_kept", not counted, and read again once there is room', async () => {
+    const { driver, device } = await openOrder({ markProductScanned: noReply });
+    await scanAll();
+    device.outbox.failWrites = new Error('The quota has been exceeded.');
+    await hold(driver, '100000002');
+    expect(screen.getByTestId('marking_not_kept')).toHaveTextContent(/100000002/);
+    expect(screen.queryByTestId('ScanNoteMarking')).toBeNull();
+    expect(count()).toHaveTextContent(counted(1));
+
+    device.outbox.failWrites = null;
+    await hold(driver, '100000002');
+    expect(panel().getByTestId('pending_sync')).toBeTruthy();
+    expect(count()).toHaveTextContent(counted(2));
+  });
+
+  it.each([
+    ['kept when it was opened', true],
+    ['never kept', false],
+  ])(
+    'opened without a connection, the order %s: a typed number is not dropped',
+    async (_name, keptBefore) => {
+      const line = { online: keptBefore };
+      const { repository } = await openOrder({
+        getOrderDetails: () => (line.online ? Promise.resolve(ORDERS()) : noReply()),
+        fetchProductDetails: () => noReply(),
+        markProductScanned: noReply,
+      });
+      line.online = false;
+      await act(async () => void NavigationUtil.pushReplace({}, 'continuousScanScreen', ORDER));
+      await advance(0);
+      const toasts = (toastQueue.add as jest.Mock).mock.calls.map(([text]) => text);
+      await fireEvent.press(screen.getByTestId('enter_manually'));
+      await fireEvent.changeText(screen.getByTestId('lager_number'), '100000003');
+      await fireEvent.press(screen.getByTestId('submit'));
+      await advance(0);
+      const toastsAfter = (toastQueue.add as jest.Mock).mock.calls.map(([text]) => text);
+      if (keptBefore) {
+        expect(count()).toHaveTextContent(counted(2));
+        expect(markings(repository)).toEqual(['100000003']);
+        expect(panel().getByTestId('pending_sync')).toBeTruthy();
+      } else {
+        expect(screen.queryByTestId('scanned_count')).toBeNull();
+        expect(toastsAfter).toEqual([...toasts, toasts.at(-1)]);
+      }
+    },
+  );
 
   it('every product scanned: "order_complete"; "finish_scan" opens the unscanned list afresh', async () => {
     const { driver, repository } = await openOrder();

@@ -108,6 +108,14 @@ export function ContinuousScanScreen(props: { orderNumber: string }) {
     }
   });
 
+  // After the order could not be read, a typed number is not dropped without a word.
+  const typed = (value: string) => {
+    const failure = cubit.state;
+    if (cubit.typedRead(value) === 'failed' && failure instanceof ContinuousScanFailure) {
+      ToastComponent.showToast(navigation, failure.message);
+    }
+  };
+
   const barHeight = BOTTOM_BAR_HEIGHT + bottom;
   return (
     <View testID="ContinuousScanScreen" style={scannerLayout.page}>
@@ -133,7 +141,7 @@ export function ContinuousScanScreen(props: { orderNumber: string }) {
         </View>
         <ScanWindowBands bottom={barHeight} />
         <View style={[scannerLayout.manual, { bottom: barHeight + 12 }]}>
-          <ManualEntry onSubmit={(value) => void cubit.typedRead(value)} />
+          <ManualEntry onSubmit={typed} />
         </View>
       </View>
     </View>

@@ -6,7 +6,7 @@ export type ScanNote =
       productGroup?: string;
       brand?: string;
     }
-  | { kind: 'alreadyScanned' | 'notInOrder'; lagerNumber: string }
+  | { kind: 'alreadyScanned' | 'notInOrder' | 'notKept'; lagerNumber: string }
   | { kind: 'refused'; lagerNumber: string; message: string }
   | { kind: 'wrongLength'; value: string };
 

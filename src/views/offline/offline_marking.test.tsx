@@ -116,6 +116,65 @@ describe('a marking without a reply', () => {
   });
 });
 
+describe('a marking without a reply that the device cannot keep (storage full)', () => {
+  const full = () =>
+    Object.assign(new Error('The quota has been exceeded.'), { name: 'QuotaExceededError' });
+
+  it.each([
+    [
+      'after a scan in an order',
+      async () => {
+        await act(
+          async () =>
+            void NavigationUtil.push(
+              {},
+              'productDetailsScreen',
+              new PassThreeArgs({
+                lagerNumber: LAGER,
+                orderNumber: 'ORD-1',
+                isScanned: true,
+                fromScanner: true,
+              }),
+            ),
+        );
+        await settle();
+      },
+    ],
+    [
+      'from the lookup',
+      async () => {
+        await act(async () => void untypedNavigation.push({}, 'scanLagerNumber', LAGER));
+        await settle();
+        await fireEvent.press(screen.getByTestId('mark_scanned'));
+        await settle();
+      },
+    ],
+  ])('%s: "marking_not_kept", the product stays unscanned', async (_way, mark) => {
+    const { device } = await start();
+    device.outbox.failWrites = full();
+    await mark();
+    expect(screen.getByText(tr('marking_not_kept'))).toBeTruthy();
+    expect(screen.queryByText(tr('marking_saved_offline'))).toBeNull();
+    expect(screen.queryByTestId('pending_sync')).toBeNull();
+    expect(screen.getByTestId('ShowProductWidget')).toBeTruthy();
+    expect(device.outbox.entries.size).toBe(0);
+  });
+
+  it('from the lookup, "mark_scanned" stays and a later press keeps it once there is room', async () => {
+    const { device } = await start();
+    device.outbox.failWrites = full();
+    await act(async () => void untypedNavigation.push({}, 'scanLagerNumber', LAGER));
+    await settle();
+    await fireEvent.press(screen.getByTestId('mark_scanned'));
+    await settle();
+    device.outbox.failWrites = null;
+    await fireEvent.press(screen.getByTestId('mark_scanned'));
+    await settle();
+    expect(screen.getByTestId('pending_sync')).toBeTruthy();
+    expect([...device.outbox.entries.values()].join()).toContain(LAGER);
+  });
+});
+
 describe('waiting markings on the dashboard and at logout', () => {
   it('the dashboard counts them and a tap sends them; the logout dialog warns and keeps them', async () => {
     const { device, repository } = await start();

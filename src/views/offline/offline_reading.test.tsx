@@ -14,7 +14,8 @@ import {
   installFakeRepository,
 } from '../../testing/fake_repository';
 import { order, orderDetails, product } from '../../testing/fixtures';
-import { settle, startSignedInApp } from '../../testing/render_app';
+import { advance, deferred, settle, startSignedInApp } from '../../testing/render_app';
+import { MARKING_PATIENCE_MS } from '../../services/outbox/outbox_rules';
 import { untypedNavigation } from '../../testing/untyped_navigation';
 
 const CUSTOMER_ID = 7;
@@ -166,4 +167,190 @@ it('sign-out removes everything kept for reading, and the waiting markings stay'
   await settle();
   expect(device.reading.entries.size).toBe(0);
   expect([...device.outbox.entries.keys()]).toEqual(['waiting.7']);
+});
+
+const MARKED = '100000002';
+const byProductPage = () =>
+  open(
+    'productDetailsScreen',
+    new PassThreeArgs({
+      lagerNumber: MARKED,
+      orderNumber: 'ORD-1',
+      isScanned: false,
+      fromScanner: true,
+    }),
+  );
+async function byLookup() {
+  await open('scanLagerNumber', MARKED);
+  await fireEvent.press(screen.getAllByTestId('mark_scanned').at(-1)!);
+  await settle();
+}
+
+it.each([
+  ['from the order’s product page', byProductPage, 'ORD-1'],
+  ['from the lookup', byLookup, 'ORD-1'],
+  ['from the lookup, of a product that names no order', byLookup, ''],
+])(
+  'a marking made %s, waiting after a restart without a connection, counts as scanned in every kept list',
+  async (_way, mark, namedOrder) => {
+    const device = signedInDevice({ userId: CUSTOMER_ID });
+    const line = { online: true };
+    const repository = await start(device, line);
+    repository.answers.getOrderDetails = async () => [
+      orderDetails({ order_number: 'ORD-1', is_scanned: [], is_unscanned: [MARKED] }),
+    ];
+    repository.answers.fetchOrdersListApiRepo = async () => [
+      order({
+        order_number: 'ORD-1',
+        total_products: 1,
+        total_scanned_products: 0,
+        total_unscanned_products: 1,
+      }),
+    ];
+    repository.answers.scanLagerNumberOfProducts = async () =>
+      product({ is_found: false, order_number: namedOrder });
+    await open('orderList');
+    await open('orderDetailsScreen', new PassTwoArgs({ orderNumber: 'ORD-1', tabIndex: 0 }));
+    line.online = false;
+    repository.answers.markProductScanned = noReply;
+    await mark();
+    expect([...device.outbox.entries.values()].join()).toContain(MARKED);
+
+    device.connectivity.set(false);
+    const again = await start(device, line);
+    again.answers.markProductScanned = noReply;
+    await open('orderList');
+    const tile = within(screen.getByTestId('OrderListScreen')).getByTestId('orderListTile');
+    expect(tile).toHaveTextContent(new RegExp(`${tr('unscanned_products')}: 0`));
+    await open('orderDetailsScreen', new PassTwoArgs({ orderNumber: 'ORD-1', tabIndex: 0 }));
+    const details = screen.getByTestId('OrderDetailsScreen');
+    expect(within(details).getByTestId('offline_banner')).toBeTruthy();
+    const scanned = within(details).getByTestId('ScannedProductScreen');
+    expect(within(scanned).queryByTestId('CustomNoDataFound')).toBeNull();
+    expect(within(scanned).getByTestId('LagerNumberRow')).toHaveTextContent(new RegExp(MARKED));
+    expect(within(scanned).getByText(tr('pending_sync'))).toBeTruthy();
+    await fireEvent.press(within(details).getByTestId('unscanned_product'));
+    const unscanned = within(details).getByTestId('UnscannedProductScreen');
+    expect(within(unscanned).queryByTestId('LagerNumberRow')).toBeNull();
+  },
+);
+
+describe('on a connection that hangs', () => {
+  afterEach(() => jest.useRealTimers());
+
+  type Case = [
+    string,
+    string,
+    unknown,
+    keyof FakeRepository['answers'],
+    string,
+    () => unknown,
+    (root: ReturnType<typeof screen.getByTestId>) => void,
+    (root: ReturnType<typeof screen.getByTestId>) => void,
+  ];
+  const cases: Case[] = [
+    [
+      'the order list',
+      'orderList',
+      undefined,
+      'fetchOrdersListApiRepo',
+      'OrderListScreen',
+      () => [order({ order_number: 'ORD-1' }), order({ id: 9, order_number: 'ORD-9' })],
+      (root) => expect(within(root).getAllByTestId('orderListTile')).toHaveLength(1),
+      (root) => expect(within(root).getAllByTestId('orderListTile')).toHaveLength(2),
+    ],
+    [
+      'an order',
+      'orderDetailsScreen',
+      new PassTwoArgs({ orderNumber: 'ORD-1', tabIndex: 0 }),
+      'getOrderDetails',
+      'OrderDetailsScreen',
+      () => [
+        orderDetails({
+          order_number: 'ORD-1',
+          is_scanned: ['100000001', '100000002'],
+          is_unscanned: [],
+        }),
+      ],
+      (root) => expect(within(root).getAllByTestId('LagerNumberRow')).toHaveLength(1),
+      (root) => expect(within(root).getAllByTestId('LagerNumberRow')).toHaveLength(2),
+    ],
+    [
+      'a product',
+      'productDetailsScreen',
+      new PassThreeArgs({
+        lagerNumber: '100000002',
+        orderNumber: 'ORD-1',
+        isScanned: false,
+        fromScanner: false,
+      }),
+      'fetchProductDetails',
+      'ProductDetailsScreen',
+      () => product({ brand: 'Fresh from the server' }),
+      (root) => expect(within(root).getByText(/Brand of 100000002/)).toBeTruthy(),
+      (root) => expect(within(root).getByText(/Fresh from the server/)).toBeTruthy(),
+    ],
+  ];
+
+  it.each(cases)(
+    '%s shows the kept data with its banner after a marking’s patience, then the reply',
+    async (_name, route, args, method, root, reply, showsKept, showsReply) => {
+      const device = signedInDevice({ userId: CUSTOMER_ID });
+      const line = { online: true };
+      await start(device, line);
+      await open('orderList');
+      await open('orderDetailsScreen', new PassTwoArgs({ orderNumber: 'ORD-1', tabIndex: 0 }));
+
+      const repository = await start(device, line);
+      const hung = deferred<unknown>();
+      const hang = () => hung.promise;
+      repository.answers[method] = hang as never;
+      jest.useFakeTimers();
+      await act(async () => void untypedNavigation.push({}, route, args));
+      await advance(MARKING_PATIENCE_MS - 1_000);
+      const shown = () => screen.getAllByTestId(root).at(-1)!;
+      expect(within(shown()).queryByTestId('offline_banner')).toBeNull();
+
+      await advance(1_100);
+      expect(within(shown()).getByTestId('offline_banner')).toBeTruthy();
+      showsKept(shown());
+
+      await act(async () => hung.resolve(reply()));
+      await advance(0);
+      expect(within(shown()).queryByTestId('offline_banner')).toBeNull();
+      showsReply(shown());
+      expect(toasts()).toEqual([]);
+    },
+  );
+});
+
+it.each([
+  ['without a connection, the placeholder picture', false, 'PicturePlaceholder', 'PictureError'],
+  ['online, the broken-picture icon', true, 'PictureError', 'PicturePlaceholder'],
+])('a product picture that cannot be fetched shows, %s', async (_name, online, shown, notShown) => {
+  const device = signedInDevice({ userId: CUSTOMER_ID });
+  const line = { online: true };
+  const repository = await start(device, line);
+  repository.answers.fetchProductDetails = () =>
+    line.online ? Promise.resolve(product({ image_urls: ['https://x/1.png'] })) : noReply();
+  const args = new PassThreeArgs({
+    lagerNumber: '100000002',
+    orderNumber: 'ORD-1',
+    isScanned: false,
+    fromScanner: false,
+  });
+  await open('productDetailsScreen', args);
+
+  line.online = online;
+  const again = await start(device, line);
+  again.answers.fetchProductDetails = repository.answers.fetchProductDetails;
+  await open('productDetailsScreen', args);
+  const page = screen.getAllByTestId('ProductDetailsScreen').at(-1)!;
+  // The pictures are named by the buttons around them.
+  const hidden = { includeHiddenElements: true };
+  await fireEvent(within(page).getByTestId('ProductPictureImage', hidden), 'error', {
+    nativeEvent: { error: 'unreachable' },
+  });
+  expect(within(page).getByTestId(shown, hidden)).toBeTruthy();
+  expect(within(page).queryByTestId(notShown, hidden)).toBeNull();
 });

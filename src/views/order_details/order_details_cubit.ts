@@ -5,6 +5,7 @@ import type { DioClientNetwork } from '../../services/networks/dio_client_networ
 import { showsKept } from '../../services/offline_reading/reading_rules';
 import { readingCache } from '../../services/offline_reading/setup_reading_cache';
 import { ApiCubit } from '../../shared/cubit/api_cubit';
+import { readWithPatience } from '../offline/read_with_patience';
 import { orderFailureMessage } from '../orders_list/order_list_cubit';
 import {
   OrderDetailsFailureState,
@@ -23,7 +24,12 @@ export class OrderDetailsCubit extends ApiCubit<OrderDetailsState> {
     await this.initDioClientCubit();
     this.emit(new OrderDetailsInitial());
     try {
-      const orders = await this.networkRepository.getOrderDetails(customerId);
+      // A reply slower than a marking's patience: the kept order meanwhile, with its banner.
+      const orders = await readWithPatience(
+        this.networkRepository.getOrderDetails(customerId),
+        () => readingCache().keptOrder(customerId, orderNumber),
+        (kept) => this.emit(new OrderDetailsSuccessState(kept.value, kept.fetchedAt)),
+      );
       const order = orders.find((candidate) => candidate.order_number === orderNumber);
       this.emit(
         order

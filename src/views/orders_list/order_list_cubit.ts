@@ -5,6 +5,7 @@ import { failureMessage } from '../../services/networks/failure_message';
 import { showsKept } from '../../services/offline_reading/reading_rules';
 import { readingCache } from '../../services/offline_reading/setup_reading_cache';
 import { ApiCubit } from '../../shared/cubit/api_cubit';
+import { readWithPatience } from '../offline/read_with_patience';
 import {
   OrderListFailureState,
   OrderListInitial,
@@ -37,7 +38,12 @@ export class OrderListCubit extends ApiCubit<OrderListState> {
     await this.initDioClientCubit();
     this.emit(new OrderListLoadingState());
     try {
-      const orders = await this.networkRepository.fetchOrdersListApiRepo(customerId);
+      // A reply slower than a marking's patience: the kept list meanwhile, with its banner.
+      const orders = await readWithPatience(
+        this.networkRepository.fetchOrdersListApiRepo(customerId),
+        () => readingCache().keptOrders(customerId),
+        (kept) => this.emit(new OrderListSuccessState(kept.value, kept.fetchedAt)),
+      );
       this.emit(new OrderListSuccessState(orders));
       void readingCache().keepOrders(customerId, orders);
     } catch (caught) {

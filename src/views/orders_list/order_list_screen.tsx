@@ -21,6 +21,7 @@ import { colors } from '../custom_widgets/theme';
 import { OfflineBanner } from '../offline/offline_banner';
 import { useOutboxState } from '../offline/use_outbox';
 import { OrderListCubit } from './order_list_cubit';
+import { useKeptDetails } from './use_kept_details';
 import {
   OrderListFailureState,
   OrderListLoadingState,
@@ -59,7 +60,12 @@ export function OrderListScreen() {
 
   // Waiting markings count as scanned in the order they were scanned in.
   const { waiting } = useOutboxState();
-  const waitingCounts = useMemo(() => waitingPerOrder(waiting, []), [waiting]);
+  const shownOrders = state instanceof OrderListSuccessState ? state.orders : null;
+  const keptDetails = useKeptDetails(appCubit.getUserId(), shownOrders, waiting);
+  const waitingCounts = useMemo(
+    () => waitingPerOrder(waiting, keptDetails),
+    [waiting, keptDetails],
+  );
   const itemHeight = orderTileHeight(width) + ORDER_TILE_GAP;
   const renderItem: ListRenderItem<OrderModel> = useCallback(
     ({ item }) => {

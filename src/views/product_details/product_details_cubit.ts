@@ -7,6 +7,8 @@ import { type MarkResult, Outbox } from '../../services/outbox/outbox';
 import { replyKindOf } from '../../services/outbox/outbox_rules';
 import { serviceLocatorInstance } from '../../services/service_locator';
 import { ApiCubit } from '../../shared/cubit/api_cubit';
+import { markThroughOutbox } from '../offline/mark_through_outbox';
+import { readWithPatience } from '../offline/read_with_patience';
 import {
   ProductDetailsFailureState,
   ProductDetailsInitial,
@@ -37,7 +39,15 @@ export class ProductDetailsCubit extends ApiCubit<ProductDetailsState> {
     await this.initDioClientCubit();
     if (!kept) this.emit(new ProductDetailsInitial());
     try {
-      const product = await this.networkRepository.fetchProductDetails(customerId, lagerNumber);
+      const reading = this.networkRepository.fetchProductDetails(customerId, lagerNumber);
+      // A reply slower than a marking's patience: the kept product meanwhile, with its banner.
+      const product = kept
+        ? await reading
+        : await readWithPatience(
+            reading,
+            () => readingCache().keptProduct(customerId, lagerNumber),
+            (stored) => this.emit(new ProductDetailsSuccessState(stored.value, stored.fetchedAt)),
+          );
       this.emit(new ProductDetailsSuccessState(product));
       void readingCache().keepProduct(customerId, lagerNumber, product);
     } catch (caught) {
@@ -55,7 +65,7 @@ export class ProductDetailsCubit extends ApiCubit<ProductDetailsState> {
 
   /**
    * Marks through the outbox; emits only on a refusal. Returns whether the server took the
-   * marking, or it was kept on the device for lack of a reply.
+   * marking, it was kept on the device for lack of a reply, or it could not be kept either.
    */
   async markAsScanned(
     customerId: number,
@@ -63,9 +73,8 @@ export class ProductDetailsCubit extends ApiCubit<ProductDetailsState> {
     orderNumber = '',
   ): Promise<MarkResult['kind']> {
     await this.initDioClientCubit();
-    const result = await serviceLocatorInstance
-      .get(Outbox)
-      .mark(customerId, lagerNumber, orderNumber);
+    const outbox = serviceLocatorInstance.get(Outbox);
+    const result = await markThroughOutbox(outbox, customerId, lagerNumber, orderNumber);
     if (result.kind === 'failed') {
       this.emit(new ProductDetailsFailureState(failureMessage(result.caught)));
     }

@@ -76,6 +76,9 @@ export function ProductDetailsScreen(props: { args: PassThreeArgs }) {
       if (result === 'kept' && isShown()) {
         ToastComponent.showToast(navigation, tr('marking_saved_offline'));
       }
+      if (result === 'notKept' && isShown()) {
+        ToastComponent.showToast(navigation, tr('marking_not_kept'));
+      }
     });
 
   useCubitListener(cubit, (next) => {
@@ -117,13 +120,16 @@ export function ProductDetailsScreen(props: { args: PassThreeArgs }) {
     });
 
   const waiting = useIsWaiting(args.lagerNumber);
+  const offline =
+    (state instanceof ProductDetailsSuccessState && state.fetchedAt !== undefined) ||
+    (state instanceof ProductDetailsFailureState && state.noReply);
   let body = null;
   const product = shownProduct(state);
   if (product) {
     const needHelp = showsNeedHelp(product, args);
     body = (
       <ScrollView contentContainerStyle={styles.scroll}>
-        <ShowProductWidget product={product} lagerNumber={args.lagerNumber} />
+        <ShowProductWidget product={product} lagerNumber={args.lagerNumber} offline={offline} />
         {waiting ? <PendingSyncNote /> : null}
         <View style={styles.buttons}>
           {needHelp

@@ -11,7 +11,8 @@ import {
   type FakeRepository,
   installFakeRepository,
 } from '../../testing/fake_repository';
-import { settle, stackNames, startTestApp } from '../../testing/render_app';
+import { settle, stackNames, startTestApp, topArgs } from '../../testing/render_app';
+import { colors } from '../custom_widgets/theme';
 
 async function start(answers: Parameters<typeof createFakeRepository>[0]): Promise<FakeRepository> {
   await startTestApp();
@@ -199,11 +200,17 @@ describe('ShowProductWidget pictures', () => {
     await openDetails(args(false, false));
     const pager = screen.getByTestId('ProductPictures');
     const width = pager.props.style.width as number;
+    expect(screen.getByTestId('PageIndicator').props.accessibilityLabel).toBe('1 / 3');
     await fireEvent(pager, 'momentumScrollEnd', {
       nativeEvent: { contentOffset: { x: width * 2, y: 0 } },
     });
+    expect(screen.getByTestId('PageIndicator').props.accessibilityLabel).toBe('3 / 3');
+    expect(screen.getByTestId('PageIndicatorDot2')).toHaveStyle({
+      backgroundColor: colors.primary,
+    });
     await fireEvent.press(screen.getByTestId('ProductPicture-2'));
     expect(stackNames()).toEqual(['login', 'productDetailsScreen', 'customFullSingleImageScreen']);
+    expect(topArgs()).toBe('https://x/3.png');
   });
 });
 

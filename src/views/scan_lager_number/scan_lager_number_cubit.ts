@@ -4,7 +4,9 @@ import type { DioClientNetwork } from '../../services/networks/dio_client_networ
 import { failureMessage } from '../../services/networks/failure_message';
 import { Outbox } from '../../services/outbox/outbox';
 import { serviceLocatorInstance } from '../../services/service_locator';
+import { tr } from '../../platform/localisation/localisation';
 import { ApiCubit } from '../../shared/cubit/api_cubit';
+import { markThroughOutbox } from '../offline/mark_through_outbox';
 import { markingMessage } from './marking_message';
 import {
   ScanLagerNumberFailureState,
@@ -53,11 +55,17 @@ export class ScanLagerNumberCubit extends ApiCubit<ScanLagerNumberState> {
     const product = shownProduct(this.state);
     this.emit(new ScanLagerNumberInitial());
     await this.initDioClientCubit();
-    const result = await serviceLocatorInstance.get(Outbox).mark(customerId, lagerNumber, '');
+    // The product names its order, so the order's lists count the marking while it waits.
+    const orderNumber = product?.order_number ?? '';
+    const outbox = serviceLocatorInstance.get(Outbox);
+    const result = await markThroughOutbox(outbox, customerId, lagerNumber, orderNumber);
     if (result.kind === 'sent') {
       this.emit(new ScanLagerNumberMarkScanned(markingMessage(result.reply)));
     } else if (result.kind === 'kept' && product) {
       this.emit(new ScanLagerNumberMarkKept(product));
+    } else if (result.kind === 'notKept') {
+      // Nothing is marked: the product stays on show, to be marked again.
+      this.emit(new ScanLagerNumberFailureState(tr('marking_not_kept'), product));
     } else {
       const caught = result.kind === 'failed' ? result.caught : undefined;
       this.emit(new ScanLagerNumberFailureState(failureMessage(caught)));

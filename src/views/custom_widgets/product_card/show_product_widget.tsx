@@ -55,9 +55,16 @@ export function productRows(product: ProductScanLagerModel, lagerNumber: string)
   return rows.filter((row): row is Row => row !== null);
 }
 
-/** One product: swipeable pictures, the label and value rows, and the claim box. */
-export function ShowProductWidget(props: { product: ProductScanLagerModel; lagerNumber: string }) {
-  const { product, lagerNumber } = props;
+/**
+ * One product: swipeable pictures, the label and value rows, and the claim box. `offline`: shown
+ * from the device without a connection, so a picture that cannot be fetched is only not here.
+ */
+export function ShowProductWidget(props: {
+  product: ProductScanLagerModel;
+  lagerNumber: string;
+  offline?: boolean;
+}) {
+  const { product, lagerNumber, offline = false } = props;
   const navigation = useNavigation();
   const t = useTr();
   const { width, height } = useWindowDimensions();
@@ -96,7 +103,7 @@ export function ShowProductWidget(props: { product: ProductScanLagerModel; lager
             }
             style={{ width: pictureWidth, height: height / 2 }}
           >
-            <ProductPicture url={item} />
+            <ProductPicture url={item} offline={offline} />
           </Pressable>
         )}
       />
@@ -117,8 +124,22 @@ export function ShowProductWidget(props: { product: ProductScanLagerModel; lager
   );
 }
 
-function ProductPicture(props: { url: string }) {
+const PLACEHOLDER = require('../../../../assets/image_placeholder.png');
+
+function ProductPicture(props: { url: string; offline: boolean }) {
   const [failed, setFailed] = useState(false);
+  if (failed && props.offline) {
+    return (
+      <Image
+        testID="PicturePlaceholder"
+        source={PLACEHOLDER}
+        contentFit="contain"
+        style={styles.picture}
+        accessible={false}
+        aria-hidden
+      />
+    );
+  }
   if (failed) {
     return (
       <View style={styles.pictureError} testID="PictureError">
@@ -128,8 +149,9 @@ function ProductPicture(props: { url: string }) {
   }
   return (
     <Image
+      testID="ProductPictureImage"
       source={{ uri: props.url }}
-      placeholder={require('../../../../assets/image_placeholder.png')}
+      placeholder={PLACEHOLDER}
       placeholderContentFit="contain"
       contentFit="contain"
       transition={200}
