@@ -2,6 +2,7 @@ import { initLocalisation } from './platform/localisation/localisation';
 import { installPlatform, openPreferences, type PlatformServices } from './platform/platform';
 import { forgetBackend } from './services/backend_loader';
 import { setupOutbox } from './services/outbox/setup_outbox';
+import { setupPhotoOutbox } from './services/photo_outbox/setup_photo_outbox';
 
 /**
  * Everything before the first frame. Firebase initialises natively from the build's
@@ -17,4 +18,5 @@ export async function startUp(services: PlatformServices): Promise<void> {
   await services.push.setForegroundPresentationOptions({ alert: true, badge: true, sound: true });
   forgetBackend();
   setupOutbox(services);
+  setupPhotoOutbox(services);
 }

@@ -7,6 +7,7 @@ import { registerApi } from './api.ts';
 import { LoginThrottle } from './auth.ts';
 import { createCertificate } from './certificate.ts';
 import { limitConnectionsPerClient } from './connection_limit.ts';
+import { claimPhotos } from './claim_photos.ts';
 import type { TlsFiles } from './certificate.ts';
 import { openDatabase } from './database.ts';
 import { ApiError, clientErrorHandler, errorHandler, watchRequestStarts } from './errors.ts';
@@ -185,6 +186,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       fallbackHost: () => `${urlHost(host)}:${port}`,
       now,
     });
+    await app.register(claimPhotos, { db, now });
     await registerWeb(app, options.webRoot ?? null);
 
     await app.listen({ host, port });

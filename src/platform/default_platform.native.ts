@@ -1,4 +1,5 @@
 import { appConfig } from '../config/app_config';
+import { deviceKeptPhotos } from './kept_photos/device_kept_photos';
 import type { CrashReporter } from './crash/crash_reporter';
 import { NetInfoConnectivity } from './connectivity/netinfo_connectivity';
 import { RecordingCrashReporter } from './crash/recording_crash_reporter';
@@ -36,6 +37,7 @@ export function createDefaultPlatform(): PlatformServices {
   return {
     preferencesStorage: new AsyncKeyValueStorage('prefs.'),
     outboxStorage: new AsyncKeyValueStorage('outbox.'),
+    keptPhotos: deviceKeptPhotos,
     readingStorage: new AsyncKeyValueStorage('reading.'),
     connectivity: new NetInfoConnectivity(),
     // A bearer token in plain preferences on a phone would be a secret stored in the clear.

@@ -1,3 +1,4 @@
+import { deviceKeptPhotos } from './kept_photos/device_kept_photos';
 import { NetInfoConnectivity } from './connectivity/netinfo_connectivity';
 import { RecordingCrashReporter } from './crash/recording_crash_reporter';
 import { readDeviceLocale } from './localisation/device_locale';
@@ -11,6 +12,7 @@ export function createDefaultPlatform(): PlatformServices {
   return {
     preferencesStorage: new AsyncKeyValueStorage('prefs.'),
     outboxStorage: new AsyncKeyValueStorage('outbox.'),
+    keptPhotos: deviceKeptPhotos,
     readingStorage: new AsyncKeyValueStorage('reading.'),
     connectivity: new NetInfoConnectivity(),
     createTokenStore: (openPreferences) => new PreferencesTokenStore(openPreferences),

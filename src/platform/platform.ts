@@ -1,6 +1,7 @@
 import type { Connectivity } from './connectivity/connectivity';
 import type { CrashReporter } from './crash/crash_reporter';
 import type { LocaleCandidate } from './localisation/locales';
+import type { KeptPhotos } from './kept_photos/kept_photos';
 import type { KeyValueStorage } from './preferences/key_value_storage';
 import { PreferencesStore } from './preferences/preferences_store';
 import type { PushService } from './push/push_service';
@@ -11,6 +12,8 @@ export interface PlatformServices {
   preferencesStorage: KeyValueStorage;
   /** Markings waiting to be sent, per customer. */
   outboxStorage: KeyValueStorage;
+  /** Claim photos waiting to be sent, per customer. */
+  keptPhotos: KeptPhotos;
   /** What the customer last read (orders, products), for reading offline. */
   readingStorage: KeyValueStorage;
   connectivity: Connectivity;

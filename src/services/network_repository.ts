@@ -1,4 +1,5 @@
 import { ClaimNotificationModel } from '../models/claim_notification_model';
+import { ClaimPhotoModel } from '../models/claim_photo_model';
 import { ExtraProductModel } from '../models/extra_product_model';
 import { describeJson, readList, readObject } from '../models/json_read';
 import { OrderDetailsModel } from '../models/order_details_model';
@@ -8,6 +9,7 @@ import { QuestionModel } from '../models/question_model';
 import { ReadingFailure } from '../models/reading_failure';
 import { SupportResponseModel } from '../models/support_response_model';
 import { UserModel } from '../models/user_model';
+import type { UploadBody } from '../platform/kept_photos/kept_photos';
 import { setAuthToken } from '../shared/app_cubits/auth_token';
 import { JsonNumber, type JsonObject, type JsonValue } from './json/json_value';
 import { DioApiServices } from './networks/dio_api_services';
@@ -172,5 +174,26 @@ export class NetworkRepository {
   async fetchExtraProductFromApi(): Promise<ExtraProductModel[]> {
     const reply = await services().getRequest('product/get_extra_products');
     return readList(reply, ExtraProductModel.fromJson, 'ExtraProductModel');
+  }
+
+  /** Sends one photo of a claim; the same photo id again answers the stored photo. */
+  async uploadClaimPhoto(
+    lagerNumber: string,
+    photoId: string,
+    photo: UploadBody,
+  ): Promise<ClaimPhotoModel> {
+    const form = new FormData();
+    form.append('lager_number', lagerNumber);
+    form.append('photo_id', photoId);
+    form.append('photo', photo, `${photoId}.jpg`);
+    const reply = await services().postForm('claim/upload_claim_photo', form);
+    return ClaimPhotoModel.fromJson(readObject(reply, 'ClaimPhotoModel'));
+  }
+
+  async fetchClaimPhotos(lagerNumber: string): Promise<ClaimPhotoModel[]> {
+    const reply = await services().postRequest('claim/get_claim_photos', {
+      lager_number: lagerNumber,
+    });
+    return readList(reply, ClaimPhotoModel.fromJson, 'ClaimPhotoModel');
   }
 }

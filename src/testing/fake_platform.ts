@@ -2,6 +2,7 @@ import { FakeConnectivity } from '../platform/connectivity/connectivity';
 import { RecordingCrashReporter } from '../platform/crash/recording_crash_reporter';
 import type { LocaleCandidate } from '../platform/localisation/locales';
 import { installPlatform, type PlatformServices } from '../platform/platform';
+import { MemoryKeptPhotos } from '../platform/kept_photos/kept_photos';
 import { MemoryKeyValueStorage } from '../platform/preferences/key_value_storage';
 import {
   type PreferenceKey,
@@ -15,6 +16,7 @@ import { PreferencesTokenStore } from '../platform/secure_store/preferences_toke
 export interface FakeDevice {
   storage: MemoryKeyValueStorage;
   outbox: MemoryKeyValueStorage;
+  photos: MemoryKeptPhotos;
   reading: MemoryKeyValueStorage;
   connectivity: FakeConnectivity;
   keychain: MemoryTokenStore;
@@ -29,6 +31,7 @@ export function createFakeDevice(overrides: Partial<FakeDevice> = {}): FakeDevic
   return {
     storage: new MemoryKeyValueStorage(),
     outbox: new MemoryKeyValueStorage(),
+    photos: new MemoryKeptPhotos(),
     reading: new MemoryKeyValueStorage(),
     connectivity: new FakeConnectivity(),
     keychain: new MemoryTokenStore(),
@@ -85,6 +88,7 @@ export function installFakeDevice(device: FakeDevice): PlatformServices {
   const services: PlatformServices = {
     preferencesStorage: device.storage,
     outboxStorage: device.outbox,
+    keptPhotos: device.photos,
     readingStorage: device.reading,
     connectivity: device.connectivity,
     createTokenStore: (openPreferences) =>

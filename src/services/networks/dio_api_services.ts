@@ -7,6 +7,23 @@ import { isClientFailure, isFormatFailure, isSocketFailure } from './failure_kin
 import { reportFailure } from './failure_report';
 import { NetworkExceptions } from './network_exceptions';
 
+/** What a failed POST throws: the refusal's body when it came with one, else a failure map. */
+async function postFailure(path: string, error: unknown, body: JsonObject): Promise<unknown> {
+  if (isSocketFailure(error) || isFormatFailure(error)) {
+    await reportFailure('POST', path, error, { nonFatal: false, body });
+    return NetworkExceptions.getDioException(error);
+  }
+  if (isClientFailure(error)) {
+    await reportFailure('POST', path, error, { nonFatal: false, body });
+    const refusal = isAxiosError<JsonValue>(error) ? error.response?.data : undefined;
+    // null is nothing: an empty body of a JSON type (or a body of `null`).
+    if (refusal !== undefined && refusal !== null) return refusal;
+    return NetworkExceptions.getDioException(error);
+  }
+  await reportFailure('POST', path, error, { nonFatal: true, body });
+  return NetworkExceptions.getDioException(error);
+}
+
 /** The GET and POST request services. */
 export class DioApiServices {
   /** GET base URL + path; the decoded body, or throws a failure map. */
@@ -32,19 +49,19 @@ export class DioApiServices {
       const response = await dio.post<JsonValue>(path, body);
       return response.data;
     } catch (error) {
-      if (isSocketFailure(error) || isFormatFailure(error)) {
-        await reportFailure('POST', path, error, { nonFatal: false, body });
-        throw NetworkExceptions.getDioException(error);
-      }
-      if (isClientFailure(error)) {
-        await reportFailure('POST', path, error, { nonFatal: false, body });
-        const refusal = isAxiosError<JsonValue>(error) ? error.response?.data : undefined;
-        // null is nothing: an empty body of a JSON type (or a body of `null`).
-        if (refusal !== undefined && refusal !== null) throw refusal;
-        throw NetworkExceptions.getDioException(error);
-      }
-      await reportFailure('POST', path, error, { nonFatal: true, body });
-      throw NetworkExceptions.getDioException(error);
+      throw await postFailure(path, error, body);
+    }
+  }
+
+  /** POST base URL + path with a multipart/form-data body; failures as for `postRequest`. */
+  async postForm(path: string, form: FormData): Promise<JsonValue> {
+    try {
+      const dio = serviceLocatorInstance.get(DioClientNetwork).dio;
+      const response = await dio.post<JsonValue>(path, form);
+      return response.data;
+    } catch (error) {
+      // The form's file is no part of a report.
+      throw await postFailure(path, error, {});
     }
   }
 }

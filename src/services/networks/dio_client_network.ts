@@ -27,8 +27,12 @@ export interface DioClientNetworkOverrides {
   httpsAgent?: unknown;
 }
 
-/** The content-type hook: a map or list body goes as JSON, numbers exactly as written. */
+/**
+ * The content-type hook: a map or list body goes as JSON, numbers exactly as written; a form as
+ * it is (the transport writes its multipart body and boundary).
+ */
 function encodeJsonBody(data: unknown, headers: AxiosRequestHeaders): unknown {
+  if (typeof FormData !== 'undefined' && data instanceof FormData) return data;
   if (!isJsonObject(data as JsonValue) && !Array.isArray(data)) return data;
   if (!headers.getContentType()) headers.setContentType('application/json');
   return stringifyJson(data as JsonValue);

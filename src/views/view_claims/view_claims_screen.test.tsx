@@ -2,8 +2,11 @@ import type { NavigationState } from '@react-navigation/native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { ClaimNotificationModel } from '../../models/claim_notification_model';
+import { ClaimPhotoModel } from '../../models/claim_photo_model';
 import { PassThreeArgs } from '../../models/route_args';
 import { tr } from '../../platform/localisation/localisation';
+import { setAuthToken } from '../../shared/app_cubits/auth_token';
+import { setSignedInCustomer } from '../../shared/app_cubits/signed_in_customer';
 import { navigationRef } from '../../services/utils/navigation_util';
 import type { StackParams } from '../../services/utils/route_names';
 import { toastQueue } from '../../services/utils/toast_queue';
@@ -137,5 +140,65 @@ describe('ViewClaimsScreen', () => {
       args: [7, '100000012'],
     });
     expect(screen.queryByTestId('need_help')).toBeNull();
+  });
+
+  it('shows under each claim how many of its photos wait on this device, live', async () => {
+    const device = signedInDevice({ name: 'Anna Becker' });
+    const keep = (customerId: number, lagerNumber: string, photoId: string, keptAt: number) => {
+      device.photos.records.set(
+        photoId,
+        JSON.stringify({
+          customerId,
+          lagerNumber,
+          photoId,
+          keptAt,
+          width: 8,
+          height: 8,
+          bytes: 3,
+          state: 'waiting',
+        }),
+      );
+      device.photos.contents.set(photoId, btoa('jpg'));
+    };
+    keep(7, '100000011', 'a', 1);
+    keep(7, '100000011', 'b', 2);
+    keep(8, '100000012', 'other', 3);
+    const uploads: ReturnType<typeof deferred<ClaimPhotoModel>>[] = [];
+    const repository = createFakeRepository({
+      fetchClaimRequestNotification: async () => [
+        claim('100000011', false, false),
+        claim('100000012', false, false),
+      ],
+      uploadClaimPhoto: () => {
+        const reply = deferred<ClaimPhotoModel>();
+        uploads.push(reply);
+        return reply.promise;
+      },
+    });
+    await startSignedInApp({ device, repository });
+    await openClaims();
+    await settle();
+    expect(screen.getByTestId('PhotosWaiting-100000011')).toHaveTextContent(
+      '2 photos waiting to be sent',
+    );
+    expect(screen.queryByTestId('PhotosWaiting-100000012')).toBeNull();
+
+    // The session's token arrives: the photos are sent, one at a time.
+    setAuthToken('token-of-7');
+    await act(async () => setSignedInCustomer(7));
+    await settle();
+    expect(uploads).toHaveLength(1);
+    await act(async () =>
+      uploads[0]!.resolve(new ClaimPhotoModel({ photo_id: 'a', width: 8, height: 8, bytes: 3 })),
+    );
+    await settle();
+    expect(screen.getByTestId('PhotosWaiting-100000011')).toHaveTextContent(
+      '1 photo waiting to be sent',
+    );
+    await act(async () =>
+      uploads[1]!.resolve(new ClaimPhotoModel({ photo_id: 'b', width: 8, height: 8, bytes: 3 })),
+    );
+    await settle();
+    expect(screen.queryByTestId('PhotosWaiting-100000011')).toBeNull();
   });
 });

@@ -16,7 +16,9 @@ import {
   CustomViewClaimsShimmer,
 } from '../custom_widgets/custom_view_claims_container';
 import { RefreshableFlatList } from '../custom_widgets/refreshable_list';
+import { customText } from '../custom_widgets/custom_text';
 import { colors } from '../custom_widgets/theme';
+import { useWaitingPhotos } from './use_waiting_photos';
 import { ViewClaimsCubit } from './view_claims_cubit';
 import {
   ViewClaimsFailureState,
@@ -36,6 +38,7 @@ export function ViewClaimsScreen() {
     return created;
   });
   const state = useCubitState(cubit);
+  const waitingPhotos = useWaitingPhotos(appCubit.getUserId());
 
   useCubitListener(cubit, (next) => {
     if (next instanceof ViewClaimsFailureState) ToastComponent.showToast(navigation, next.message);
@@ -66,12 +69,25 @@ export function ViewClaimsScreen() {
           testID="ClaimList"
           data={state.claims}
           keyExtractor={(claim, index) => `${claim.product_id}-${claim.lager_number}-${index}`}
-          renderItem={({ item }) => (
-            <CustomViewClaimsContainer
-              claim={item}
-              onPress={() => openProduct(item.lager_number)}
-            />
-          )}
+          renderItem={({ item }) => {
+            const waiting = waitingPhotos.get(item.lager_number) ?? 0;
+            return (
+              <View>
+                <CustomViewClaimsContainer
+                  claim={item}
+                  onPress={() => openProduct(item.lager_number)}
+                />
+                {waiting > 0 ? (
+                  <View testID={`PhotosWaiting-${item.lager_number}`} style={styles.waiting}>
+                    {customText(t('claim_photos_waiting', { count: waiting }), 14, {
+                      color: colors.waitingInk,
+                      maxLines: 2,
+                    })}
+                  </View>
+                ) : null}
+              </View>
+            );
+          }}
           onRefresh={refresh}
           contentContainerStyle={styles.list}
         />
@@ -89,4 +105,5 @@ export function ViewClaimsScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   list: { paddingVertical: 6 },
+  waiting: { paddingHorizontal: 20, paddingBottom: 8 },
 });

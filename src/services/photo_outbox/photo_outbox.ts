@@ -1,0 +1,275 @@
+import type { Connectivity } from '../../platform/connectivity/connectivity';
+import type { KeptPhotos, UploadBody } from '../../platform/kept_photos/kept_photos';
+import { failureMessage } from '../networks/failure_message';
+import { MARKING_PATIENCE_MS, retryDelayMs } from '../outbox/outbox_rules';
+import { base64Bytes, type KeptPhoto, type NewPhoto, parseKeptPhoto } from './kept_photo';
+import { photoOutcomeOf } from './photo_rules';
+
+export interface PhotoOutboxDeps {
+  photos: KeptPhotos;
+  connectivity: Connectivity;
+  /** Uploads one photo with the signed-in customer's token; resolves once the server has it. */
+  upload(photo: KeptPhoto, body: UploadBody): Promise<unknown>;
+  /** The customer whose token requests carry now, if any. */
+  currentCustomer(): number | undefined;
+  now(): number;
+  /** How long one upload is waited on; by default a marking's patience plus its bytes at 256 kbit/s. */
+  patienceMs?: (photo: KeptPhoto) => number;
+}
+
+/** A marking's patience, plus the time its bytes take at a poor uplink (256 kbit/s). */
+export function uploadPatienceMs(photo: KeptPhoto): number {
+  return MARKING_PATIENCE_MS + Math.ceil(photo.bytes / 32);
+}
+
+type Attempt =
+  | { kind: 'stored' }
+  | { kind: 'failed'; caught: unknown }
+  | { kind: 'late' }
+  /** Its bytes are no longer on the device: there is nothing to send. */
+  | { kind: 'gone' }
+  /** Its customer signed out before it left: it waits for their next session. */
+  | { kind: 'signedOut' };
+
+/**
+ * Claim photos kept on the device per customer and sent one at a time, in the order they were
+ * kept, only with their own customer's token: at once, when the connection returns and on a
+ * retry timer, like waiting markings. A photo leaves the device once the server has it.
+ */
+export class PhotoOutbox {
+  private kept: KeptPhoto[] = [];
+  private loading: Promise<void> | null = null;
+  private readonly listeners = new Set<() => void>();
+  private sending: Promise<void> | null = null;
+  private again = false;
+  private attempt = 0;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private stopConnectivity: (() => void) | null = null;
+  /** Uploads still out after their patience: a photo is never uploaded twice at once. */
+  private readonly inFlight = new Map<string, Promise<unknown>>();
+
+  constructor(private readonly deps: PhotoOutboxDeps) {}
+
+  load(): Promise<void> {
+    this.loading ??= this.deps.photos.readRecords().then((records) => {
+      const kept: KeptPhoto[] = [];
+      for (const raw of records.values()) {
+        const photo = parseKeptPhoto(raw);
+        if (photo) kept.push(photo);
+      }
+      this.kept = kept.sort((a, b) => a.keptAt - b.keptAt);
+      this.stopConnectivity = this.deps.connectivity.subscribe((connected) => {
+        if (connected) this.sendNow();
+      });
+      this.changed();
+    });
+    return this.loading;
+  }
+
+  /** The customer's photos waiting to be sent, of one claim or of all. */
+  waitingOf(customerId: number, lagerNumber?: string): readonly KeptPhoto[] {
+    return this.of(customerId, lagerNumber, 'waiting');
+  }
+
+  /** The customer's photos the server refused, each with its message. */
+  notSentOf(customerId: number, lagerNumber?: string): readonly KeptPhoto[] {
+    return this.of(customerId, lagerNumber, 'notSent');
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  /**
+   * Keeps a claim's photos on the device (each one's bytes, then its record) and starts sending
+   * them. Throws when the device cannot keep one; those kept before it stay and are sent.
+   */
+  async keep(customerId: number, lagerNumber: string, photos: readonly NewPhoto[]): Promise<void> {
+    await this.load();
+    try {
+      for (const photo of photos) {
+        if (this.kept.some((p) => p.photoId === photo.photoId)) continue;
+        const record: KeptPhoto = {
+          customerId,
+          lagerNumber,
+          photoId: photo.photoId,
+          keptAt: this.deps.now(),
+          width: photo.width,
+          height: photo.height,
+          bytes: base64Bytes(photo.base64),
+          state: 'waiting',
+        };
+        await this.deps.photos.writeContent(photo.photoId, photo.base64);
+        try {
+          await this.deps.photos.writeRecord(photo.photoId, JSON.stringify(record));
+        } catch (caught) {
+          await this.deps.photos.remove(photo.photoId).catch(() => {});
+          throw caught;
+        }
+        this.kept = [...this.kept, record];
+        this.changed();
+      }
+    } finally {
+      this.sendNow();
+    }
+  }
+
+  /** Sends the signed-in customer's waiting photos now (connection back, start, sign-in, a tap). */
+  sendNow(): void {
+    this.attempt = 0;
+    this.clearRetry();
+    void this.send();
+  }
+
+  /** Forgets a customer's refused photos once the customer has read about them. */
+  async dismissNotSent(customerId: number): Promise<void> {
+    await this.load();
+    const refused = this.notSentOf(customerId);
+    this.kept = this.kept.filter((p) => !refused.includes(p));
+    this.changed();
+    for (const photo of refused) await this.deps.photos.remove(photo.photoId);
+  }
+
+  close(): void {
+    this.clearRetry();
+    this.stopConnectivity?.();
+    this.stopConnectivity = null;
+    this.listeners.clear();
+  }
+
+  /** Resolves once a pass that is running, and any asked for meanwhile, has ended. */
+  async idle(): Promise<void> {
+    while (this.sending) await this.sending;
+  }
+
+  private of(customerId: number, lagerNumber: string | undefined, state: KeptPhoto['state']) {
+    return this.kept.filter(
+      (p) =>
+        p.customerId === customerId &&
+        p.state === state &&
+        (lagerNumber === undefined || p.lagerNumber === lagerNumber),
+    );
+  }
+
+  private async send(): Promise<void> {
+    if (this.sending) {
+      this.again = true;
+      return this.sending;
+    }
+    this.sending = (async () => {
+      await this.load();
+      do {
+        this.again = false;
+        await this.sendPass();
+      } while (this.again);
+    })().finally(() => {
+      this.sending = null;
+    });
+    return this.sending;
+  }
+
+  private async sendPass(): Promise<void> {
+    for (;;) {
+      const customerId = this.deps.currentCustomer();
+      if (customerId === undefined) return;
+      const photo = this.waitingOf(customerId)[0];
+      if (!photo) {
+        this.attempt = 0;
+        return;
+      }
+      const attempt = await this.tryOnce(photo);
+      if (attempt.kind === 'stored' || attempt.kind === 'gone') {
+        await this.forget(photo);
+        continue;
+      }
+      if (attempt.kind === 'signedOut') return;
+      if (attempt.kind === 'late') {
+        this.scheduleRetry();
+        return;
+      }
+      const outcome = photoOutcomeOf(attempt.caught);
+      if (outcome === 'remove') {
+        await this.forget(photo);
+      } else if (outcome === 'listNotSent') {
+        await this.refused(photo, failureMessage(attempt.caught));
+      } else if (outcome === 'stopSending') {
+        return;
+      } else {
+        this.scheduleRetry();
+        return;
+      }
+    }
+  }
+
+  /** One upload, waited on for its patience at most; one still out is waited for, not repeated. */
+  private async tryOnce(photo: KeptPhoto): Promise<Attempt> {
+    let request = this.inFlight.get(photo.photoId);
+    if (!request) {
+      const body = await this.deps.photos.content(photo.photoId);
+      if (body === undefined) return { kind: 'gone' };
+      // Reading the bytes took a moment, in which the session may have changed.
+      if (this.deps.currentCustomer() !== photo.customerId) return { kind: 'signedOut' };
+      const started = this.deps.upload(photo, body);
+      request = started;
+      this.inFlight.set(photo.photoId, started);
+      started.then(
+        () => {
+          this.inFlight.delete(photo.photoId);
+          // A late reply: the server has it after all.
+          void this.forget(photo);
+        },
+        () => this.inFlight.delete(photo.photoId),
+      );
+    }
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const patience = new Promise<'late'>((resolve) => {
+      timer = setTimeout(() => resolve('late'), (this.deps.patienceMs ?? uploadPatienceMs)(photo));
+    });
+    try {
+      const first = await Promise.race([request.then(() => 'stored' as const), patience]);
+      return { kind: first };
+    } catch (caught) {
+      return { kind: 'failed', caught };
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private scheduleRetry(): void {
+    if (this.retryTimer) return;
+    const customerId = this.deps.currentCustomer();
+    if (customerId === undefined || this.waitingOf(customerId).length === 0) return;
+    const delay = retryDelayMs(this.attempt);
+    this.attempt += 1;
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      void this.send();
+    }, delay);
+  }
+
+  private clearRetry(): void {
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+  }
+
+  private async forget(photo: KeptPhoto): Promise<void> {
+    if (!this.kept.some((p) => p.photoId === photo.photoId)) return;
+    this.kept = this.kept.filter((p) => p.photoId !== photo.photoId);
+    this.changed();
+    await this.deps.photos.remove(photo.photoId);
+  }
+
+  private async refused(photo: KeptPhoto, message: string): Promise<void> {
+    const record: KeptPhoto = { ...photo, state: 'notSent', message };
+    this.kept = this.kept.map((p) => (p.photoId === photo.photoId ? record : p));
+    this.changed();
+    await this.deps.photos.writeRecord(photo.photoId, JSON.stringify(record));
+  }
+
+  private changed(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
