@@ -6,6 +6,7 @@ import { DioClientNetwork } from './dio_client_network';
 import { isClientFailure, isFormatFailure, isSocketFailure } from './failure_kinds';
 import { reportFailure } from './failure_report';
 import { NetworkExceptions } from './network_exceptions';
+import { rememberRefusalStatus } from './refusal_status';
 
 /** The GET and POST request services. */
 export class DioApiServices {
@@ -38,9 +39,13 @@ export class DioApiServices {
       }
       if (isClientFailure(error)) {
         await reportFailure('POST', path, error, { nonFatal: false, body });
-        const refusal = isAxiosError<JsonValue>(error) ? error.response?.data : undefined;
+        const response = isAxiosError<JsonValue>(error) ? error.response : undefined;
+        const refusal = response?.data;
         // null is nothing: an empty body of a JSON type (or a body of `null`).
-        if (refusal !== undefined && refusal !== null) throw refusal;
+        if (refusal !== undefined && refusal !== null) {
+          rememberRefusalStatus(refusal, response?.status);
+          throw refusal;
+        }
         throw NetworkExceptions.getDioException(error);
       }
       await reportFailure('POST', path, error, { nonFatal: true, body });
