@@ -68,6 +68,8 @@ export class Outbox {
   /** Of those, the ones that were not waiting before: shown as waiting only without a reply. */
   private readonly firstTry = new Set<string>();
   private readonly marking = new Map<string, Promise<unknown>>();
+  /** Refused markings whose notice the device could not keep: shown, kept waiting, not sent. */
+  private readonly unlisted = new Map<string, NotSentEntry>();
   private readonly listeners = new Set<() => void>();
   private readonly tabs: OutboxTabs;
   private sending: Promise<void> | null = null;
@@ -105,7 +107,10 @@ export class Outbox {
   }
 
   waitingOf(customerId: number): readonly OutboxEntry[] {
-    return this.waiting.filter((entry) => entry.customerId === customerId);
+    return this.waiting.filter(
+      (entry) =>
+        entry.customerId === customerId && !this.unlisted.has(keyOf(customerId, entry.lagerNumber)),
+    );
   }
 
   notSentOf(customerId: number): readonly NotSentEntry[] {
@@ -149,6 +154,11 @@ export class Outbox {
   async dismissNotSent(customerId: number): Promise<void> {
     await this.load();
     const dismissed = this.notSentOf(customerId);
+    for (const entry of dismissed) {
+      const key = keyOf(customerId, entry.lagerNumber);
+      if (!this.unlisted.delete(key)) continue;
+      await this.forget(customerId, entry.lagerNumber).catch(() => {});
+    }
     this.change((contents) => ({
       ...contents,
       notSent: contents.notSent.filter((entry) => entry.customerId !== customerId),
@@ -219,13 +229,19 @@ export class Outbox {
       const reply = attempt.kind === 'reply' ? attempt.reply : new SupportResponseModel();
       return { kind: 'sent', reply };
     }
-    if (attempt.kind === 'failure' && OUTCOMES[attempt.replyKind] !== 'keep') {
-      await this.forget(customerId, lagerNumber).catch(() => {});
+    const outcome = attempt.kind === 'failure' ? OUTCOMES[attempt.replyKind] : undefined;
+    if (attempt.kind === 'failure' && (outcome === 'remove' || outcome === 'listNotSent')) {
+      // One that waited already ends as a pass would end it; a new one is the screen's to show.
+      const notice = { customerId, lagerNumber, message: failureMessage(attempt.caught) };
+      const listed = !waiting || outcome !== 'listNotSent' || (await this.listNotSent(notice));
+      if (listed) await this.forget(customerId, lagerNumber).catch(() => {});
       return { kind: 'failed', caught: attempt.caught };
     }
     if (!kept) {
       if (attempt.kind === 'noReplyYet') attempt.late.catch(() => {});
-      return { kind: 'notKept', caught: keepFailure };
+      return attempt.kind === 'failure' && outcome === 'stopSending'
+        ? { kind: 'failed', caught: attempt.caught }
+        : { kind: 'notKept', caught: keepFailure };
     }
     if (!this.waiting.some(isOf(customerId, lagerNumber))) {
       this.change((contents) => ({
@@ -234,6 +250,10 @@ export class Outbox {
           byKeeping,
         ),
       }));
+    }
+    // A refused token ends the session; the marking waits for the customer's next one.
+    if (attempt.kind === 'failure' && outcome === 'stopSending') {
+      return { kind: 'failed', caught: attempt.caught };
     }
     if (attempt.kind === 'noReplyYet') {
       attempt.late.then(
@@ -267,6 +287,9 @@ export class Outbox {
   }
 
   private async sendPass(): Promise<void> {
+    for (const notice of [...this.unlisted.values()]) {
+      if (await this.listNotSent(notice)) await this.forget(notice.customerId, notice.lagerNumber);
+    }
     for (;;) {
       const customerId = this.deps.currentCustomer();
       if (customerId === undefined) return;
@@ -285,12 +308,12 @@ export class Outbox {
       if (attempt.kind === 'reply' || outcome === 'remove') {
         await this.forget(customerId, entry.lagerNumber);
       } else if (attempt.kind === 'failure' && outcome === 'listNotSent') {
-        await this.listNotSent({
+        const listed = await this.listNotSent({
           customerId,
           lagerNumber: entry.lagerNumber,
           message: failureMessage(attempt.caught),
         });
-        await this.forget(customerId, entry.lagerNumber);
+        if (listed) await this.forget(customerId, entry.lagerNumber);
       } else if (outcome === 'stopSending') {
         return;
       } else {
@@ -351,6 +374,14 @@ export class Outbox {
         (e) => !this.firstTry.has(keyOf(e.customerId, e.lagerNumber)),
       ),
     };
+    const unlisted = [...this.unlisted.values()];
+    contents = {
+      ...contents,
+      notSent: [
+        ...contents.notSent.filter((e) => !unlisted.some(isOf(e.customerId, e.lagerNumber))),
+        ...unlisted,
+      ],
+    };
     for (const change of changes) contents = change(contents);
     this.waiting = contents.waiting;
     this.notSent = contents.notSent;
@@ -378,13 +409,26 @@ export class Outbox {
     await this.deps.storage.forget(customerId, lagerNumber);
   }
 
-  private async listNotSent(entry: NotSentEntry): Promise<void> {
+  /**
+   * Lists a refused marking as not sent; false when the device could not keep the notice: the
+   * marking then stays kept (and is not sent again) until a later pass can list it.
+   */
+  private async listNotSent(entry: NotSentEntry): Promise<boolean> {
     const has = isOf(entry.customerId, entry.lagerNumber);
+    const key = keyOf(entry.customerId, entry.lagerNumber);
+    let listed = true;
+    try {
+      await this.deps.storage.listNotSent(entry);
+      this.unlisted.delete(key);
+    } catch {
+      this.unlisted.set(key, entry);
+      listed = false;
+    }
     this.change((contents) => ({
       ...contents,
       notSent: [...contents.notSent.filter((e) => !has(e)), entry],
     }));
-    await this.deps.storage.listNotSent(entry);
+    return listed;
   }
 
   private changed(): void {
