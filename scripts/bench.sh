@@ -39,6 +39,8 @@ benchmarks=(
   bench/orders_list.bench.mjs
   bench/memory.bench.mjs
   bench/outbox_drain.bench.mjs
+  bench/outbox_two_tabs.bench.mjs
+  bench/outbox_model.bench.mjs
 )
 
 rows=$(mktemp)
