@@ -409,7 +409,6 @@ it('loses no acknowledged marking, never sends with another customer’s token, 
       try {
         await fc.asyncModelRun(() => ({ model, real }), cmds);
         await drain(real);
-        console.log(String(cmds), model.acknowledged.size, real.server.log.length);
 
         for (const entry of real.server.log) {
           if (entry.session !== entry.customerId) {

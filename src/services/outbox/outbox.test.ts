@@ -258,8 +258,12 @@ function twoTabs() {
       queue = turn.catch(() => {});
       return turn;
     },
-    onOtherTabChange: () => () => {},
+    onOtherTabChange: (listener: () => void) => {
+      heard.add(listener);
+      return () => heard.delete(listener);
+    },
   };
+  const heard = new Set<() => void>();
   const server = new FakeServer(() => 1);
   const open = () =>
     new Outbox({
@@ -270,16 +274,25 @@ function twoTabs() {
       now: () => Date.now(),
       tabs,
     });
-  return { storage, server, first: open(), second: open(), open };
+  /** The storage event in every tab (the browser fires it in the others; all is fine here). */
+  const otherTabWrote = () => heard.forEach((listener) => listener());
+  return { storage, server, first: open(), second: open(), open, otherTabWrote };
 }
 
 it('two tabs keep each other’s markings, and each one is sent by one tab once', async () => {
-  const { server, first, second, open } = twoTabs();
+  const { server, first, second, open, otherTabWrote } = twoTabs();
   await Promise.all([first.load(), second.load()]);
   server.reachable = false;
   expect(await first.mark(1, 'A', 'O1')).toEqual({ kind: 'kept' });
   expect(await second.mark(1, 'B', 'O1')).toEqual({ kind: 'kept' });
   expect(await first.mark(1, 'C', 'O1')).toEqual({ kind: 'kept' });
+  // Each tab shows the other's once it hears of the write.
+  otherTabWrote();
+  await jest.advanceTimersByTimeAsync(0);
+  expect([lagers(first), lagers(second)]).toEqual([
+    ['A', 'B', 'C'],
+    ['A', 'B', 'C'],
+  ]);
 
   // Both closed, the app opened again: every marking is there.
   const third = open();
