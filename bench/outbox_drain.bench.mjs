@@ -1,15 +1,18 @@
 // 100 markings waiting on the device, then the connection returns: the time from the browser's
 // "online" until the outbox is empty, with the server holding all 100 (median of 5 runs, a fresh
 // page each), and how many markings were lost (not on the server) or reached it more than once.
-// Run: node_modules/.bin/node bench/outbox_drain.bench.mjs   (needs port 1500 free)
+// Run: node_modules/.bin/node bench/outbox_drain.bench.mjs
+//   (needs port 1500 free, or OUTBOX_BENCH_PORT=<port> for another)
 import { readSeedFile } from '../server/src/seed.ts';
 import { startServer } from '../server/src/main.ts';
 import { launchChromium, phoneContext, signInOnFreshPage } from './lib/browser.mjs';
 import { atMost, emitMeta, emitNote, emitRow } from './lib/rows.mjs';
-import { APP_ORIGIN, APP_PORT, assertPortFree } from './lib/servers.mjs';
+import { APP_PORT, assertPortFree } from './lib/servers.mjs';
 import { median, worst } from './lib/stats.mjs';
 import { APP_WEB_ROOT, ensureAppBuild } from './lib/web_build.mjs';
 
+const PORT = Number(process.env.OUTBOX_BENCH_PORT ?? APP_PORT);
+const ORIGIN = `https://localhost:${PORT}`;
 const RUNS = 5;
 const WAITING = 100;
 const ORDER = 'OUTBOX-500';
@@ -57,7 +60,7 @@ async function scannedOnServer(request) {
 }
 
 async function measure(browser, run) {
-  const context = await phoneContext(browser, APP_ORIGIN);
+  const context = await phoneContext(browser, ORIGIN);
   const page = await context.newPage();
   try {
     await signInOnFreshPage(page, CUSTOMER);
@@ -71,13 +74,19 @@ async function measure(browser, run) {
     await page.evaluate(
       ({ lagers, order }) => {
         const customerId = JSON.parse(window.localStorage.getItem('prefs.userId')).v;
-        const entries = lagers.map((lagerNumber, index) => ({
-          customerId,
-          lagerNumber,
-          orderNumber: order,
-          keptAt: Date.now() - lagers.length + index,
-        }));
-        window.localStorage.setItem(`outbox.waiting.${customerId}`, JSON.stringify(entries));
+        lagers.forEach((lagerNumber, index) => {
+          const entry = {
+            customerId,
+            lagerNumber,
+            orderNumber: order,
+            keptAt: Date.now(),
+            seq: index + 1,
+          };
+          window.localStorage.setItem(
+            `outbox.w.${customerId}.${lagerNumber}`,
+            JSON.stringify(entry),
+          );
+        });
       },
       { lagers, order: ORDER },
     );
@@ -107,8 +116,7 @@ async function measure(browser, run) {
     await context.setOffline(false);
     const handle = await page.waitForFunction(
       () => {
-        const customerId = JSON.parse(window.localStorage.getItem('prefs.userId')).v;
-        const empty = window.localStorage.getItem(`outbox.waiting.${customerId}`) === null;
+        const empty = !Object.keys(window.localStorage).some((key) => key.startsWith('outbox.w.'));
         return empty && window.__onlineAt !== undefined && performance.now() - window.__onlineAt;
       },
       undefined,
@@ -127,9 +135,9 @@ async function measure(browser, run) {
 
 async function main() {
   ensureAppBuild();
-  await assertPortFree(APP_PORT);
+  await assertPortFree(PORT);
   const server = await startServer({
-    port: APP_PORT,
+    port: PORT,
     seed: benchSeed(),
     webRoot: APP_WEB_ROOT,
     logRequests: false,

@@ -40,6 +40,8 @@ benchmarks=(
   bench/memory.bench.mjs
   bench/outbox_drain.bench.mjs
   bench/delivery_report.bench.mjs
+  bench/outbox_two_tabs.bench.mjs
+  bench/outbox_model.bench.mjs
 )
 
 rows=$(mktemp)

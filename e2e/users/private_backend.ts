@@ -10,13 +10,13 @@ const root = path.resolve(__dirname, '../..');
 /** The paths of the API; everything else (the web build) stays with the shared server. */
 const API_PATH = /^\/(auth|order|product|claim)\//;
 
-interface Backend {
+export interface Backend {
   url: string;
   stop(): Promise<void>;
 }
 
 /** The development backend once more, on a free port, with a fresh seeded database. */
-async function startBackend(): Promise<Backend> {
+export async function startBackend(): Promise<Backend> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'lager-e2e-private-'));
   const child = spawn(process.execPath, ['server/src/main.ts'], {
     cwd: root,

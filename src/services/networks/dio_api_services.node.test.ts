@@ -16,6 +16,7 @@ import {
 } from '../testing/loopback_backend';
 import { DioClientNetwork } from './dio_client_network';
 import { failureMessage } from './failure_message';
+import { refusalStatusOf } from './refusal_status';
 
 const en = TRANSLATION_TABLES.en_US;
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -226,6 +227,8 @@ describe('a refused request', () => {
       } else {
         expect(thrown).toEqual(post.body);
         expect(failureMessage(thrown)).toBe(post.message);
+        // The status stays known for a map or a list; a text is no place to keep it.
+        expect(refusalStatusOf(thrown)).toBe(typeof post.body === 'object' ? status : undefined);
       }
       expect(crashLog(access)).toEqual([
         expect.stringContaining(`POST auth/login failed: bad response, status ${status}`),

@@ -6,6 +6,7 @@ import { DioClientNetwork } from './dio_client_network';
 import { isClientFailure, isFormatFailure, isSocketFailure } from './failure_kinds';
 import { reportFailure } from './failure_report';
 import { NetworkExceptions } from './network_exceptions';
+import { rememberRefusalStatus } from './refusal_status';
 
 /** What a failed POST throws: the refusal's body when it came with one, else a failure map. */
 async function postFailure(path: string, error: unknown, body: JsonObject): Promise<unknown> {
@@ -15,9 +16,13 @@ async function postFailure(path: string, error: unknown, body: JsonObject): Prom
   }
   if (isClientFailure(error)) {
     await reportFailure('POST', path, error, { nonFatal: false, body });
-    const refusal = isAxiosError<JsonValue>(error) ? error.response?.data : undefined;
+    const response = isAxiosError<JsonValue>(error) ? error.response : undefined;
+    const refusal = response?.data;
     // null is nothing: an empty body of a JSON type (or a body of `null`).
-    if (refusal !== undefined && refusal !== null) return refusal;
+    if (refusal !== undefined && refusal !== null) {
+      rememberRefusalStatus(refusal, response?.status);
+      return refusal;
+    }
     return NetworkExceptions.getDioException(error);
   }
   await reportFailure('POST', path, error, { nonFatal: true, body });

@@ -6,6 +6,7 @@ import { initLocalisation } from '../../platform/localisation/localisation';
 import { openPreferences } from '../../platform/platform';
 import { MemoryKeyValueStorage } from '../../platform/preferences/key_value_storage';
 import { createFakeDevice, installFakeDevice } from '../../testing/fake_platform';
+import { ReadingFailure } from '../../models/reading_failure';
 import { NetworkExceptions } from '../networks/network_exceptions';
 import { Outbox } from './outbox';
 import { OutboxStorage } from './outbox_storage';
@@ -212,5 +213,238 @@ it('a refusal of a marking from a screen is the screen’s to show, and is not k
   const result = await outbox.mark(1, 'BAD', 'O1');
   expect(result.kind).toBe('failed');
   expect(lagers(outbox)).toEqual([]);
+  outbox.close();
+});
+
+/** A request that hangs until the test lets it through. */
+function hangingServer(server: FakeServer) {
+  const held: (() => void)[] = [];
+  const realMark = server.mark.bind(server);
+  server.mark = (customerId, lagerNumber) =>
+    new Promise((resolve, reject) => {
+      held.push(() => void realMark(customerId, lagerNumber).then(resolve, reject));
+    });
+  return { release: () => held.splice(0).forEach((go) => go()), held };
+}
+
+it('keeps a marking on the device before its request leaves, so that a kill loses nothing', async () => {
+  const { outbox, server, storage } = setUp();
+  const { held } = hangingServer(server);
+  void outbox.mark(1, 'A', 'O1');
+  await jest.advanceTimersByTimeAsync(0);
+  expect(held).toHaveLength(1);
+  // Shown as being marked, not yet as waiting.
+  expect(lagers(outbox)).toEqual([]);
+
+  // The app is killed here: nothing runs any more. Started again:
+  outbox.close();
+  const restarted = setUp(storage);
+  await restarted.outbox.load();
+  expect(lagers(restarted.outbox)).toEqual(['A']);
+  restarted.outbox.sendNow();
+  await restarted.outbox.idle();
+  expect([...restarted.server.marked.keys()]).toEqual(['1:A']);
+  expect([...storage.entries.keys()]).toEqual([]);
+  restarted.outbox.close();
+});
+
+/** Two tabs of the web build: one storage, one lock between them. */
+function twoTabs() {
+  const storage = new MemoryKeyValueStorage();
+  let queue: Promise<unknown> = Promise.resolve();
+  const tabs = {
+    withSendLock: <T>(send: () => Promise<T>): Promise<T> => {
+      const turn = queue.then(send, send);
+      queue = turn.catch(() => {});
+      return turn;
+    },
+    onOtherTabChange: (listener: () => void) => {
+      heard.add(listener);
+      return () => heard.delete(listener);
+    },
+  };
+  const heard = new Set<() => void>();
+  const server = new FakeServer(() => 1);
+  const open = () =>
+    new Outbox({
+      storage: new OutboxStorage(storage),
+      connectivity: new FakeConnectivity(),
+      send: (customerId, lagerNumber) => server.mark(customerId, lagerNumber),
+      currentCustomer: () => 1,
+      now: () => Date.now(),
+      tabs,
+    });
+  /** The storage event in every tab (the browser fires it in the others; all is fine here). */
+  const otherTabWrote = () => heard.forEach((listener) => listener());
+  return { storage, server, first: open(), second: open(), open, otherTabWrote };
+}
+
+it('two tabs keep each other’s markings, and each one is sent by one tab once', async () => {
+  const { server, first, second, open, otherTabWrote } = twoTabs();
+  await Promise.all([first.load(), second.load()]);
+  server.reachable = false;
+  expect(await first.mark(1, 'A', 'O1')).toEqual({ kind: 'kept' });
+  expect(await second.mark(1, 'B', 'O1')).toEqual({ kind: 'kept' });
+  expect(await first.mark(1, 'C', 'O1')).toEqual({ kind: 'kept' });
+  // Each tab shows the other's once it hears of the write.
+  otherTabWrote();
+  await jest.advanceTimersByTimeAsync(0);
+  expect([lagers(first), lagers(second)]).toEqual([
+    ['A', 'B', 'C'],
+    ['A', 'B', 'C'],
+  ]);
+
+  // Both closed, the app opened again: every marking is there.
+  const third = open();
+  await third.load();
+  expect(lagers(third)).toEqual(['A', 'B', 'C']);
+  third.close();
+
+  server.reachable = true;
+  first.sendNow();
+  second.sendNow();
+  await jest.advanceTimersByTimeAsync(0);
+  await Promise.all([first.idle(), second.idle()]);
+  expect(server.log.map((r) => r.lagerNumber).sort()).toEqual(['A', 'B', 'C']);
+  expect([lagers(first), lagers(second)]).toEqual([[], []]);
+  first.close();
+  second.close();
+});
+
+describe('a storage that cannot keep the marking (full)', () => {
+  const full = () =>
+    Object.assign(new Error('The quota has been exceeded.'), { name: 'QuotaExceededError' });
+
+  it.each<[string, (server: FakeServer) => void, string]>([
+    ['the server replies: the reply wins', () => {}, 'sent'],
+    ['the server refuses', (server) => server.refuse.add('A'), 'failed'],
+    ['no reply', (server) => (server.reachable = false), 'notKept'],
+    [
+      'a gateway page',
+      (server) => (server.mark = async () => Promise.reject('<h1>502</h1>')),
+      'notKept',
+    ],
+  ])('%s', async (_name, arrange, kind) => {
+    const { outbox, server, storage } = setUp();
+    await outbox.load();
+    storage.failWrites = full();
+    arrange(server);
+    const result = await outbox.mark(1, 'A', 'O1');
+    expect(result.kind).toBe(kind);
+    if (result.kind === 'notKept') expect(result.caught).toBe(storage.failWrites);
+    expect(lagers(outbox)).toEqual([]);
+    expect([...storage.entries.keys()]).toEqual([]);
+    outbox.close();
+  });
+});
+
+it('a gateway answering 502 and 503 keeps the marking waiting until it is taken', async () => {
+  const { outbox, server } = setUp();
+  const replies: unknown[] = [
+    '<html><body><h1>502 Bad Gateway</h1></body></html>',
+    NetworkExceptions.getDioException(
+      new AxiosError('failed', 'ERR_BAD_RESPONSE', config, undefined, {
+        status: 503,
+        statusText: '',
+        headers: {},
+        config,
+        data: null,
+      }),
+    ),
+  ];
+  const realMark = server.mark.bind(server);
+  server.mark = async (customerId, lagerNumber) => {
+    const next = replies.shift();
+    if (next !== undefined) throw next;
+    return realMark(customerId, lagerNumber);
+  };
+  expect(await outbox.mark(1, 'A', 'O1')).toEqual({ kind: 'kept' });
+  await jest.advanceTimersByTimeAsync(1_000);
+  expect(lagers(outbox)).toEqual(['A']);
+  expect(outbox.notSentOf(1)).toEqual([]);
+  await jest.advanceTimersByTimeAsync(2_000);
+  await outbox.idle();
+  expect(lagers(outbox)).toEqual([]);
+  expect(outbox.notSentOf(1)).toEqual([]);
+  expect([...server.marked.keys()]).toEqual(['1:A']);
+  outbox.close();
+});
+
+it('a failed read of the device’s outbox at start neither stops marking nor stays failed', async () => {
+  const storage = new MemoryKeyValueStorage();
+  const before = setUp(storage);
+  before.server.reachable = false;
+  await before.outbox.mark(1, 'OLD', 'O1');
+  before.outbox.close();
+
+  storage.failNextRead = new Error('storage not ready');
+  const { outbox, server } = setUp(storage);
+  await expect(outbox.load()).rejects.toThrow('storage not ready');
+  expect((await outbox.mark(1, 'NEW', 'O1')).kind).toBe('sent');
+  await outbox.idle();
+  expect([...server.marked.keys()]).toEqual(['1:NEW', '1:OLD']);
+  expect(lagers(outbox)).toEqual([]);
+  outbox.close();
+});
+
+it('a 2xx reply that cannot be read counts as taken', async () => {
+  const { outbox, server, storage } = setUp();
+  server.mark = async () => {
+    throw new ReadingFailure('SupportResponseModel', 'status', 'an integer', 'a text');
+  };
+  expect((await outbox.mark(1, 'A', 'O1')).kind).toBe('sent');
+  expect(lagers(outbox)).toEqual([]);
+  expect([...storage.entries.keys()]).toEqual([]);
+  outbox.close();
+});
+
+it('sends in the order of marking after the clock was set back, across a restart', async () => {
+  const storage = new MemoryKeyValueStorage();
+  let clock = 1_000_000;
+  const { server } = setUp(storage);
+  const make = () =>
+    new Outbox({
+      storage: new OutboxStorage(storage),
+      connectivity: new FakeConnectivity(),
+      send: (customerId, lagerNumber) => server.mark(customerId, lagerNumber),
+      currentCustomer: () => 1,
+      now: () => clock,
+    });
+  const outbox = make();
+  server.reachable = false;
+  await outbox.mark(1, 'FIRST', 'O1');
+  clock -= 3_600_000;
+  await outbox.mark(1, 'SECOND', 'O1');
+  outbox.close();
+
+  const restarted = make();
+  await restarted.load();
+  await restarted.mark(1, 'THIRD', 'O1');
+  expect(lagers(restarted)).toEqual(['FIRST', 'SECOND', 'THIRD']);
+  server.reachable = true;
+  restarted.sendNow();
+  await restarted.idle();
+  expect(server.log.map((r) => r.lagerNumber)).toEqual(['FIRST', 'SECOND', 'THIRD']);
+  restarted.close();
+});
+
+it('reads the single list an earlier build kept and turns it into one record per marking', async () => {
+  const storage = new MemoryKeyValueStorage();
+  storage.entries.set(
+    'waiting.1',
+    JSON.stringify([
+      { customerId: 1, lagerNumber: 'B', orderNumber: 'O1', keptAt: 20 },
+      { customerId: 1, lagerNumber: 'A', orderNumber: 'O1', keptAt: 10 },
+    ]),
+  );
+  storage.entries.set(
+    'notSent.1',
+    JSON.stringify([{ customerId: 1, lagerNumber: 'X', message: 'No product' }]),
+  );
+  const { outbox } = setUp(storage);
+  await outbox.load();
+  expect(lagers(outbox)).toEqual(['A', 'B']);
+  expect(outbox.notSentOf(1).map((e) => e.lagerNumber)).toEqual(['X']);
+  expect([...storage.entries.keys()].sort()).toEqual(['n.1.X', 'w.1.A', 'w.1.B']);
   outbox.close();
 });

@@ -1,4 +1,4 @@
-import type { SupportResponseModel } from '../../models/support_response_model';
+import { SupportResponseModel } from '../../models/support_response_model';
 import type { Connectivity } from '../../platform/connectivity/connectivity';
 import { failureMessage } from '../networks/failure_message';
 import type { NotSentEntry, OutboxEntry } from './outbox_entry';
@@ -9,7 +9,8 @@ import {
   replyKindOf,
   retryDelayMs,
 } from './outbox_rules';
-import type { OutboxStorage } from './outbox_storage';
+import { byKeeping, type OutboxContents, type OutboxStorage } from './outbox_storage';
+import { type OutboxTabs } from './outbox_tabs.shared';
 
 /** How a marking from a screen ended. */
 export type MarkResult =
@@ -28,6 +29,8 @@ export interface OutboxDeps {
   currentCustomer(): number | undefined;
   now(): number;
   patienceMs?: number;
+  /** Other copies of the app sharing the device's outbox; none by default. */
+  tabs?: OutboxTabs;
 }
 
 type Attempt =
@@ -35,38 +38,79 @@ type Attempt =
   | { kind: 'failure'; caught: unknown; replyKind: ReplyKind }
   | { kind: 'noReplyYet'; late: Promise<SupportResponseModel> };
 
+/** A change made while the device's outbox is being read, made again on what the read gave. */
+type Change = (contents: OutboxContents) => OutboxContents;
+
+const keyOf = (customerId: number, lagerNumber: string) => `${customerId}:${lagerNumber}`;
+const isOf = (customerId: number, lagerNumber: string) => (entry: OutboxEntry | NotSentEntry) =>
+  entry.customerId === customerId && entry.lagerNumber === lagerNumber;
+
+const ALONE: OutboxTabs = {
+  withSendLock: (send) => send(),
+  onOtherTabChange: () => () => {},
+};
+
 /**
- * Markings that got no reply, kept on the device per customer and sent again, in order and one
- * at a time, when the connection returns; only ever with their own customer's token.
+ * Markings kept on the device per customer from before their request leaves until the server
+ * has them, and sent again, in the order they were kept and one at a time (across tabs too),
+ * when the connection returns; only ever with their own customer's token.
  */
 export class Outbox {
   private waiting: OutboxEntry[] = [];
   private notSent: NotSentEntry[] = [];
+  private loaded = false;
   private loading: Promise<void> | null = null;
+  private lastSeq = 0;
+  /** Reads of the device's outbox under way, each with the changes made meanwhile. */
+  private readonly reads = new Set<Change[]>();
+  /** Markings of a screen whose request is out; a pass leaves them alone meanwhile. */
+  private readonly inFlight = new Set<string>();
+  /** Of those, the ones that were not waiting before: shown as waiting only without a reply. */
+  private readonly firstTry = new Set<string>();
+  private readonly marking = new Map<string, Promise<unknown>>();
+  /** Refused markings whose notice the device could not keep: shown, kept waiting, not sent. */
+  private readonly unlisted = new Map<string, NotSentEntry>();
   private readonly listeners = new Set<() => void>();
+  private readonly tabs: OutboxTabs;
   private sending: Promise<void> | null = null;
   private again = false;
   private attempt = 0;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private stopConnectivity: (() => void) | null = null;
+  private stopTabs: (() => void) | null = null;
 
-  constructor(private readonly deps: OutboxDeps) {}
+  constructor(private readonly deps: OutboxDeps) {
+    this.tabs = deps.tabs ?? ALONE;
+  }
 
-  /** Reads the device's outbox and starts listening to the connection. */
+  /**
+   * Reads the device's outbox and starts listening to the connection and the other tabs. A read
+   * that fails is tried again by the next call.
+   */
   load(): Promise<void> {
-    this.loading ??= this.deps.storage.read().then((contents) => {
-      this.waiting = contents.waiting;
-      this.notSent = contents.notSent;
-      this.stopConnectivity = this.deps.connectivity.subscribe((connected) => {
-        if (connected) this.sendNow();
+    if (this.loaded) return Promise.resolve();
+    this.loading ??= this.refresh()
+      .then(() => {
+        if (this.loaded) return;
+        this.loaded = true;
+        this.stopConnectivity = this.deps.connectivity.subscribe((connected) => {
+          if (connected) this.sendNow();
+        });
+        this.stopTabs = this.tabs.onOtherTabChange(() => {
+          this.refresh().catch(() => {});
+        });
+      })
+      .finally(() => {
+        this.loading = null;
       });
-      this.changed();
-    });
     return this.loading;
   }
 
   waitingOf(customerId: number): readonly OutboxEntry[] {
-    return this.waiting.filter((entry) => entry.customerId === customerId);
+    return this.waiting.filter(
+      (entry) =>
+        entry.customerId === customerId && !this.unlisted.has(keyOf(customerId, entry.lagerNumber)),
+    );
   }
 
   notSentOf(customerId: number): readonly NotSentEntry[] {
@@ -81,61 +125,144 @@ export class Outbox {
   }
 
   /**
-   * Marks a product now; a marking without a reply (none at all, or none within the patience)
-   * is kept, on the device before this returns.
+   * Marks a product now. The marking is kept on the device before its request leaves and
+   * forgotten once the server has it; without a reply (none at all, or none within the
+   * patience) it stays kept and is sent again later. If the device cannot keep it, the request
+   * still goes: only a marking with neither a reply nor a kept record is `notKept`.
    */
-  async mark(customerId: number, lagerNumber: string, orderNumber: string): Promise<MarkResult> {
-    await this.load();
-    const attempt = await this.tryOnce(customerId, lagerNumber);
-    if (attempt.kind === 'reply') {
-      await this.remove(customerId, lagerNumber);
-      if (this.waitingOf(customerId).length > 0) this.sendNow();
-      return { kind: 'sent', reply: attempt.reply };
-    }
-    if (attempt.kind === 'failure' && attempt.replyKind !== 'noReply') {
-      return { kind: 'failed', caught: attempt.caught };
-    }
-    try {
-      await this.keep({ customerId, lagerNumber, orderNumber, keptAt: this.deps.now() });
-    } catch (caught) {
-      return { kind: 'notKept', caught };
-    }
-    if (attempt.kind === 'noReplyYet') {
-      attempt.late.then(
-        () => void this.remove(customerId, lagerNumber),
-        () => {},
-      );
-    }
-    this.scheduleRetry();
-    return { kind: 'kept' };
+  mark(customerId: number, lagerNumber: string, orderNumber: string): Promise<MarkResult> {
+    const key = keyOf(customerId, lagerNumber);
+    const before = this.marking.get(key) ?? Promise.resolve();
+    const result = before
+      .catch(() => {})
+      .then(() => this.markNow(customerId, lagerNumber, orderNumber));
+    this.marking.set(key, result);
+    void result.finally(() => {
+      if (this.marking.get(key) === result) this.marking.delete(key);
+    });
+    return result;
   }
 
   /** Sends the signed-in customer's waiting markings now (connection back, start, sign-in, a tap). */
   sendNow(): void {
     this.attempt = 0;
     this.clearRetry();
-    void this.send();
+    void this.send().catch(() => {});
   }
 
   /** Forgets the not-sent notices of a customer once read. */
   async dismissNotSent(customerId: number): Promise<void> {
     await this.load();
-    this.notSent = this.notSent.filter((entry) => entry.customerId !== customerId);
-    this.changed();
-    await this.deps.storage.writeNotSent(customerId, []);
+    const dismissed = this.notSentOf(customerId);
+    for (const entry of dismissed) {
+      const key = keyOf(customerId, entry.lagerNumber);
+      if (!this.unlisted.delete(key)) continue;
+      await this.forget(customerId, entry.lagerNumber).catch(() => {});
+    }
+    this.change((contents) => ({
+      ...contents,
+      notSent: contents.notSent.filter((entry) => entry.customerId !== customerId),
+    }));
+    await Promise.all(
+      dismissed.map((entry) => this.deps.storage.forgetNotSent(customerId, entry.lagerNumber)),
+    );
   }
 
-  /** Ends the timers and the connection listener (tests, or an app that ends). */
+  /** Ends the timers and the listeners (tests, or an app that ends). */
   close(): void {
     this.clearRetry();
     this.stopConnectivity?.();
     this.stopConnectivity = null;
+    this.stopTabs?.();
+    this.stopTabs = null;
     this.listeners.clear();
   }
 
   /** Resolves once a pass that is running, and any asked for meanwhile, has ended. */
   async idle(): Promise<void> {
-    while (this.sending) await this.sending;
+    while (this.sending) await this.sending.catch(() => {});
+  }
+
+  private async markNow(
+    customerId: number,
+    lagerNumber: string,
+    orderNumber: string,
+  ): Promise<MarkResult> {
+    try {
+      await this.load();
+    } catch {
+      // The device's outbox is read again by the next call; this marking can still be kept.
+    }
+    const key = keyOf(customerId, lagerNumber);
+    const waiting = this.waiting.find(isOf(customerId, lagerNumber));
+    const entry: OutboxEntry = waiting ?? {
+      customerId,
+      lagerNumber,
+      orderNumber,
+      keptAt: this.deps.now(),
+      seq: (this.lastSeq += 1),
+    };
+    this.inFlight.add(key);
+    let kept = waiting !== undefined;
+    let keepFailure: unknown = undefined;
+    if (!kept) {
+      this.firstTry.add(key);
+      try {
+        await this.deps.storage.keep(entry);
+        kept = true;
+      } catch (caught) {
+        keepFailure = caught;
+      }
+    }
+    let attempt: Attempt;
+    try {
+      attempt = await this.tryOnce(customerId, lagerNumber);
+    } finally {
+      this.inFlight.delete(key);
+      this.firstTry.delete(key);
+    }
+    const replyKind = attempt.kind === 'failure' ? attempt.replyKind : undefined;
+    if (attempt.kind === 'reply' || replyKind === 'accepted') {
+      // Left on the device, it is sent again and taken as already marked.
+      await this.forget(customerId, lagerNumber).catch(() => {});
+      if (this.waitingOf(customerId).length > 0) this.sendNow();
+      const reply = attempt.kind === 'reply' ? attempt.reply : new SupportResponseModel();
+      return { kind: 'sent', reply };
+    }
+    const outcome = attempt.kind === 'failure' ? OUTCOMES[attempt.replyKind] : undefined;
+    if (attempt.kind === 'failure' && (outcome === 'remove' || outcome === 'listNotSent')) {
+      // One that waited already ends as a pass would end it; a new one is the screen's to show.
+      const notice = { customerId, lagerNumber, message: failureMessage(attempt.caught) };
+      const listed = !waiting || outcome !== 'listNotSent' || (await this.listNotSent(notice));
+      if (listed) await this.forget(customerId, lagerNumber).catch(() => {});
+      return { kind: 'failed', caught: attempt.caught };
+    }
+    if (!kept) {
+      if (attempt.kind === 'noReplyYet') attempt.late.catch(() => {});
+      return attempt.kind === 'failure' && outcome === 'stopSending'
+        ? { kind: 'failed', caught: attempt.caught }
+        : { kind: 'notKept', caught: keepFailure };
+    }
+    if (!this.waiting.some(isOf(customerId, lagerNumber))) {
+      this.change((contents) => ({
+        ...contents,
+        waiting: [...contents.waiting.filter((e) => !isOf(customerId, lagerNumber)(e)), entry].sort(
+          byKeeping,
+        ),
+      }));
+    }
+    // A refused token ends the session; the marking waits for the customer's next one.
+    if (attempt.kind === 'failure' && outcome === 'stopSending') {
+      return { kind: 'failed', caught: attempt.caught };
+    }
+    if (attempt.kind === 'noReplyYet') {
+      attempt.late.then(
+        () => void this.forget(customerId, lagerNumber).catch(() => {}),
+        () => {},
+      );
+    }
+    this.scheduleRetry();
+    return { kind: 'kept' };
   }
 
   private async send(): Promise<void> {
@@ -147,7 +274,11 @@ export class Outbox {
       await this.load();
       do {
         this.again = false;
-        await this.sendPass();
+        await this.tabs.withSendLock(async () => {
+          // Another tab may have kept or sent markings since this one last looked.
+          await this.refresh().catch(() => {});
+          await this.sendPass();
+        });
       } while (this.again);
     })().finally(() => {
       this.sending = null;
@@ -156,26 +287,33 @@ export class Outbox {
   }
 
   private async sendPass(): Promise<void> {
+    for (const notice of [...this.unlisted.values()]) {
+      if (await this.listNotSent(notice)) await this.forget(notice.customerId, notice.lagerNumber);
+    }
     for (;;) {
       const customerId = this.deps.currentCustomer();
       if (customerId === undefined) return;
-      const entry = this.waitingOf(customerId)[0];
+      const entry = this.waitingOf(customerId).find(
+        (e) => !this.inFlight.has(keyOf(e.customerId, e.lagerNumber)),
+      );
       if (!entry) {
         this.attempt = 0;
         return;
       }
       const attempt = await this.tryOnce(customerId, entry.lagerNumber);
+      // A screen marked it again meanwhile: its own outcome decides.
+      if (this.inFlight.has(keyOf(customerId, entry.lagerNumber))) continue;
       // The session may have changed while the request was out; the reply still counts.
       const outcome = attempt.kind === 'failure' ? OUTCOMES[attempt.replyKind] : null;
       if (attempt.kind === 'reply' || outcome === 'remove') {
-        await this.remove(customerId, entry.lagerNumber);
+        await this.forget(customerId, entry.lagerNumber);
       } else if (attempt.kind === 'failure' && outcome === 'listNotSent') {
-        await this.remove(customerId, entry.lagerNumber);
-        await this.listNotSent({
+        const listed = await this.listNotSent({
           customerId,
           lagerNumber: entry.lagerNumber,
           message: failureMessage(attempt.caught),
         });
+        if (listed) await this.forget(customerId, entry.lagerNumber);
       } else if (outcome === 'stopSending') {
         return;
       } else {
@@ -187,12 +325,12 @@ export class Outbox {
 
   /** One request, waited on for the patience at most. */
   private async tryOnce(customerId: number, lagerNumber: string): Promise<Attempt> {
-    const request = this.deps.send(customerId, lagerNumber);
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const patience = new Promise<'late'>((resolve) => {
-      timer = setTimeout(() => resolve('late'), this.deps.patienceMs ?? MARKING_PATIENCE_MS);
-    });
     try {
+      const request = this.deps.send(customerId, lagerNumber);
+      const patience = new Promise<'late'>((resolve) => {
+        timer = setTimeout(() => resolve('late'), this.deps.patienceMs ?? MARKING_PATIENCE_MS);
+      });
       const first = await Promise.race([request, patience]);
       if (first === 'late') return { kind: 'noReplyYet', late: request };
       return { kind: 'reply', reply: first };
@@ -211,7 +349,7 @@ export class Outbox {
     this.attempt += 1;
     this.retryTimer = setTimeout(() => {
       this.retryTimer = null;
-      void this.send();
+      void this.send().catch(() => {});
     }, delay);
   }
 
@@ -220,35 +358,77 @@ export class Outbox {
     this.retryTimer = null;
   }
 
-  private async keep(entry: OutboxEntry): Promise<void> {
-    const already = this.waiting.some(
-      (e) => e.customerId === entry.customerId && e.lagerNumber === entry.lagerNumber,
-    );
-    if (already) return;
-    this.waiting = [...this.waiting, entry];
+  /** Reads the device's outbox again; what this copy changed meanwhile is kept. */
+  private async refresh(): Promise<void> {
+    const changes: Change[] = [];
+    this.reads.add(changes);
+    let contents: OutboxContents;
     try {
-      await this.deps.storage.writeWaiting(entry.customerId, this.waitingOf(entry.customerId));
-    } catch (caught) {
-      this.waiting = this.waiting.filter((e) => e !== entry);
-      throw caught;
+      contents = await this.deps.storage.read();
+    } finally {
+      this.reads.delete(changes);
     }
+    contents = {
+      ...contents,
+      waiting: contents.waiting.filter(
+        (e) => !this.firstTry.has(keyOf(e.customerId, e.lagerNumber)),
+      ),
+    };
+    const unlisted = [...this.unlisted.values()];
+    contents = {
+      ...contents,
+      notSent: [
+        ...contents.notSent.filter((e) => !unlisted.some(isOf(e.customerId, e.lagerNumber))),
+        ...unlisted,
+      ],
+    };
+    for (const change of changes) contents = change(contents);
+    this.waiting = contents.waiting;
+    this.notSent = contents.notSent;
+    this.lastSeq = Math.max(this.lastSeq, ...this.waiting.map((entry) => entry.seq));
     this.changed();
   }
 
-  private async remove(customerId: number, lagerNumber: string): Promise<void> {
-    const before = this.waiting.length;
-    this.waiting = this.waiting.filter(
-      (e) => e.customerId !== customerId || e.lagerNumber !== lagerNumber,
-    );
-    if (this.waiting.length === before) return;
+  private change(change: Change): void {
+    ({ waiting: this.waiting, notSent: this.notSent } = change({
+      waiting: this.waiting,
+      notSent: this.notSent,
+    }));
+    for (const changes of this.reads) changes.push(change);
     this.changed();
-    await this.deps.storage.writeWaiting(customerId, this.waitingOf(customerId));
   }
 
-  private async listNotSent(entry: NotSentEntry): Promise<void> {
-    this.notSent = [...this.notSent, entry];
-    this.changed();
-    await this.deps.storage.writeNotSent(entry.customerId, this.notSentOf(entry.customerId));
+  private async forget(customerId: number, lagerNumber: string): Promise<void> {
+    const has = isOf(customerId, lagerNumber);
+    if (this.waiting.some(has)) {
+      this.change((contents) => ({
+        ...contents,
+        waiting: contents.waiting.filter((e) => !has(e)),
+      }));
+    }
+    await this.deps.storage.forget(customerId, lagerNumber);
+  }
+
+  /**
+   * Lists a refused marking as not sent; false when the device could not keep the notice: the
+   * marking then stays kept (and is not sent again) until a later pass can list it.
+   */
+  private async listNotSent(entry: NotSentEntry): Promise<boolean> {
+    const has = isOf(entry.customerId, entry.lagerNumber);
+    const key = keyOf(entry.customerId, entry.lagerNumber);
+    let listed = true;
+    try {
+      await this.deps.storage.listNotSent(entry);
+      this.unlisted.delete(key);
+    } catch {
+      this.unlisted.set(key, entry);
+      listed = false;
+    }
+    this.change((contents) => ({
+      ...contents,
+      notSent: [...contents.notSent.filter((e) => !has(e)), entry],
+    }));
+    return listed;
   }
 
   private changed(): void {

@@ -6,6 +6,8 @@ export interface OutboxEntry {
   readonly orderNumber: string;
   /** When it was kept (ms since the epoch). */
   readonly keptAt: number;
+  /** The order of keeping on this device: markings go out by it, whatever the clock says. */
+  readonly seq: number;
 }
 
 /** A waiting marking the server refused: it is not sent again. */

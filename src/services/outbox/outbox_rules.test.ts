@@ -5,6 +5,7 @@ import { initLocalisation } from '../../platform/localisation/localisation';
 import { openPreferences } from '../../platform/platform';
 import { createFakeDevice, installFakeDevice } from '../../testing/fake_platform';
 import { NetworkExceptions } from '../networks/network_exceptions';
+import { rememberRefusalStatus } from '../networks/refusal_status';
 import { OUTCOMES, type Outcome, replyKindOf, retryDelayMs } from './outbox_rules';
 
 const config = { headers: new AxiosHeaders() } as InternalAxiosRequestConfig;
@@ -16,6 +17,12 @@ function thrown(code: string | undefined, status?: number, data: unknown = null)
   return NetworkExceptions.getDioException(
     new AxiosError('failed', code, config, undefined, response),
   );
+}
+
+/** A refusal body as the POST service throws it, with the status it came with. */
+function refusal(body: object, status: number): object {
+  rememberRefusalStatus(body, status);
+  return body;
 }
 
 beforeAll(async () => {
@@ -56,6 +63,26 @@ describe('a waiting marking after each kind of reply', () => {
       'a 2xx reply that could not be read',
       () => new ReadingFailure('SupportResponseModel', 'status', 'an integer', 'a text'),
       'remove',
+    ],
+    // A gateway briefly down or the server busy: the marking waits and is sent again.
+    ['a 502 with a proxy’s HTML page', () => '<html><h1>502 Bad Gateway</h1></html>', 'keep'],
+    ['a 503 without a readable body', () => thrown('ERR_BAD_RESPONSE', 503), 'keep'],
+    ['a 504 without a body', () => thrown('ERR_BAD_RESPONSE', 504), 'keep'],
+    ['a 408 without a body', () => thrown('ERR_BAD_REQUEST', 408), 'keep'],
+    [
+      'a 429 with the server’s JSON',
+      () => refusal({ status: false, message: 'Too many requests' }, 429),
+      'keep',
+    ],
+    [
+      'a 503 with the server’s JSON',
+      () => refusal({ status: false, message: 'Down for maintenance' }, 503),
+      'keep',
+    ],
+    [
+      'a 400 with the server’s JSON',
+      () => refusal({ status: false, message: 'No product with this lager number' }, 400),
+      'listNotSent',
     ],
     [
       'a look-alike map not made by the request services',

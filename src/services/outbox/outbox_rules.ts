@@ -2,10 +2,18 @@ import { failureKindOfMap } from '../networks/failure_kind_of_map';
 import type { FailureKind } from '../networks/failure_kinds';
 import { failureMessage } from '../networks/failure_message';
 import { ReadingFailure } from '../../models/reading_failure';
+import { refusalStatusOf } from '../networks/refusal_status';
 import { mentionsToken } from '../utils/token_message';
 
 /** How the server answered one marking. */
-export type ReplyKind = 'accepted' | 'noReply' | 'alreadyMarked' | 'tokenRefused' | 'refused';
+export type ReplyKind =
+  | 'accepted'
+  | 'noReply'
+  /** A gateway or the server said "not now" (busy, down, too many requests): send again later. */
+  | 'tryLater'
+  | 'alreadyMarked'
+  | 'tokenRefused'
+  | 'refused';
 
 /** What becomes of a waiting marking after a reply of that kind. */
 export type Outcome = 'remove' | 'keep' | 'listNotSent' | 'stopSending';
@@ -14,6 +22,7 @@ export const OUTCOMES: Readonly<Record<ReplyKind, Outcome>> = {
   accepted: 'remove',
   alreadyMarked: 'remove',
   noReply: 'keep',
+  tryLater: 'keep',
   refused: 'listNotSent',
   tokenRefused: 'stopSending',
 };
@@ -32,6 +41,9 @@ const NO_REPLY_KINDS: ReadonlySet<FailureKind> = new Set<FailureKind>([
 /** A marking is not waited on longer than this; then it is kept and sent again later. */
 export const MARKING_PATIENCE_MS = 10_000;
 
+/** Statuses that say nothing about the marking, only "try again later". */
+const TRY_LATER_STATUSES: ReadonlySet<number> = new Set([408, 429, 502, 503, 504]);
+
 function isMap(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -42,8 +54,15 @@ export function replyKindOf(caught: unknown): ReplyKind {
   if (kind !== undefined && NO_REPLY_KINDS.has(kind)) return 'noReply';
   // A 2xx reply that could not be read: the server took the marking.
   if (kind === 'format' || caught instanceof ReadingFailure) return 'accepted';
+  // The server answers in JSON; a text body is a gateway's page in its place.
+  if (typeof caught === 'string') return 'tryLater';
+  const status = refusalStatusOf(caught);
+  if (status !== undefined && TRY_LATER_STATUSES.has(status)) return 'tryLater';
   const message = failureMessage(caught);
   const code = isMap(caught) && typeof caught.code === 'number' ? caught.code : undefined;
+  if (kind === 'badResponse' && code !== undefined && TRY_LATER_STATUSES.has(code)) {
+    return 'tryLater';
+  }
   if (mentionsToken(message) || (kind === 'badResponse' && (code === 401 || code === 403))) {
     return 'tokenRefused';
   }

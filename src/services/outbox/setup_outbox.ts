@@ -9,6 +9,7 @@ import { serviceLocatorInstance } from '../service_locator';
 import { markingSender } from './marking_sender';
 import { Outbox } from './outbox';
 import { OutboxStorage } from './outbox_storage';
+import { outboxTabs } from './outbox_tabs';
 
 /** The signed-in customer, while a token is held for them. */
 function customerWithToken(): number | undefined {
@@ -32,6 +33,7 @@ export function setupOutbox(services: PlatformServices): void {
     },
     currentCustomer: customerWithToken,
     now: () => Date.now(),
+    tabs: outboxTabs,
   });
   current = outbox;
   serviceLocatorInstance.registerSingleton(Outbox, outbox);

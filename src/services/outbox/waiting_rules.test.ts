@@ -13,6 +13,7 @@ const entry = (lagerNumber: string, orderNumber = '', customerId = 1): OutboxEnt
   lagerNumber,
   orderNumber,
   keptAt: 0,
+  seq: 0,
 });
 
 const details = (orderNumber: string, scanned: string[], unscanned: string[]) =>

@@ -1,0 +1,7 @@
+import type { OutboxTabs } from './outbox_tabs.shared';
+
+/** Phones run one app at a time: nothing to share. */
+export const outboxTabs: OutboxTabs = {
+  withSendLock: (send) => send(),
+  onOtherTabChange: () => () => {},
+};
