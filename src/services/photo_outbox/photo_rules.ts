@@ -19,6 +19,7 @@ export function photoOutcomeOf(caught: unknown): Outcome {
   }
   switch (replyKindOf(caught)) {
     case 'noReply':
+    case 'tryLater':
       return 'keep';
     case 'tokenRefused':
       return 'stopSending';
