@@ -1,7 +1,16 @@
+import { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
+
 import type { KeyValueStorage } from '../../platform/preferences/key_value_storage';
 import { MemoryKeyValueStorage } from '../../platform/preferences/key_value_storage';
 import { createFakeDevice, installFakeDevice } from '../../testing/fake_platform';
 import { order, orderDetails, product } from '../../testing/fixtures';
+import { setAuthToken } from '../../shared/app_cubits/auth_token';
+import { setSignedInCustomer } from '../../shared/app_cubits/signed_in_customer';
+import { createFakeRepository, installFakeRepository } from '../../testing/fake_repository';
+import { startTestApp } from '../../testing/render_app';
+import { NetworkExceptions } from '../networks/network_exceptions';
+import { Outbox } from '../outbox/outbox';
+import { serviceLocatorInstance } from '../service_locator';
 import { givingWayToMarkings, setReadingGivesWay } from './give_way';
 import { ReadingCache } from './reading_cache';
 
@@ -148,5 +157,38 @@ describe('a full storage: the reading cache gives way to markings', () => {
     };
     await givingWayToMarkings(outbox).write('waiting.7', '[]');
     expect(outbox.entries.get('waiting.7')).toBe('[]');
+  });
+});
+
+describe('the outbox of a started app on a full device', () => {
+  it('keeps a marking once the kept reading gave way', async () => {
+    const device = createFakeDevice();
+    device.reading.entries.set('0.product.987654321', 'x'.repeat(1_000));
+    const write = device.outbox.write.bind(device.outbox);
+    device.outbox.write = async (key, value) => {
+      if (device.reading.entries.size > 0) throw new DOMException('full', 'QuotaExceededError');
+      await write(key, value);
+    };
+    await startTestApp(device);
+    installFakeRepository(
+      createFakeRepository({
+        markProductScanned: () =>
+          Promise.reject(
+            NetworkExceptions.getDioException(
+              new AxiosError('Network Error', 'ERR_NETWORK', {
+                headers: new AxiosHeaders(),
+              } as InternalAxiosRequestConfig),
+            ),
+          ),
+      }),
+    );
+    setAuthToken('token-of-0');
+    setSignedInCustomer(0);
+
+    const outbox = serviceLocatorInstance.get(Outbox);
+    await expect(outbox.mark(0, '123456789', 'ORD-1')).resolves.toEqual({ kind: 'kept' });
+    expect([...device.outbox.entries.values()].join()).toContain('123456789');
+    expect(device.reading.entries.size).toBe(0);
+    outbox.close();
   });
 });
