@@ -4,6 +4,7 @@ import { markNotFirstRun, seedCustomers, shot, signIn, text } from './support';
 const [anna] = seedCustomers();
 // The scanner's own file of the web build, whatever its hash.
 const SCANNER_PIECE = /\/barcode_scanner_with_controller-[0-9a-f]+\.js(\?|$)/;
+const GERMAN_TABLE = /\/de-DE-[0-9a-f]+\.js(\?|$)/;
 
 test('the scanner whose piece cannot be fetched: a message, back works, later it opens', async ({
   page,
@@ -60,4 +61,30 @@ test('once the app has loaded, a change of language works without a connection',
   await page.getByTestId('change_language').click();
   await page.getByTestId('ro_RO').click();
   await expect(page.getByTestId('login')).toHaveText(text('login', 'ro-RO'));
+});
+
+test('a language table that cannot be fetched: told, English stays, a later pick works', async ({
+  page,
+}) => {
+  let reachable = false;
+  await page.route(GERMAN_TABLE, async (route) => {
+    if (reachable) await route.continue();
+    else await route.abort('internetdisconnected');
+  });
+  const unhandled: string[] = [];
+  page.on('pageerror', (error) => unhandled.push(error.message));
+
+  await markNotFirstRun(page);
+  await expect(page.getByTestId('LoginScreen')).toBeVisible({ timeout: 10_000 });
+  await page.getByTestId('change_language').click();
+  await page.getByTestId('de_DE').click();
+  await expect(page.getByTestId('Toast')).toContainText(text('language_not_loaded'));
+  await expect(page.getByTestId('ChangeLanguageView')).toBeVisible();
+  await shot(page, 'language-not-loaded');
+
+  reachable = true;
+  await page.getByTestId('de_DE').click();
+  await expect(page.getByTestId('ChangeLanguageView')).toHaveCount(0);
+  await expect(page.getByTestId('login')).toHaveText(text('login', 'de-DE'));
+  expect(unhandled).toEqual([]);
 });
