@@ -30,6 +30,7 @@ fi
 
 benchmarks=(
   bench/records.bench.ts
+  bench/reading_cache.bench.ts
   bench/abuse.bench.mjs
   bench/bundle_size.bench.mjs
   bench/first_screen.bench.mjs

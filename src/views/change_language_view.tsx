@@ -2,11 +2,11 @@ import { useNavigation } from '@react-navigation/native';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { type AppLocale } from '../platform/localisation/locales';
-import { setLocale } from '../platform/localisation/localisation';
 import { closeTopIf, NavigationUtil } from '../services/utils/navigation_util';
 import { useIsShown } from '../shared/use_is_shown';
 import { AlertDialogFrame } from './custom_widgets/alert_dialog_frame';
 import { colors, fontFamily } from './custom_widgets/theme';
+import { pickLanguage } from './pick_language';
 
 /** The languages offered, with their own names (not translated). */
 export const LANGUAGES: readonly { name: string; locale: AppLocale }[] = [
@@ -20,8 +20,7 @@ export function ChangeLanguageView() {
   const isShown = useIsShown();
 
   const pick = async (locale: AppLocale) => {
-    await setLocale(locale);
-    if (isShown()) NavigationUtil.pop(navigation, true);
+    if ((await pickLanguage(navigation, locale)) && isShown()) NavigationUtil.pop(navigation, true);
   };
 
   return (

@@ -26,7 +26,7 @@ export function ScanProductScreen() {
 
   return (
     <View testID="ScanProductScreen" style={styles.page}>
-      <CustomAppbar title={t('scan_product')} />
+      <CustomAppbar title="Scan Products" />
       <View style={styles.body}>
         {customText(t('scan_product_note'), 15, {
           color: colors.textGrey,

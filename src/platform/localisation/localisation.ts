@@ -4,7 +4,13 @@ import { platform } from '../platform';
 import type { PreferenceKey, PreferencesStore } from '../preferences/preferences_store';
 import { reflectLanguage } from './document_language';
 import { loadTable } from './load_table';
-import { type AppLocale, chooseStartLocale, type LocaleCandidate, tableName } from './locales';
+import {
+  SUPPORTED_LOCALES,
+  type AppLocale,
+  chooseStartLocale,
+  type LocaleCandidate,
+  tableName,
+} from './locales';
 import type { TranslationKey } from './translation_tables';
 
 export const LOCALE_KEY = 'locale' satisfies PreferenceKey;
@@ -32,6 +38,13 @@ export function initLocalisation(
 /** Settles once the start locale's table is in (at once when localisation was never started). */
 export async function localisationReady(): Promise<void> {
   await started;
+}
+
+/** Fetches the tables not loaded yet, so that a change of language works offline later. */
+export async function preloadTables(): Promise<void> {
+  await started?.catch(() => undefined);
+  if (!i18n.isInitialized) return;
+  await Promise.all(SUPPORTED_LOCALES.map((locale) => addTable(locale).catch(() => undefined)));
 }
 
 async function addTable(locale: AppLocale): Promise<void> {

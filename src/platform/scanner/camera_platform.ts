@@ -25,6 +25,14 @@ export const cameraPlatform: CameraPlatform = {
     }
   },
 
+  async permissionAllowed() {
+    try {
+      return (await Camera.getCameraPermissionsAsync()).granted;
+    } catch {
+      return false;
+    }
+  },
+
   // The system's own decoder is always there.
   async prepareDecoder() {
     return null;

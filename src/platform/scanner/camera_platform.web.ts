@@ -41,6 +41,16 @@ export const cameraPlatform: CameraPlatform = {
     });
   },
 
+  // Where the browser cannot say, opening the preview finds out.
+  async permissionAllowed() {
+    try {
+      const status = await navigator.permissions?.query({ name: 'camera' as PermissionName });
+      return status?.state !== 'denied';
+    } catch {
+      return true;
+    }
+  },
+
   async prepareDecoder() {
     if (hasNativeBarcodeDetector()) return null;
     try {

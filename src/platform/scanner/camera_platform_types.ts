@@ -8,6 +8,8 @@ export interface CameraPlatform {
    * that ends the start, or null to go on.
    */
   beforeOpen(request: CameraRequest): Promise<ScannerError | null>;
+  /** Whether the camera may be opened now, looked up without asking the customer. */
+  permissionAllowed(): Promise<boolean>;
   /** Makes the barcode decoder ready while the camera starts; an error ends the start. */
   prepareDecoder(): Promise<ScannerError | null>;
   /** The error for what expo-camera reported when the preview could not open. */

@@ -11,6 +11,7 @@ const back: CameraRequest = { facing: 'back', torch: false, formats: [] };
 function platform(overrides: Partial<CameraPlatform> = {}): CameraPlatform {
   return {
     beforeOpen: async () => null,
+    permissionAllowed: async () => true,
     prepareDecoder: async () => null,
     mountError: (reported) => new ScannerError('genericError', { message: String(reported) }),
     describe: async () => ({ cameraCount: 2, torch: 'off' }),

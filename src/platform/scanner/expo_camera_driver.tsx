@@ -73,6 +73,10 @@ export class ExpoCameraDriver implements ScannerDriver {
 
   constructor(private readonly platform: CameraPlatform = cameraPlatform) {}
 
+  permissionAllowed(): Promise<boolean> {
+    return this.platform.permissionAllowed();
+  }
+
   async open(request: CameraRequest): Promise<OpenedCamera> {
     if (this.disposed) throw new ScannerError('controllerDisposed');
     if (this.opening || this.view) throw new ScannerError('controllerAlreadyInitialized');

@@ -49,6 +49,11 @@ export class FakeScannerDriver implements ScannerDriver {
     });
   }
 
+  /** Allowed unless the camera is set to refuse it. */
+  async permissionAllowed(): Promise<boolean> {
+    return this.options.failure?.kind !== 'permissionDenied';
+  }
+
   /** Answers the pending permission prompt: the camera opens, or fails as configured. */
   grant(): void {
     const pending = this.pending;

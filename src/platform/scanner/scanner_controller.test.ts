@@ -69,6 +69,16 @@ describe('ScannerController', () => {
     expect(driver.calls.filter((call) => call.startsWith('open'))).toHaveLength(opens);
   });
 
+  it('refused, then allowed: a later start looks the permission up and opens the camera', async () => {
+    const { driver, controller } = setUp({ failure: new ScannerError('permissionDenied') });
+    await controller.start();
+    driver.options.failure = undefined;
+    await controller.start();
+    expect(driver.calls.filter((call) => call.startsWith('open'))).toHaveLength(2);
+    expect(controller.value).toMatchObject({ isRunning: true });
+    expect(controller.value.error).toBeUndefined();
+  });
+
   it('stops only a running camera', async () => {
     const { driver, controller } = setUp();
     await controller.stop();

@@ -56,7 +56,9 @@ export class ScannerController {
 
   /**
    * Starts the camera. A failure ends in `value.error`, not in a rejection. Does nothing while
-   * running, or after a start refused for lack of permission; joins a start under way.
+   * running; joins a start under way. After a refusal (the page starts again on its return to
+   * the foreground, e.g. from the settings) it looks the permission up without a prompt, and
+   * opens the camera once it is allowed.
    */
   start(): Promise<void> {
     if (this.disposed) return Promise.reject(new ScannerError('controllerDisposed'));
@@ -102,14 +104,20 @@ export class ScannerController {
 
   private startFacing(facing: CameraFacing): Promise<void> {
     if (this.starting) return this.starting;
-    if (this.state.isRunning || this.state.error?.kind === 'permissionDenied') {
-      return Promise.resolve();
-    }
-    const starting = this.open(facing).finally(() => {
+    if (this.state.isRunning) return Promise.resolve();
+    const refused = this.state.error?.kind === 'permissionDenied';
+    const starting = (refused ? this.openOnceAllowed(facing) : this.open(facing)).finally(() => {
       this.starting = null;
     });
     this.starting = starting;
     return starting;
+  }
+
+  // A prompt here could come back at once: Android's permission dialog itself leaves and
+  // re-enters the foreground.
+  private async openOnceAllowed(facing: CameraFacing): Promise<void> {
+    const allowed = await this.driver.permissionAllowed().catch(() => false);
+    if (allowed && !this.disposed) await this.open(facing);
   }
 
   private async open(facing: CameraFacing): Promise<void> {

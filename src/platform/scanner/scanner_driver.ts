@@ -31,6 +31,8 @@ export interface ScannerDriver {
    * runs. Fails with a `ScannerError`.
    */
   open(request: CameraRequest): Promise<OpenedCamera>;
+  /** Whether the camera is allowed now, looked up without a prompt. */
+  permissionAllowed(): Promise<boolean>;
   /** Stops the camera; a pending `open` fails. Doing it twice does nothing more. */
   close(): Promise<void>;
   /** Switches the torch of the running camera; resolves with the torch state that results. */

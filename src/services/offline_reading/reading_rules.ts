@@ -6,6 +6,18 @@ export const PRODUCTS_PER_ORDER = 100;
 /** Background fetches of one order's products under way at once. */
 export const FETCHES_AT_ONCE = 3;
 
+/**
+ * Characters (keys and texts) kept for reading offline at most. The web's storage counts two
+ * bytes a character, so this stays under 2 MB there; about 25 orders of 100 products.
+ */
+export const KEPT_CHARACTERS_AT_MOST = 900_000;
+
+/** When a kept text was written (it starts with its time); 0 when it cannot say. */
+export function keptAtOf(text: string): number {
+  const match = /^\{"fetchedAt":(\d{1,16})[,}]/.exec(text);
+  return match ? Number(match[1]) : 0;
+}
+
 /** What is kept on the device for reading offline. */
 export type KeptKind = 'orders' | 'order' | 'product';
 

@@ -2,6 +2,7 @@ import { platform } from '../../platform/platform';
 import { signedInCustomer } from '../../shared/app_cubits/signed_in_customer';
 import { serviceLocatorInstance } from '../service_locator';
 import { setForgetKeptReading } from './forget_kept_reading';
+import { setReadingGivesWay } from './give_way';
 import { ReadingCache } from './reading_cache';
 
 /** The reading cache of this start, in the registry; set up on first use. */
@@ -16,5 +17,6 @@ export function readingCache(): ReadingCache {
   });
   serviceLocatorInstance.registerSingleton(ReadingCache, cache);
   setForgetKeptReading(() => cache.forget());
+  setReadingGivesWay(() => cache.giveWay());
   return cache;
 }

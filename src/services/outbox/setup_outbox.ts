@@ -5,6 +5,7 @@ import {
   signedInCustomer,
 } from '../../shared/app_cubits/signed_in_customer';
 import { backendReady } from '../backend_loader';
+import { givingWayToMarkings } from '../offline_reading/give_way';
 import { serviceLocatorInstance } from '../service_locator';
 import { markingSender } from './marking_sender';
 import { Outbox } from './outbox';
@@ -25,7 +26,7 @@ export function setupOutbox(services: PlatformServices): void {
   stopWatching?.();
   current?.close();
   const outbox = new Outbox({
-    storage: new OutboxStorage(services.outboxStorage),
+    storage: new OutboxStorage(givingWayToMarkings(services.outboxStorage)),
     connectivity: services.connectivity,
     send: async (customerId, lagerNumber) => {
       await backendReady();

@@ -36,6 +36,25 @@ function PageContent(props: { name: string; args: unknown }) {
   return page.content;
 }
 
+const bounded = new WeakMap<ComponentType, ComponentType>();
+
+/** The entry inside its own error boundary: a dialog or page that fails leaves the app running. */
+function withBoundary(Entry: ComponentType): ComponentType {
+  let wrapped = bounded.get(Entry);
+  if (!wrapped) {
+    wrapped = function BoundedEntry() {
+      const route = useRoute();
+      return (
+        <PageErrorBoundary onLeave={() => leaveFailedPage(route)}>
+          <Entry />
+        </PageErrorBoundary>
+      );
+    };
+    bounded.set(Entry, wrapped);
+  }
+  return wrapped;
+}
+
 /** Screens for the entries that are not in the route table: dialogs and unnamed pages. */
 export type ExtraEntries = Partial<Record<DialogName | UnnamedPage, ComponentType>>;
 
@@ -67,12 +86,16 @@ export function AppNavigator(props: { extraEntries: ExtraEntries }) {
       ))}
       {UNNAMED_PAGES.map((name) => {
         const screen = props.extraEntries[name];
-        return screen ? <Stack.Screen key={name} name={name} component={screen} /> : null;
+        return screen ? (
+          <Stack.Screen key={name} name={name} component={withBoundary(screen)} />
+        ) : null;
       })}
       <Stack.Group screenOptions={reduceMotion ? { ...dialogOptions, ...still } : dialogOptions}>
         {DIALOG_NAMES.map((name) => {
           const screen = props.extraEntries[name];
-          return screen ? <Stack.Screen key={name} name={name} component={screen} /> : null;
+          return screen ? (
+            <Stack.Screen key={name} name={name} component={withBoundary(screen)} />
+          ) : null;
         })}
       </Stack.Group>
     </Stack.Navigator>

@@ -6,7 +6,7 @@ import { expectConsoleError } from '../../testing/expected_console';
 import { deferred } from '../../testing/render_app';
 import { forgetBackend } from '../backend_loader';
 import { serviceLocatorInstance } from '../service_locator';
-import { lazyScreen, preloadScreens } from './lazy_screen';
+import { LOAD_RETRY_PAUSES_MS, lazyScreen, preloadScreens } from './lazy_screen';
 
 /** What rendered in which order: the screen's body, the first commit of the tree around it. */
 let seen: string[] = [];
@@ -78,20 +78,36 @@ describe('lazyScreen', () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
-  it('a failed load fails that opening only: the next one loads again', async () => {
-    expectConsoleError('Caught error: Error: offline');
+  it('a load that fails is tried again in the same opening', async () => {
     const load = jest
       .fn<Promise<typeof Loaded>, []>()
       .mockRejectedValueOnce(new Error('offline'))
       .mockResolvedValue(Loaded);
     const Screen = lazyScreen(load);
+    await render(<Screen label="again" />);
+    await act(
+      async () => new Promise((resolve) => setTimeout(resolve, LOAD_RETRY_PAUSES_MS[0]! + 50)),
+    );
+    expect(screen.getByTestId('Loaded')).toHaveTextContent('again');
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('a load that keeps failing fails that opening only: the next one loads again', async () => {
+    expectConsoleError('Caught error: Error: offline');
+    const attempts = LOAD_RETRY_PAUSES_MS.length + 1;
+    const load = jest.fn<Promise<typeof Loaded>, []>();
+    for (let i = 0; i < attempts; i++) load.mockRejectedValueOnce(new Error('offline'));
+    load.mockResolvedValue(Loaded);
+    const Screen = lazyScreen(load);
+    const waited = LOAD_RETRY_PAUSES_MS.reduce((sum, pause) => sum + pause, 50);
     await render(
       <Caught>
         <Screen label="first" />
       </Caught>,
     );
-    await act(async () => {});
+    await act(async () => new Promise((resolve) => setTimeout(resolve, waited)));
     expect(screen.getByTestId('Caught')).toHaveTextContent('offline');
+    expect(load).toHaveBeenCalledTimes(attempts);
 
     await render(
       <Caught>
@@ -100,6 +116,6 @@ describe('lazyScreen', () => {
     );
     await act(async () => {});
     expect(screen.getByTestId('Loaded')).toHaveTextContent('second');
-    expect(load).toHaveBeenCalledTimes(2);
+    expect(load).toHaveBeenCalledTimes(attempts + 1);
   });
 });

@@ -7,6 +7,19 @@ import { colors } from '../../views/custom_widgets/theme';
 import { backendReady } from '../backend_loader';
 
 const preloads: (() => Promise<unknown>)[] = [];
+/** A piece that cannot be fetched is tried again after these pauses before the opening fails. */
+export const LOAD_RETRY_PAUSES_MS = [300, 1000];
+
+async function loadWithRetries<T>(load: () => Promise<T>): Promise<T> {
+  for (const pause of LOAD_RETRY_PAUSES_MS) {
+    try {
+      return await load();
+    } catch {
+      await new Promise((resolve) => setTimeout(resolve, pause));
+    }
+  }
+  return load();
+}
 const afterScreens: (() => Promise<unknown>)[] = [];
 
 /** What every screen but the splash needs beside its code: its fonts, its texts, the backend. */
@@ -17,7 +30,8 @@ export function screenNeedsReady(): Promise<unknown> {
 /**
  * A screen whose code loads when it is first shown or preloaded, with what it needs
  * (`screenNeedsReady`). Until then a blank page, or nothing for a dialog (`transparent`); a screen that has
- * loaded shows at once. A failed load is tried again on the next opening.
+ * loaded shows at once. A failed load is tried again a few times, then fails that opening (for
+ * the page's error boundary); the next opening loads again.
  */
 export function lazyScreen<P extends object>(
   load: () => Promise<ComponentType<P>>,
@@ -26,7 +40,7 @@ export function lazyScreen<P extends object>(
   let loaded: ComponentType<P> | undefined;
   let pending: Promise<ComponentType<P>> | undefined;
   const preload = () =>
-    (pending ??= Promise.all([load(), screenNeedsReady()]).then(
+    (pending ??= Promise.all([loadWithRetries(load), screenNeedsReady()]).then(
       ([screen]) => (loaded = screen),
       (error: unknown) => {
         pending = undefined;

@@ -1,5 +1,6 @@
 // Every screen and dialog but the splash, each loaded on demand (the web build fetches each in
 // a file of its own) and preloaded once the first screen shows (preloadScreensSoon).
+import { preloadTables } from '../../platform/localisation/localisation';
 import { lazyScreen, preloadAfterScreens } from './lazy_screen';
 
 // Taken from here, so that the screens below are registered before they are preloaded.
@@ -103,6 +104,9 @@ export const ConfirmationDialogView = lazyScreen(
     import('../../views/custom_widgets/confirmation_dialog').then((m) => m.ConfirmationDialogView),
   dialog,
 );
+
+// The other languages' tables, so that a change of language works offline.
+preloadAfterScreens(preloadTables);
 
 // The animation player of the claim's success screen (large on the web) comes last.
 preloadAfterScreens(() =>

@@ -329,6 +329,45 @@ describe('a lager number typed in', () => {
 });
 
 describe('the camera refused', () => {
+  it('then allowed in the settings: back in the foreground the camera starts', async () => {
+    jest.useFakeTimers();
+    const driver = new FakeScannerDriver({ failure: new ScannerError('permissionDenied') });
+    const appState = new FakeAppState();
+    let controller: ScannerController | undefined;
+    installScannerEnvironment({
+      createController: () => (controller = new ScannerController(driver)),
+      appState,
+      cameraHelp: { kind: 'settings', openSettings: async () => {} },
+    });
+    await startTestApp();
+    await pastSplash();
+    let result: Promise<string | undefined> | undefined;
+    await act(async () => void (result = pushUnnamedPage({}, 'barcodeScanner')));
+    await advance(0);
+    const opens = () => driver.calls.filter((call) => call.startsWith('open')).length;
+    expect(screen.getByTestId('ScannerErrorWidget')).toHaveTextContent('Permission denied', {
+      exact: false,
+    });
+
+    // Still refused on return: no second prompt, the message stays.
+    await appState.change('inactive', 'background', 'active');
+    await advance(0);
+    expect(opens()).toBe(1);
+    expect(screen.getByTestId('ScannerErrorWidget')).toBeTruthy();
+
+    await fireEvent.press(screen.getByTestId('open_settings'));
+    await appState.change('inactive', 'background');
+    driver.options.failure = undefined;
+    await appState.change('active');
+    await advance(0);
+    expect(opens()).toBe(2);
+    expect(controller?.value).toMatchObject({ isRunning: true });
+    expect(screen.queryByTestId('ScannerErrorWidget')).toBeNull();
+    await act(async () => driver.show({ displayValue: '100000011' }));
+    await advance(300);
+    await expect(result).resolves.toBe('100000011');
+  });
+
   it('on a phone, "open_settings" opens the app\'s settings; "enter_manually" is offered', async () => {
     jest.useFakeTimers();
     const opened: string[] = [];

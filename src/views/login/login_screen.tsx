@@ -117,7 +117,7 @@ export function LoginScreen() {
             <View style={styles.gap} />
             <CustomTextField
               testID="email"
-              label={t('email')}
+              label="Email"
               value={email}
               onChangeText={setEmail}
               keyboard="email"

@@ -4,7 +4,6 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { AppLocale } from '../../platform/localisation/locales';
-import { setLocale } from '../../platform/localisation/localisation';
 import { useTr } from '../../platform/localisation/use_tr';
 import { NavigationUtil } from '../../services/utils/navigation_util';
 import { LANGUAGES } from '../change_language_view';
@@ -12,6 +11,7 @@ import { customButtonBigOne } from '../custom_widgets/custom_button';
 import { CustomLanguageBox } from '../custom_widgets/custom_language_box';
 import { customText } from '../custom_widgets/custom_text';
 import { colors } from '../custom_widgets/theme';
+import { pickLanguage } from '../pick_language';
 
 const FLAGS: Record<AppLocale, number> = {
   en_US: require('../../../assets/uk_flag.png'),
@@ -31,7 +31,7 @@ export function OnboardingSelectLanguage() {
   });
 
   const tap = async (locale: AppLocale) => {
-    await setLocale(locale);
+    if (!(await pickLanguage(navigation, locale))) return;
     setHighlighted((current) => ({
       en_US: false,
       de_DE: false,
