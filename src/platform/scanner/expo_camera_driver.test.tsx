@@ -2,7 +2,8 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import type { CameraPlatform } from './camera_platform_types';
 import { cameraPlatform as webCameraPlatform } from './camera_platform.web';
-import { ExpoCameraDriver } from './expo_camera_driver';
+import { barcodeSettingsFor, ExpoCameraDriver } from './expo_camera_driver';
+import { type BarcodeFormat, LABEL_FORMATS } from './barcode_formats';
 import type { CameraRequest } from './scanner_driver';
 import { type Barcode, ScannerError } from './scanner_model';
 
@@ -68,7 +69,7 @@ describe('ExpoCameraDriver', () => {
     expect(screen.queryByTestId('CameraPreview')).toBeNull();
   });
 
-  it('hands on the barcodes of one frame together; an empty text has no display value', async () => {
+  it('hands on the barcodes of one frame together, with their formats; an empty text has no display value', async () => {
     const driver = new ExpoCameraDriver(platform());
     const frames: (readonly Barcode[])[] = [];
     driver.setDetectionListener((barcodes) => frames.push(barcodes));
@@ -87,9 +88,23 @@ describe('ExpoCameraDriver', () => {
     await flush();
 
     expect(frames).toEqual([
-      [{ displayValue: '100000011' }, { displayValue: undefined }],
-      [{ displayValue: '100000012' }],
+      [
+        { displayValue: '100000011', format: 'code128' },
+        { displayValue: undefined, format: 'code128' },
+      ],
+      [{ displayValue: '100000012', format: 'code128' }],
     ]);
+  });
+
+  it.each<[string, readonly BarcodeFormat[], string[]]>([
+    [
+      "the labels' formats",
+      LABEL_FORMATS,
+      ['code128', 'code39', 'ean13', 'ean8', 'upc_a', 'upc_e', 'itf14', 'qr', 'datamatrix'],
+    ],
+    ['two formats', ['qrCode', 'itf'], ['qr', 'itf14']],
+  ])('asks expo-camera for %s only', (_name, formats, types) => {
+    expect(barcodeSettingsFor(formats)).toEqual({ barcodeTypes: types });
   });
 
   type Trigger = ((driver: ExpoCameraDriver) => void) | null;

@@ -31,6 +31,10 @@ const EXPO_TYPES: Readonly<Record<BarcodeFormat, BarcodeType>> = {
 
 const ALL_TYPES = Object.values(EXPO_TYPES);
 
+const FORMATS_BY_TYPE = new Map<string, BarcodeFormat>(
+  Object.entries(EXPO_TYPES).map(([format, type]) => [type, format as BarcodeFormat]),
+);
+
 /** expo-camera reads barcodes only for the types it is given, so "all" is spelled out. */
 export function barcodeSettingsFor(formats: readonly BarcodeFormat[]): BarcodeSettings {
   return { barcodeTypes: formats.length === 0 ? ALL_TYPES : formats.map((f) => EXPO_TYPES[f]) };
@@ -164,7 +168,10 @@ export class ExpoCameraDriver implements ScannerDriver {
   };
 
   readonly onBarcodeScanned = (result: BarcodeScanningResult): void => {
-    const barcode: Barcode = { displayValue: result.data === '' ? undefined : result.data };
+    const barcode: Barcode = {
+      displayValue: result.data === '' ? undefined : result.data,
+      format: FORMATS_BY_TYPE.get(result.type),
+    };
     if (this.frame) {
       this.frame.push(barcode);
       return;

@@ -8,11 +8,12 @@ import { tr } from '../../platform/localisation/localisation';
 import { ApiCubit } from '../../shared/cubit/api_cubit';
 import { orderFailureMessage } from '../orders_list/order_list_cubit';
 import {
-  isNewRead,
   judgeRead,
   markingOutcome,
+  type MarkingOutcome,
+  newReads,
   type ReadVerdict,
-  type Sighting,
+  type Sightings,
 } from './continuous_scan_rules';
 import {
   ContinuousScanFailure,
@@ -47,7 +48,9 @@ export class ContinuousScanCubit extends ApiCubit<ContinuousScanState> {
   private confirmed = 0;
   private total = 0;
   private note: ScanNote | null = null;
-  private lastSighting: Sighting | null = null;
+  /** The notes of the latest frame's reads, the panel's note last. */
+  private frameNotes: ScanNote[] = [];
+  private sightings: Sightings = new Map();
   private ready = false;
 
   constructor(deps: ContinuousScanDeps) {
@@ -84,22 +87,34 @@ export class ContinuousScanCubit extends ApiCubit<ContinuousScanState> {
     }
   }
 
-  /** A value the camera read: a code still in view from the frame before is not read again. */
-  cameraRead(value: string): void {
+  /**
+   * The values of one frame, each judged once: a code still in view from the frames before is
+   * not read again.
+   */
+  cameraReads(values: readonly string[]): void {
     if (!this.ready) return;
-    const now = this.now();
-    const fresh = isNewRead(this.lastSighting, value, now);
-    this.lastSighting = { value, seenAt: now };
-    if (fresh) this.handle(value);
+    const { reads, sightings } = newReads(this.sightings, values, this.now());
+    this.sightings = sightings;
+    if (reads.length === 0) return;
+    const notes: ScanNote[] = [];
+    for (const value of reads) {
+      this.judge(value);
+      if (this.note) notes.push(this.note);
+    }
+    this.frameNotes = notes;
+    this.show();
   }
 
   /** A value typed in; returns what it stood for. */
   typedRead(value: string): ReadVerdict['kind'] | 'notReady' {
     if (!this.ready) return 'notReady';
-    return this.handle(value);
+    const kind = this.judge(value);
+    this.frameNotes = this.note ? [this.note] : [];
+    this.show();
+    return kind;
   }
 
-  private handle(value: string): ReadVerdict['kind'] {
+  private judge(value: string): ReadVerdict['kind'] {
     const verdict = judgeRead(value, { scanned: this.scanned, unscanned: this.unscanned });
     switch (verdict.kind) {
       case 'mark':
@@ -121,7 +136,6 @@ export class ContinuousScanCubit extends ApiCubit<ContinuousScanState> {
         this.note = { kind: 'wrongLength', value: verdict.value };
         break;
     }
-    this.show();
     return verdict.kind;
   }
 
@@ -143,7 +157,26 @@ export class ContinuousScanCubit extends ApiCubit<ContinuousScanState> {
             : { ...current, kind: 'marked' };
       }
     }
+    this.settleFrameNote(lagerNumber, outcome);
     this.show();
+  }
+
+  /** A marking of the latest frame has ended: its note there tells how. */
+  private settleFrameNote(lagerNumber: string, outcome: MarkingOutcome): void {
+    const settled: ScanNote =
+      outcome.kind === 'refused'
+        ? { kind: 'refused', lagerNumber, message: outcome.message }
+        : outcome.kind === 'alreadyScanned'
+          ? { kind: 'alreadyScanned', lagerNumber }
+          : { kind: 'marked', lagerNumber };
+    const index = this.frameNotes.findIndex(
+      (note) => note.kind === 'marking' && note.lagerNumber === lagerNumber,
+    );
+    if (index >= 0) {
+      this.frameNotes = this.frameNotes.map((note, at) => (at === index ? settled : note));
+    } else if (outcome.kind === 'refused') {
+      this.frameNotes = [settled];
+    }
   }
 
   /** The product's group and brand, kept on the device or else from the server, once known. */
@@ -172,7 +205,13 @@ export class ContinuousScanCubit extends ApiCubit<ContinuousScanState> {
 
   private show(): void {
     this.emit(
-      new ContinuousScanReady(this.deps.orderNumber, this.total, this.confirmed, this.note),
+      new ContinuousScanReady(
+        this.deps.orderNumber,
+        this.total,
+        this.confirmed,
+        this.note,
+        this.frameNotes,
+      ),
     );
   }
 }
