@@ -15,6 +15,7 @@ function platform(overrides: Partial<CameraPlatform> = {}): CameraPlatform {
     prepareDecoder: async () => null,
     mountError: (reported) => new ScannerError('genericError', { message: String(reported) }),
     describe: async () => ({ cameraCount: 2, torch: 'off' }),
+    frameReader: null,
     ...overrides,
   };
 }
@@ -137,6 +138,47 @@ describe('ExpoCameraDriver', () => {
       expect(screen.queryByTestId('CameraPreview')).toBeNull();
     }
   });
+
+  it.each<[string, (driver: ExpoCameraDriver) => Promise<void>]>([
+    ['the camera closes', (driver) => driver.close()],
+    ['the driver is disposed', async (driver) => driver.dispose()],
+  ])(
+    'where the platform reads the frames: the view reads none, the reader runs until %s',
+    async (_name, end) => {
+      const log: string[] = [];
+      let report: ((barcodes: readonly Barcode[]) => void) | null = null;
+      const driver = new ExpoCameraDriver(
+        platform({
+          frameReader: {
+            start(preview, formats, onBarcodes) {
+              log.push(`start ${preview === null ? 'without' : 'with'} preview: ${formats}`);
+              report = onBarcodes;
+              return { stop: () => void log.push('stop') };
+            },
+          },
+        }),
+      );
+      const frames: (readonly Barcode[])[] = [];
+      driver.setDetectionListener((barcodes) => frames.push(barcodes));
+      await showPreview(driver);
+      const opened = driver.open({ ...back, formats: ['code128', 'qrCode'] });
+      await flush();
+      expect(cameraProps().onBarcodeScanned).toBeUndefined();
+      expect(cameraProps().barcodeScannerSettings).toBeUndefined();
+      expect(log).toEqual([]);
+
+      await act(async () => driver.onCameraReady());
+      await opened;
+      expect(log).toEqual(['start with preview: code128,qrCode']);
+      report!([{ displayValue: '100000011', format: 'code128' }, { displayValue: '100000012' }]);
+      expect(frames).toEqual([
+        [{ displayValue: '100000011', format: 'code128' }, { displayValue: '100000012' }],
+      ]);
+
+      await act(async () => end(driver));
+      expect(log).toEqual(['start with preview: code128,qrCode', 'stop']);
+    },
+  );
 
   it('a close during the start fails the start; a second open while one runs is refused', async () => {
     const driver = new ExpoCameraDriver(platform());

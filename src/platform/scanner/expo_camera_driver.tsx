@@ -9,6 +9,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { cameraPlatform } from './camera_platform';
 import type { CameraPlatform } from './camera_platform_types';
+import type { FrameReading } from './frame_reader_types';
 import type { CameraRequest, OpenedCamera, PreviewProps, ScannerDriver } from './scanner_driver';
 import { type Barcode, type BarcodeFormat, ScannerError, type TorchState } from './scanner_model';
 import { colors } from '../../views/custom_widgets/theme';
@@ -47,7 +48,8 @@ function closedError(): ScannerError {
 interface ViewRequest {
   facing: CameraRequest['facing'];
   torch: boolean;
-  settings: BarcodeSettings;
+  /** Absent where the platform reads the frames itself. */
+  settings?: BarcodeSettings;
 }
 
 interface PendingOpen {
@@ -73,6 +75,7 @@ export class ExpoCameraDriver implements ScannerDriver {
   private preview: unknown = null;
   private listener: ((barcodes: readonly Barcode[]) => void) | null = null;
   private frame: Barcode[] | null = null;
+  private reading: FrameReading | null = null;
   private disposed = false;
 
   constructor(private readonly platform: CameraPlatform = cameraPlatform) {}
@@ -92,7 +95,7 @@ export class ExpoCameraDriver implements ScannerDriver {
         this.showView({
           facing: request.facing,
           torch: request.torch,
-          settings: barcodeSettingsFor(request.formats),
+          settings: this.platform.frameReader ? undefined : barcodeSettingsFor(request.formats),
         });
       });
     } finally {
@@ -101,6 +104,8 @@ export class ExpoCameraDriver implements ScannerDriver {
   }
 
   async close(): Promise<void> {
+    this.reading?.stop();
+    this.reading = null;
     this.generation += 1;
     this.opening = false;
     this.failPending(closedError());
@@ -150,6 +155,10 @@ export class ExpoCameraDriver implements ScannerDriver {
           return;
         }
         this.pending = null;
+        this.reading =
+          this.platform.frameReader?.start(this.preview, pending.request.formats, (barcodes) =>
+            this.listener?.(barcodes),
+          ) ?? null;
         pending.resolve(camera);
       },
       (error: unknown) => {
@@ -209,7 +218,7 @@ function ExpoCameraPreview(props: { driver: ExpoCameraDriver; style?: object }) 
         facing={view.facing}
         enableTorch={view.torch}
         barcodeScannerSettings={view.settings}
-        onBarcodeScanned={driver.onBarcodeScanned}
+        onBarcodeScanned={view.settings ? driver.onBarcodeScanned : undefined}
         onCameraReady={driver.onCameraReady}
         onMountError={driver.onMountError}
       />
