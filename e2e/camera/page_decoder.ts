@@ -12,7 +12,7 @@ export const SHIPPED_WASM_PATH = `/scanner/zxing_reader.${ZXING_WASM_SHA256.slic
 
 export { ZXING_WASM_SHA256 };
 
-/** The formats the scanner asks for: every format expo-camera knows, by their web names. */
+/** Every format expo-camera knows, by their web names: the scanner asks for them with `[]`. */
 export const WEB_BUILD_FORMATS = [
   'aztec',
   'codabar',
@@ -72,8 +72,8 @@ interface DecoderApi {
 }
 
 /**
- * Decodes a PNG as the scanner decodes a camera frame (an ImageBitmap of the whole frame, every
- * format asked for), `repetitions` times.
+ * Decodes a PNG on the page as the scanner did before its decoder thread (an ImageBitmap of the
+ * whole frame, every format asked for unless `formats` says), `repetitions` times.
  */
 export async function decodeInPage(
   page: Page,

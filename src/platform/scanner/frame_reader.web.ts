@@ -14,10 +14,14 @@ import type { FrameReader, FrameReading } from './frame_reader_types';
 import type { Barcode } from './scanner_model';
 import { ZXING_READER_PATH } from './zxing_reader.web';
 
-/** Measured (bench/scan_speed.bench.mjs): the least time from one frame's start to the next. */
-export const FRAME_INTERVAL_MS = 100;
-/** Frames wider than this are scaled down before decoding (measured as above). */
-export const FRAME_MAX_WIDTH = 1280;
+/** The least time from one frame's start to the next (bench/scan_speed.bench.mjs measures it). */
+export const FRAME_INTERVAL_MS = 60;
+/**
+ * Frames wider than this are scaled down before decoding: a 1280x720 frame at 960x540 decodes
+ * faster and reads as many of the imperfect label pictures; at 640x360 it reads fewer (same
+ * bench).
+ */
+export const FRAME_MAX_WIDTH = 960;
 
 interface Decoder {
   decode(frame: ImageBitmap): Promise<DecodedBarcode[]>;
