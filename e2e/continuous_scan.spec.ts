@@ -1,5 +1,9 @@
+import path from 'node:path';
+
 import type { Page } from '@playwright/test';
 
+import { makeCode128RowVideo } from './camera/barcode_video';
+import { fakeCameraContext } from './camera/fake_camera_browser';
 import { installHandheldCamera, pointCameraAt } from './users/handheld_camera';
 import { expect, test } from './users/private_backend';
 import { anna, apiPost, apiSignIn, type ApiSession, openOnLogin, signInAs } from './users/sessions';
@@ -107,6 +111,60 @@ test('three of the order read one after another, then one of another order', asy
   await page.getByTestId('ContinuousScanScreen').getByTestId('CustomAppbarBack').click();
   const unscanned = page.getByTestId('UnscannedProductScreen');
   await expect(unscanned.getByTestId('LagerNumberRow')).toHaveCount(2);
+});
+
+/** A browser whose fake camera shows three of the order's labels side by side. */
+const threeInViewTest = test.extend({
+  context: async (
+    {
+      playwright,
+      launchOptions,
+      baseURL,
+      viewport,
+      deviceScaleFactor,
+      isMobile,
+      hasTouch,
+      userAgent,
+      ignoreHTTPSErrors,
+    },
+    supply,
+  ) => {
+    const { video } = await makeCode128RowVideo(
+      path.resolve(__dirname, '../test-results/camera'),
+      'three-of-an-order',
+      LAGERS.slice(0, 3),
+    );
+    const camera = await fakeCameraContext(
+      playwright.chromium,
+      launchOptions,
+      { baseURL, viewport, deviceScaleFactor, isMobile, hasTouch, userAgent, ignoreHTTPSErrors },
+      video,
+    );
+    await camera.context.grantPermissions(['camera']);
+    await supply(camera.context);
+    await camera.close();
+  },
+});
+
+threeInViewTest.describe('three labels in one frame', () => {
+  threeInViewTest.use({ freshBackend: true });
+
+  threeInViewTest(
+    'are all marked, each once, without moving the camera',
+    async ({ page, request }) => {
+      const sent = markingsSent(page);
+      await openContinuousScan(page, 0);
+      await expect(page.getByTestId('scanned_count')).toHaveText(counted(3), { timeout: 10_000 });
+      // The three stay in view a while longer; none is read again.
+      await page.waitForTimeout(2_000);
+      await expect(panel(page).getByTestId('already_scanned')).toHaveCount(0);
+      await shot(page, 'continuous-scan-three-in-one-frame');
+
+      expect([...sent].sort()).toEqual(LAGERS.slice(0, 3));
+      const session = await apiSignIn(request, anna);
+      expect((await scannedOnServer(request, session)).sort()).toEqual(LAGERS.slice(0, 3));
+    },
+  );
 });
 
 test('a lager number typed in is marked; eight characters give "scan_correct" (in Romanian)', async ({

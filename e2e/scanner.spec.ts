@@ -13,14 +13,17 @@ import {
   makeCode128Video,
   readValue,
   renderBarcodePng,
+  sideBySideFrame,
 } from './camera/barcode_video';
 import {
   decodeInPage,
+  decodeInWorker,
   installPageDecoder,
   SHIPPED_WASM_PATH,
   ZXING_WASM_SHA256,
 } from './camera/page_decoder';
 import { fakeCameraContext } from './camera/fake_camera_browser';
+import { setPageHidden } from './users/handheld_camera';
 import { expect, test as base } from './policy_guard';
 import { markNotFirstRun, seedCustomers, shot, signIn, text } from './support';
 
@@ -80,6 +83,9 @@ function foreignRequests(page: Page, baseURL: string | undefined): string[] {
   });
   return foreign;
 }
+
+const sortedReads = (barcodes: { format: string; rawValue: string }[]) =>
+  barcodes.map(({ format, rawValue }) => `${format} ${rawValue}`).sort();
 
 interface CameraLog {
   cameraStreams: MediaStream[];
@@ -170,6 +176,44 @@ test.describe('the decoder of the web build', () => {
   });
 });
 
+test.describe('the decoder thread of the web build', () => {
+  test('reads each label, and three side by side, as the main-thread reader does', async ({
+    page,
+    baseURL,
+  }) => {
+    const foreign = foreignRequests(page, baseURL);
+    const violations: string[] = [];
+    page.on('console', (message) => {
+      if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
+    });
+    await page.goto('/');
+    await installPageDecoder(page, root);
+    const { bcid, scale, height } = LAGER_SYMBOLOGIES['Code 128'];
+    const cases: [string, Buffer][] = [];
+    for (const { bcid: id, text: value, scale: size, height: tall } of Object.values(
+      LAGER_SYMBOLOGIES,
+    )) {
+      cases.push([id, framePng(centredFrame(await renderBarcodePng(id, value, size, tall)))]);
+    }
+    const row = await Promise.all(
+      ['100000041', '100000042', '100000043'].map((value) =>
+        renderBarcodePng(bcid, value, scale, height),
+      ),
+    );
+    cases.push(['three Code 128 side by side', framePng(sideBySideFrame(row))]);
+
+    for (const [name, png] of cases) {
+      const onPage = await decodeInPage(page, png);
+      const inWorker = await decodeInWorker(page, png);
+      expect(inWorker.native, name).toBe(false);
+      expect(inWorker.barcodes.length, name).toBeGreaterThan(0);
+      expect(sortedReads(inWorker.barcodes), name).toEqual(sortedReads(onPage.barcodes));
+    }
+    expect(foreign).toEqual([]);
+    expect(violations).toEqual([]);
+  });
+});
+
 test.describe('scanning a lager number label', () => {
   test.use({ cameraScene: 'lager number' });
 
@@ -228,6 +272,30 @@ test.describe('the scanner in front of a blank surface', () => {
         ),
       );
     await expect.poll(tracks).toEqual(['ended']);
+  });
+
+  test('decodes in a thread of its own, ended in the background and when the page closes', async ({
+    page,
+    context,
+  }) => {
+    await context.grantPermissions(['camera']);
+    const decoders = () =>
+      page.workers().filter((worker) => worker.url().endsWith('/scanner/decode_worker.js'));
+    const ended: string[] = [];
+    page.on('worker', (worker) => worker.on('close', () => ended.push(worker.url())));
+    await openScanner(page);
+    await expect.poll(() => decoders().length).toBe(1);
+
+    await setPageHidden(page, true);
+    await expect.poll(() => decoders().length).toBe(0);
+    expect(ended).toHaveLength(1);
+    await setPageHidden(page, false);
+    await expect.poll(() => decoders().length).toBe(1);
+
+    await page.getByTestId('BarcodeScannerWithController').getByTestId('CustomAppbarBack').click();
+    await expect(page.getByTestId('ScanProductScreen')).toBeVisible();
+    await expect.poll(() => decoders().length).toBe(0);
+    expect(ended).toHaveLength(2);
   });
 
   test('with the camera refused shows "Permission denied"; back returns to the scan entry', async ({

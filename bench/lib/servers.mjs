@@ -11,7 +11,8 @@ import { fileURLToPath } from 'node:url';
 import { createCertificate } from '../../server/src/certificate.ts';
 
 export const root = fileURLToPath(new URL('../../', import.meta.url));
-export const APP_PORT = 1500;
+/** BENCH_PORT moves a benchmark run off the shared 1500 (the app talks to its own origin). */
+export const APP_PORT = Number(process.env.BENCH_PORT ?? 1500);
 export const APP_ORIGIN = `https://localhost:${APP_PORT}`;
 
 /** The web build a browser benchmark serves: dist/, or the folder BENCH_APP_WEB_ROOT names. */

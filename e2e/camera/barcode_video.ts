@@ -86,6 +86,27 @@ export function centredFrame(png: Buffer): Rgba {
   return { width: FRAME_WIDTH, height: FRAME_HEIGHT, data };
 }
 
+/** A 1280x720 white frame with the pictures side by side across its middle, evenly spaced. */
+export function sideBySideFrame(pngs: readonly Buffer[]): Rgba {
+  const pictures = pngs.map((png) => PNG.sync.read(png));
+  const widths = pictures.reduce((sum, picture) => sum + picture.width, 0);
+  const gap = Math.floor((FRAME_WIDTH - widths) / (pictures.length + 1));
+  if (gap < 0 || pictures.some((picture) => picture.height > FRAME_HEIGHT)) {
+    throw new Error(`${pictures.length} pictures do not fit the frame side by side`);
+  }
+  const data = Buffer.alloc(FRAME_WIDTH * FRAME_HEIGHT * 4, 0xff);
+  let left = gap;
+  for (const picture of pictures) {
+    const top = Math.floor((FRAME_HEIGHT - picture.height) / 2);
+    for (let y = 0; y < picture.height; y += 1) {
+      const from = y * picture.width * 4;
+      picture.data.copy(data, ((top + y) * FRAME_WIDTH + left) * 4, from, from + picture.width * 4);
+    }
+    left += picture.width + gap;
+  }
+  return { width: FRAME_WIDTH, height: FRAME_HEIGHT, data };
+}
+
 export function framePng(frame: Rgba): Buffer {
   const png = new PNG({ width: frame.width, height: frame.height });
   frame.data.copy(png.data);
@@ -149,6 +170,17 @@ export async function makeCode128Video(
 ): Promise<BarcodeVideo> {
   const { bcid, scale, height } = LAGER_SYMBOLOGIES['Code 128'];
   return writeVideo(dir, name, centredFrame(await renderBarcodePng(bcid, text, scale, height)));
+}
+
+/** The Code 128 labels of `texts` side by side in front of the camera, as boxes stand. */
+export async function makeCode128RowVideo(
+  dir: string,
+  name: string,
+  texts: readonly string[],
+): Promise<BarcodeVideo> {
+  const { bcid, scale, height } = LAGER_SYMBOLOGIES['Code 128'];
+  const pngs = await Promise.all(texts.map((text) => renderBarcodePng(bcid, text, scale, height)));
+  return writeVideo(dir, name, sideBySideFrame(pngs));
 }
 
 /** Nothing but a white surface in front of the camera. */

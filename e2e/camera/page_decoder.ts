@@ -12,7 +12,7 @@ export const SHIPPED_WASM_PATH = `/scanner/zxing_reader.${ZXING_WASM_SHA256.slic
 
 export { ZXING_WASM_SHA256 };
 
-/** The formats the scanner asks for: every format expo-camera knows, by their web names. */
+/** Every format expo-camera knows, by their web names: the scanner asks for them with `[]`. */
 export const WEB_BUILD_FORMATS = [
   'aztec',
   'codabar',
@@ -72,10 +72,15 @@ interface DecoderApi {
 }
 
 /**
- * Decodes a PNG as the scanner decodes a camera frame (an ImageBitmap of the whole frame, every
- * format asked for), `repetitions` times.
+ * Decodes a PNG on the page as the scanner did before its decoder thread (an ImageBitmap of the
+ * whole frame, every format asked for unless `formats` says), `repetitions` times.
  */
-export async function decodeInPage(page: Page, png: Buffer, repetitions = 1): Promise<DecodeRun> {
+export async function decodeInPage(
+  page: Page,
+  png: Buffer,
+  repetitions = 1,
+  formats: readonly string[] = WEB_BUILD_FORMATS,
+): Promise<DecodeRun> {
   return page.evaluate(
     async ({ base64, formats, repetitions: count }) => {
       const api = (globalThis as unknown as { BarcodeDetectionAPI: DecoderApi })
@@ -94,6 +99,70 @@ export async function decodeInPage(page: Page, png: Buffer, repetitions = 1): Pr
       bitmap.close();
       return { barcodes, times };
     },
-    { base64: png.toString('base64'), formats: WEB_BUILD_FORMATS, repetitions },
+    { base64: png.toString('base64'), formats, repetitions },
+  );
+}
+
+/** The formats the scanner asks for by default (the labels'), by their web names. */
+export const LABEL_WEB_FORMATS = [
+  'code_128',
+  'code_39',
+  'ean_13',
+  'ean_8',
+  'upc_a',
+  'upc_e',
+  'itf',
+  'qr_code',
+  'data_matrix',
+] as const;
+
+/**
+ * Decodes a PNG in the web build's decoder thread (the shipped worker script, started as the app
+ * starts it), `repetitions` times; also tells whether the browser's own detector did it.
+ */
+export async function decodeInWorker(
+  page: Page,
+  png: Buffer,
+  formats: readonly string[] = WEB_BUILD_FORMATS,
+  repetitions = 1,
+): Promise<DecodeRun & { native: boolean }> {
+  return page.evaluate(
+    async ({ base64, formats: asked, repetitions: count, wasm }) => {
+      const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+      const blob = new Blob([bytes], { type: 'image/png' });
+      const worker = new Worker('/scanner/decode_worker.js');
+      type Reply =
+        | { type: 'ready'; native: boolean }
+        | { type: 'failed' | 'frameFailed'; message: string }
+        | { type: 'frame'; barcodes: { format: string; rawValue: string }[]; ms: number };
+      const reply = () =>
+        new Promise<Reply>((resolve) => {
+          worker.onmessage = (event: MessageEvent<Reply>) => resolve(event.data);
+        });
+      const started = reply();
+      worker.postMessage({
+        type: 'start',
+        formats: asked,
+        readerScript: '/scanner/barcode_detector.js',
+        wasm,
+      });
+      const ready = await started;
+      if (ready.type !== 'ready')
+        throw new Error(`The worker did not start: ${JSON.stringify(ready)}`);
+      const times: number[] = [];
+      let barcodes: { format: string; rawValue: string }[] = [];
+      for (let i = 0; i < count; i += 1) {
+        const frame = await createImageBitmap(blob);
+        const decoded = reply();
+        worker.postMessage({ type: 'frame', id: i, frame }, [frame]);
+        const result = await decoded;
+        if (result.type !== 'frame') throw new Error(`Not decoded: ${JSON.stringify(result)}`);
+        times.push(result.ms);
+        barcodes = result.barcodes;
+      }
+      worker.terminate();
+      return { barcodes, times, native: ready.native };
+    },
+    { base64: png.toString('base64'), formats, repetitions, wasm: SHIPPED_WASM_PATH },
   );
 }

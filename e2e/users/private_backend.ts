@@ -59,7 +59,18 @@ export async function startBackend(): Promise<Backend> {
  * backend, so that what these tests mark and claim, and what other test files change, never
  * meet. `request` talks to the same instance.
  */
-export const test = base.extend<object, { backendUrl: string }>({
+export const test = base.extend<{ freshBackend: boolean; apiUrl: string }, { backendUrl: string }>({
+  /** The test's API gets a backend of its own, on a database nobody marked anything in. */
+  freshBackend: [false, { option: true }],
+  apiUrl: async ({ freshBackend, backendUrl }, supply) => {
+    if (!freshBackend) {
+      await supply(backendUrl);
+      return;
+    }
+    const backend = await startBackend();
+    await supply(backend.url);
+    await backend.stop();
+  },
   backendUrl: [
     // Playwright reads the fixtures a fixture needs from this pattern; this one needs none.
     // eslint-disable-next-line no-empty-pattern
@@ -70,7 +81,7 @@ export const test = base.extend<object, { backendUrl: string }>({
     },
     { scope: 'worker' },
   ],
-  page: async ({ page, backendUrl }, supply) => {
+  page: async ({ page, apiUrl: backendUrl }, supply) => {
     await page.route(
       (url) => url.port === (process.env.E2E_PORT ?? '1500') && API_PATH.test(url.pathname),
       async (route) => {
@@ -91,7 +102,7 @@ export const test = base.extend<object, { backendUrl: string }>({
     );
     await supply(page);
   },
-  request: async ({ playwright, backendUrl }, supply) => {
+  request: async ({ playwright, apiUrl: backendUrl }, supply) => {
     const context = await playwright.request.newContext({
       baseURL: backendUrl,
       ignoreHTTPSErrors: true,

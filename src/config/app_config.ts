@@ -1,11 +1,14 @@
 import Constants from 'expo-constants';
 
+import { barcodeFormatsSetting } from '../platform/scanner/barcode_formats';
+
 interface Extra {
   backendHost?: unknown;
   backendNamedAtBuild?: unknown;
   firebaseConfigured?: unknown;
   supportEmail?: unknown;
   companyWebsite?: unknown;
+  scannerFormats?: unknown;
 }
 
 const extra = (Constants.expoConfig?.extra ?? {}) as Extra;
@@ -22,4 +25,6 @@ export const appConfig = {
   firebaseConfigured: extra.firebaseConfigured === true,
   supportEmail: text(extra.supportEmail, 'support@example.com'),
   companyWebsite: text(extra.companyWebsite, 'https://www.example.com'),
+  /** The barcode formats the camera reads, in the single and the continuous scan alike. */
+  scannerFormats: barcodeFormatsSetting(extra.scannerFormats),
 };

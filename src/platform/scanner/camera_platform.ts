@@ -45,4 +45,7 @@ export const cameraPlatform: CameraPlatform = {
   async describe(_preview, request) {
     return { torch: request.torch ? 'on' : 'off' };
   },
+
+  // expo-camera's own readers, for the formats it is given.
+  frameReader: null,
 };

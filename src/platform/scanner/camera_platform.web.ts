@@ -1,4 +1,5 @@
 import type { CameraPlatform } from './camera_platform_types';
+import { frameReader } from './frame_reader.web';
 import type { OpenedCamera } from './scanner_driver';
 import { type CameraFacing, ScannerError, toScannerError } from './scanner_model';
 import { hasNativeBarcodeDetector, loadZxingReader } from './zxing_reader.web';
@@ -90,4 +91,6 @@ export const cameraPlatform: CameraPlatform = {
       facing: facingMode ? FACINGS[facingMode] : undefined,
     };
   },
+
+  frameReader,
 };

@@ -1,3 +1,4 @@
+import type { FrameReader } from './frame_reader_types';
 import type { CameraRequest, OpenedCamera } from './scanner_driver';
 import type { ScannerError } from './scanner_model';
 
@@ -16,4 +17,6 @@ export interface CameraPlatform {
   mountError(reported: unknown): ScannerError;
   /** What is known of the running camera; `preview` is the element that holds the preview. */
   describe(preview: unknown, request: CameraRequest): Promise<OpenedCamera>;
+  /** Reads the running preview's frames itself; null: the camera view reads them. */
+  readonly frameReader: FrameReader | null;
 }

@@ -2,7 +2,8 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import type { CameraPlatform } from './camera_platform_types';
 import { cameraPlatform as webCameraPlatform } from './camera_platform.web';
-import { ExpoCameraDriver } from './expo_camera_driver';
+import { barcodeSettingsFor, ExpoCameraDriver } from './expo_camera_driver';
+import { type BarcodeFormat, LABEL_FORMATS } from './barcode_formats';
 import type { CameraRequest } from './scanner_driver';
 import { type Barcode, ScannerError } from './scanner_model';
 
@@ -15,6 +16,7 @@ function platform(overrides: Partial<CameraPlatform> = {}): CameraPlatform {
     prepareDecoder: async () => null,
     mountError: (reported) => new ScannerError('genericError', { message: String(reported) }),
     describe: async () => ({ cameraCount: 2, torch: 'off' }),
+    frameReader: null,
     ...overrides,
   };
 }
@@ -69,7 +71,7 @@ describe('ExpoCameraDriver', () => {
     expect(screen.queryByTestId('CameraPreview')).toBeNull();
   });
 
-  it('hands on the barcodes of one frame together; an empty text has no display value', async () => {
+  it('hands on the barcodes of one frame together, with their formats; an empty text has no display value', async () => {
     const driver = new ExpoCameraDriver(platform());
     const frames: (readonly Barcode[])[] = [];
     driver.setDetectionListener((barcodes) => frames.push(barcodes));
@@ -88,9 +90,23 @@ describe('ExpoCameraDriver', () => {
     await flush();
 
     expect(frames).toEqual([
-      [{ displayValue: '100000011' }, { displayValue: undefined }],
-      [{ displayValue: '100000012' }],
+      [
+        { displayValue: '100000011', format: 'code128' },
+        { displayValue: undefined, format: 'code128' },
+      ],
+      [{ displayValue: '100000012', format: 'code128' }],
     ]);
+  });
+
+  it.each<[string, readonly BarcodeFormat[], string[]]>([
+    [
+      "the labels' formats",
+      LABEL_FORMATS,
+      ['code128', 'code39', 'ean13', 'ean8', 'upc_a', 'upc_e', 'itf14', 'qr', 'datamatrix'],
+    ],
+    ['two formats', ['qrCode', 'itf'], ['qr', 'itf14']],
+  ])('asks expo-camera for %s only', (_name, formats, types) => {
+    expect(barcodeSettingsFor(formats)).toEqual({ barcodeTypes: types });
   });
 
   type Trigger = ((driver: ExpoCameraDriver) => void) | null;
@@ -123,6 +139,47 @@ describe('ExpoCameraDriver', () => {
       expect(screen.queryByTestId('CameraPreview')).toBeNull();
     }
   });
+
+  it.each<[string, (driver: ExpoCameraDriver) => Promise<void>]>([
+    ['the camera closes', (driver) => driver.close()],
+    ['the driver is disposed', async (driver) => driver.dispose()],
+  ])(
+    'where the platform reads the frames: the view reads none, the reader runs until %s',
+    async (_name, end) => {
+      const log: string[] = [];
+      let report: ((barcodes: readonly Barcode[]) => void) | null = null;
+      const driver = new ExpoCameraDriver(
+        platform({
+          frameReader: {
+            start(preview, formats, onBarcodes) {
+              log.push(`start ${preview === null ? 'without' : 'with'} preview: ${formats}`);
+              report = onBarcodes;
+              return { stop: () => void log.push('stop') };
+            },
+          },
+        }),
+      );
+      const frames: (readonly Barcode[])[] = [];
+      driver.setDetectionListener((barcodes) => frames.push(barcodes));
+      await showPreview(driver);
+      const opened = driver.open({ ...back, formats: ['code128', 'qrCode'] });
+      await flush();
+      expect(cameraProps().onBarcodeScanned).toBeUndefined();
+      expect(cameraProps().barcodeScannerSettings).toBeUndefined();
+      expect(log).toEqual([]);
+
+      await act(async () => driver.onCameraReady());
+      await opened;
+      expect(log).toEqual(['start with preview: code128,qrCode']);
+      report!([{ displayValue: '100000011', format: 'code128' }, { displayValue: '100000012' }]);
+      expect(frames).toEqual([
+        [{ displayValue: '100000011', format: 'code128' }, { displayValue: '100000012' }],
+      ]);
+
+      await act(async () => end(driver));
+      expect(log).toEqual(['start with preview: code128,qrCode', 'stop']);
+    },
+  );
 
   it('a close during the start fails the start; a second open while one runs is refused', async () => {
     const driver = new ExpoCameraDriver(platform());

@@ -9,6 +9,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { cameraPlatform } from './camera_platform';
 import type { CameraPlatform } from './camera_platform_types';
+import type { FrameReading } from './frame_reader_types';
 import type { CameraRequest, OpenedCamera, PreviewProps, ScannerDriver } from './scanner_driver';
 import { type Barcode, type BarcodeFormat, ScannerError, type TorchState } from './scanner_model';
 import { colors } from '../../views/custom_widgets/theme';
@@ -31,6 +32,10 @@ const EXPO_TYPES: Readonly<Record<BarcodeFormat, BarcodeType>> = {
 
 const ALL_TYPES = Object.values(EXPO_TYPES);
 
+const FORMATS_BY_TYPE = new Map<string, BarcodeFormat>(
+  Object.entries(EXPO_TYPES).map(([format, type]) => [type, format as BarcodeFormat]),
+);
+
 /** expo-camera reads barcodes only for the types it is given, so "all" is spelled out. */
 export function barcodeSettingsFor(formats: readonly BarcodeFormat[]): BarcodeSettings {
   return { barcodeTypes: formats.length === 0 ? ALL_TYPES : formats.map((f) => EXPO_TYPES[f]) };
@@ -43,7 +48,8 @@ function closedError(): ScannerError {
 interface ViewRequest {
   facing: CameraRequest['facing'];
   torch: boolean;
-  settings: BarcodeSettings;
+  /** Absent where the platform reads the frames itself. */
+  settings?: BarcodeSettings;
 }
 
 interface PendingOpen {
@@ -69,6 +75,7 @@ export class ExpoCameraDriver implements ScannerDriver {
   private preview: unknown = null;
   private listener: ((barcodes: readonly Barcode[]) => void) | null = null;
   private frame: Barcode[] | null = null;
+  private reading: FrameReading | null = null;
   private disposed = false;
 
   constructor(private readonly platform: CameraPlatform = cameraPlatform) {}
@@ -92,7 +99,7 @@ export class ExpoCameraDriver implements ScannerDriver {
         this.showView({
           facing: request.facing,
           torch: request.torch,
-          settings: barcodeSettingsFor(request.formats),
+          settings: this.platform.frameReader ? undefined : barcodeSettingsFor(request.formats),
         });
       });
     } finally {
@@ -101,6 +108,8 @@ export class ExpoCameraDriver implements ScannerDriver {
   }
 
   async close(): Promise<void> {
+    this.reading?.stop();
+    this.reading = null;
     this.generation += 1;
     this.opening = false;
     this.failPending(closedError());
@@ -150,6 +159,10 @@ export class ExpoCameraDriver implements ScannerDriver {
           return;
         }
         this.pending = null;
+        this.reading =
+          this.platform.frameReader?.start(this.preview, pending.request.formats, (barcodes) =>
+            this.listener?.(barcodes),
+          ) ?? null;
         pending.resolve(camera);
       },
       (error: unknown) => {
@@ -168,7 +181,10 @@ export class ExpoCameraDriver implements ScannerDriver {
   };
 
   readonly onBarcodeScanned = (result: BarcodeScanningResult): void => {
-    const barcode: Barcode = { displayValue: result.data === '' ? undefined : result.data };
+    const barcode: Barcode = {
+      displayValue: result.data === '' ? undefined : result.data,
+      format: FORMATS_BY_TYPE.get(result.type),
+    };
     if (this.frame) {
       this.frame.push(barcode);
       return;
@@ -206,7 +222,7 @@ function ExpoCameraPreview(props: { driver: ExpoCameraDriver; style?: object }) 
         facing={view.facing}
         enableTorch={view.torch}
         barcodeScannerSettings={view.settings}
-        onBarcodeScanned={driver.onBarcodeScanned}
+        onBarcodeScanned={view.settings ? driver.onBarcodeScanned : undefined}
         onCameraReady={driver.onCameraReady}
         onMountError={driver.onMountError}
       />

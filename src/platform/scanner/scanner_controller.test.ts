@@ -19,12 +19,22 @@ function setUp(options: FakeCameraOptions = {}) {
 }
 
 describe('ScannerController', () => {
-  it('opens the back camera with every format and the torch off, and reports what the platform told', async () => {
+  it("opens the back camera with the labels' formats and the torch off, and reports what the platform told", async () => {
     const { driver, controller } = setUp({ cameras: 2, torch: 'off' });
     expect(controller.value).toMatchObject({ isInitialized: false, isRunning: false });
     expect(controller.config).toMatchObject({
       facing: 'back',
-      formats: [],
+      formats: [
+        'code128',
+        'code39',
+        'ean13',
+        'ean8',
+        'upcA',
+        'upcE',
+        'itf',
+        'qrCode',
+        'dataMatrix',
+      ],
       detectionSpeed: 'normal',
       detectionTimeoutMs: 250,
       torchEnabled: false,

@@ -151,8 +151,15 @@ export class ScannerController {
     }
   }
 
-  private onDetected(barcodes: readonly Barcode[]): void {
+  private onDetected(detected: readonly Barcode[]): void {
     if (this.disposed || (!this.state.isRunning && !this.starting)) return;
+    // A reader may hand on a format it was not asked for (a browser's own detector).
+    const { formats } = this.config;
+    const barcodes =
+      formats.length === 0
+        ? detected
+        : detected.filter((barcode) => !barcode.format || formats.includes(barcode.format));
+    if (barcodes.length === 0) return;
     if (this.config.detectionSpeed === 'normal') {
       const now = this.now();
       if (now - this.lastCaptureAt < this.config.detectionTimeoutMs) return;

@@ -1,26 +1,14 @@
 /** What the app knows of the camera barcode scanner: its settings, state, captures and errors. */
+import { appConfig } from '../../config/app_config';
+import type { BarcodeFormat } from './barcode_formats';
+
+export type { BarcodeFormat } from './barcode_formats';
 
 export type CameraFacing = 'front' | 'back';
 
 export type TorchState = 'auto' | 'off' | 'on' | 'unavailable';
 
 export type DetectionSpeed = 'noDuplicates' | 'normal' | 'unrestricted';
-
-/** Barcode formats by name; an empty list means every format the platform reads. */
-export type BarcodeFormat =
-  | 'aztec'
-  | 'codabar'
-  | 'code39'
-  | 'code93'
-  | 'code128'
-  | 'dataMatrix'
-  | 'ean8'
-  | 'ean13'
-  | 'itf'
-  | 'pdf417'
-  | 'qrCode'
-  | 'upcA'
-  | 'upcE';
 
 export interface ScannerConfig {
   readonly facing: CameraFacing;
@@ -36,7 +24,7 @@ export interface ScannerConfig {
 /** The one configuration of the app's scanner, fixed when a controller is created. */
 export const SCANNER_CONFIG: ScannerConfig = Object.freeze({
   facing: 'back',
-  formats: Object.freeze([]),
+  formats: appConfig.scannerFormats,
   detectionSpeed: 'normal',
   detectionTimeoutMs: 250,
   torchEnabled: false,
@@ -47,6 +35,8 @@ export const SCANNER_CONFIG: ScannerConfig = Object.freeze({
 export interface Barcode {
   /** The text to show and hand back; absent when the platform read none. */
   readonly displayValue?: string;
+  /** Absent when the platform did not tell. */
+  readonly format?: BarcodeFormat;
 }
 
 export interface BarcodeCapture {

@@ -140,11 +140,11 @@ export class _BarcodeScannerWithControllerState extends ScannerPageState {
   }
 }
 
-/** The continuous scanner's camera: every capture's first readable value goes to `onValue`. */
+/** The continuous scanner's camera: every readable value of a capture goes to `onValues`. */
 export class ContinuousScannerState extends ScannerPageState {
   constructor(
     controller: ScannerController,
-    private readonly onValue: (value: string) => void,
+    private readonly onValues: (values: readonly string[]) => void,
     appStateSource: AppStateSource,
     isOnTop: () => boolean,
   ) {
@@ -152,7 +152,9 @@ export class ContinuousScannerState extends ScannerPageState {
   }
 
   protected onCapture(capture: BarcodeCapture): void {
-    const value = capture.barcodes[0]?.displayValue;
-    if (value !== undefined) this.onValue(value);
+    const values = capture.barcodes.flatMap((barcode) =>
+      barcode.displayValue === undefined ? [] : [barcode.displayValue],
+    );
+    if (values.length > 0) this.onValues(values);
   }
 }

@@ -11,11 +11,12 @@ import { ApiCubit } from '../../shared/cubit/api_cubit';
 import { markThroughOutbox } from '../offline/mark_through_outbox';
 import { orderFailureMessage } from '../orders_list/order_list_cubit';
 import {
-  isNewRead,
   judgeRead,
   markingOutcome,
+  type MarkingOutcome,
+  newReads,
   type ReadVerdict,
-  type Sighting,
+  type Sightings,
 } from './continuous_scan_rules';
 import {
   ContinuousScanFailure,
@@ -50,7 +51,9 @@ export class ContinuousScanCubit extends ApiCubit<ContinuousScanState> {
   private confirmed = 0;
   private total = 0;
   private note: ScanNote | null = null;
-  private lastSighting: Sighting | null = null;
+  /** The notes of the latest frame's reads, the panel's note last. */
+  private frameNotes: ScanNote[] = [];
+  private sightings: Sightings = new Map();
   private ready = false;
   /** Values typed while the order was still being read: handled once it is. */
   private typedEarly: string[] = [];
@@ -107,7 +110,7 @@ export class ContinuousScanCubit extends ApiCubit<ContinuousScanState> {
     this.show();
     const typed = this.typedEarly;
     this.typedEarly = [];
-    for (const value of typed) this.handle(value);
+    for (const value of typed) this.typedNow(value);
   }
 
   override close(): void {
@@ -116,13 +119,22 @@ export class ContinuousScanCubit extends ApiCubit<ContinuousScanState> {
     super.close();
   }
 
-  /** A value the camera read: a code still in view from the frame before is not read again. */
-  cameraRead(value: string): void {
+  /**
+   * The values of one frame, each judged once: a code still in view from the frames before is
+   * not read again.
+   */
+  cameraReads(values: readonly string[]): void {
     if (!this.ready) return;
-    const now = this.now();
-    const fresh = isNewRead(this.lastSighting, value, now);
-    this.lastSighting = { value, seenAt: now };
-    if (fresh) this.handle(value);
+    const { reads, sightings } = newReads(this.sightings, values, this.now());
+    this.sightings = sightings;
+    if (reads.length === 0) return;
+    const notes: ScanNote[] = [];
+    for (const value of reads) {
+      this.judge(value);
+      if (this.note) notes.push(this.note);
+    }
+    this.frameNotes = notes;
+    this.show();
   }
 
   /**
@@ -135,10 +147,17 @@ export class ContinuousScanCubit extends ApiCubit<ContinuousScanState> {
       this.typedEarly.push(value);
       return 'later';
     }
-    return this.handle(value);
+    return this.typedNow(value);
   }
 
-  private handle(value: string): ReadVerdict['kind'] {
+  private typedNow(value: string): ReadVerdict['kind'] {
+    const kind = this.judge(value);
+    this.frameNotes = this.note ? [this.note] : [];
+    this.show();
+    return kind;
+  }
+
+  private judge(value: string): ReadVerdict['kind'] {
     const verdict = judgeRead(value, { scanned: this.scanned, unscanned: this.unscanned });
     switch (verdict.kind) {
       case 'mark':
@@ -160,7 +179,6 @@ export class ContinuousScanCubit extends ApiCubit<ContinuousScanState> {
         this.note = { kind: 'wrongLength', value: verdict.value };
         break;
     }
-    this.show();
     return verdict.kind;
   }
 
@@ -188,7 +206,28 @@ export class ContinuousScanCubit extends ApiCubit<ContinuousScanState> {
             : { ...current, kind: 'marked' };
       }
     }
+    this.settleFrameNote(lagerNumber, outcome);
     this.show();
+  }
+
+  /** A marking of the latest frame has ended: its note there tells how. */
+  private settleFrameNote(lagerNumber: string, outcome: MarkingOutcome): void {
+    const settled: ScanNote =
+      outcome.kind === 'refused'
+        ? { kind: 'refused', lagerNumber, message: outcome.message }
+        : outcome.kind === 'notKept'
+          ? { kind: 'notKept', lagerNumber }
+          : outcome.kind === 'alreadyScanned'
+            ? { kind: 'alreadyScanned', lagerNumber }
+            : { kind: 'marked', lagerNumber };
+    const index = this.frameNotes.findIndex(
+      (note) => note.kind === 'marking' && note.lagerNumber === lagerNumber,
+    );
+    if (index >= 0) {
+      this.frameNotes = this.frameNotes.map((note, at) => (at === index ? settled : note));
+    } else if (outcome.kind === 'refused' || outcome.kind === 'notKept') {
+      this.frameNotes = [settled];
+    }
   }
 
   /** The product's group and brand, kept on the device or else from the server, once known. */
@@ -252,7 +291,13 @@ export class ContinuousScanCubit extends ApiCubit<ContinuousScanState> {
 
   private show(): void {
     this.emit(
-      new ContinuousScanReady(this.deps.orderNumber, this.total, this.confirmed, this.note),
+      new ContinuousScanReady(
+        this.deps.orderNumber,
+        this.total,
+        this.confirmed,
+        this.note,
+        this.frameNotes,
+      ),
     );
   }
 }

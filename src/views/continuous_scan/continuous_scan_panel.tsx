@@ -68,6 +68,28 @@ export function noteAnnouncement(
   }
 }
 
+/**
+ * What a screen reader says of the reads of one frame: each read, once every marking among them
+ * has ended, and the count once.
+ */
+export function frameAnnouncement(
+  notes: readonly ScanNote[],
+  t: (key: TranslationKey) => string,
+  count: string,
+): { text: string; urgent: boolean } {
+  const [only] = notes;
+  if (only && notes.length === 1) return noteAnnouncement(only, t, count);
+  if (notes.some((note) => note.kind === 'marking')) return { text: '', urgent: false };
+  const spoken = notes.map((note) =>
+    note.kind === 'marked'
+      ? { text: `${t('lager_number')}: ${note.lagerNumber}`, urgent: false }
+      : noteAnnouncement(note, t, count),
+  );
+  const parts = spoken.map((part) => part.text);
+  if (notes.some((note) => note.kind === 'marked')) parts.push(count);
+  return { text: parts.join('. '), urgent: spoken.some((part) => part.urgent) };
+}
+
 function Note({ note }: { note: ScanNote }) {
   const t = useTr();
   const lager = (value: string) => `${t('lager_number')}: ${value}`;
@@ -119,7 +141,12 @@ export function ContinuousScanPanel(props: { state: ContinuousScanReady; onFinis
   const t = useTr();
   const key: TranslationKey = 'scanned_count';
   const count = t(key, { scanned: state.scanned, total: state.total });
-  const spoken = state.note ? noteAnnouncement(state.note, t, count) : null;
+  const spoken =
+    state.frameNotes.length > 1
+      ? frameAnnouncement(state.frameNotes, t, count)
+      : state.note
+        ? noteAnnouncement(state.note, t, count)
+        : null;
   useAnnounce(spoken?.text ?? null, spoken?.urgent ? 'assertive' : 'polite');
   useAnnounce(state.complete ? t('order_complete') : null);
   return (

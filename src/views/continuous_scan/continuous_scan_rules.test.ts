@@ -7,12 +7,12 @@ import { NetworkExceptions } from '../../services/networks/network_exceptions';
 import type { MarkResult } from '../../services/outbox/outbox';
 import { createFakeDevice, installFakeDevice } from '../../testing/fake_platform';
 import {
-  isNewRead,
   judgeRead,
   markingOutcome,
+  newReads,
   SAME_CODE_GAP_MS,
   type ScanFacts,
-  type Sighting,
+  type Sightings,
 } from './continuous_scan_rules';
 
 const config = { headers: new AxiosHeaders() } as InternalAxiosRequestConfig;
@@ -102,15 +102,59 @@ describe('a read value in an order', () => {
   });
 });
 
-describe('a code in front of the camera', () => {
-  const held: Sighting = { value: '100000002', seenAt: 10_000 };
-  it.each<[string, Sighting | null, string, number, boolean]>([
-    ['the first code', null, '100000002', 10_000, true],
-    ['the same code, seen again in the next frame', held, '100000002', 10_250, false],
-    ['the same code, just within the gap', held, '100000002', 10_000 + SAME_CODE_GAP_MS, false],
-    ['the same code after a gap without it', held, '100000002', 10_001 + SAME_CODE_GAP_MS, true],
-    ['another code at once', held, '100000003', 10_100, true],
-  ])('%s', (_name, last, value, now, expected) => {
-    expect(isNewRead(last, value, now)).toBe(expected);
+describe('the codes in front of the camera', () => {
+  const held: Sightings = new Map([['100000002', 10_000]]);
+  const two: Sightings = new Map([
+    ['100000002', 10_000],
+    ['100000003', 10_000],
+  ]);
+  it.each<[string, Sightings, string[], number, string[]]>([
+    ['the first code', new Map(), ['100000002'], 10_000, ['100000002']],
+    ['the same code, seen again in the next frame', held, ['100000002'], 10_250, []],
+    ['the same code, just within the gap', held, ['100000002'], 10_000 + SAME_CODE_GAP_MS, []],
+    [
+      'the same code after a gap without it',
+      held,
+      ['100000002'],
+      10_001 + SAME_CODE_GAP_MS,
+      ['100000002'],
+    ],
+    ['another code at once', held, ['100000003'], 10_100, ['100000003']],
+    [
+      'three codes in one frame, each in its order',
+      new Map(),
+      ['100000004', '100000002', '100000003'],
+      10_000,
+      ['100000004', '100000002', '100000003'],
+    ],
+    [
+      'the same code twice in one frame',
+      new Map(),
+      ['100000002', '100000002'],
+      10_000,
+      ['100000002'],
+    ],
+    [
+      'a new code beside two held ones',
+      two,
+      ['100000003', '100000004', '100000002'],
+      10_250,
+      ['100000004'],
+    ],
+    ['one of two held codes, seen alone in between', two, ['100000003'], 10_250, []],
+  ])('%s', (_name, last, values, now, expected) => {
+    expect(newReads(last, values, now).reads).toEqual(expected);
+  });
+
+  it('a code held while another comes and goes is not read again', () => {
+    let sightings: Sightings = new Map();
+    const reads: string[] = [];
+    const frames = [['A'], ['A', 'B'], ['B'], ['A', 'B'], ['A']];
+    frames.forEach((values, index) => {
+      const next = newReads(sightings, values, 10_000 + index * 250);
+      sightings = next.sightings;
+      reads.push(...next.reads);
+    });
+    expect(reads).toEqual(['A', 'B']);
   });
 });

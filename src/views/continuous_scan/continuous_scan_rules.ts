@@ -54,16 +54,27 @@ export function markingOutcome(result: MarkResult): MarkingOutcome {
 /** A code is in view again only after it was out of sight this long. */
 export const SAME_CODE_GAP_MS = 1_000;
 
-/** The code in view and when it was last seen. */
-export interface Sighting {
-  readonly value: string;
-  readonly seenAt: number;
-}
+/** When each code in view was last seen, by its value as read. */
+export type Sightings = ReadonlyMap<string, number>;
 
 /**
- * Whether a capture is a new read: a code held in front of the camera is read once; it is read
- * again only after another code or a gap without it.
+ * The new reads of a frame, each code once, in the order read: a code held in front of the
+ * camera is read once; it is read again only after a gap without it, whatever else is in view.
+ * Codes out of sight longer than the gap are forgotten.
  */
-export function isNewRead(last: Sighting | null, value: string, now: number): boolean {
-  return !last || last.value !== value || now - last.seenAt > SAME_CODE_GAP_MS;
+export function newReads(
+  last: Sightings,
+  values: readonly string[],
+  now: number,
+): { reads: string[]; sightings: Sightings } {
+  const sightings = new Map<string, number>();
+  for (const [value, seenAt] of last) {
+    if (now - seenAt <= SAME_CODE_GAP_MS) sightings.set(value, seenAt);
+  }
+  const reads: string[] = [];
+  for (const value of values) {
+    if (!sightings.has(value) && !reads.includes(value)) reads.push(value);
+  }
+  for (const value of values) sightings.set(value, now);
+  return { reads, sightings };
 }

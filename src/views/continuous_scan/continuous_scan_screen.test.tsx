@@ -11,7 +11,11 @@ import { tr } from '../../platform/localisation/localisation';
 import { FakeScannerDriver } from '../../platform/scanner/fake_scanner_driver';
 import { ScannerController } from '../../platform/scanner/scanner_controller';
 import { installScannerEnvironment } from '../../platform/scanner/scanner_environment';
-import { ScannerError } from '../../platform/scanner/scanner_model';
+import {
+  type Barcode,
+  type BarcodeFormat,
+  ScannerError,
+} from '../../platform/scanner/scanner_model';
 import { NetworkExceptions } from '../../services/networks/network_exceptions';
 import { NavigationUtil } from '../../services/utils/navigation_util';
 import { toastQueue } from '../../services/utils/toast_queue';
@@ -174,6 +178,82 @@ describe('ContinuousScanScreen', () => {
       tr('order_complete'),
     ]);
   });
+
+  const code = (displayValue: string, format: BarcodeFormat = 'code128'): Barcode => ({
+    displayValue,
+    format,
+  });
+  const lagerText = (value: string) => `${tr('lager_number')}: ${value}`;
+  it.each<[string, Barcode[][], string[], string | null, number, () => string[]]>([
+    [
+      'one code',
+      [[code('100000002')]],
+      ['100000002'],
+      '100000002',
+      2,
+      () => [`${lagerText('100000002')}. ${counted(2)}`],
+    ],
+    [
+      'three codes of the order',
+      [[code('100000002'), code('100000003', 'qrCode'), code('100000004', 'dataMatrix')]],
+      ['100000002', '100000003', '100000004'],
+      '100000004',
+      4,
+      () => [
+        `${lagerText('100000002')}. ${lagerText('100000003')}. ${lagerText('100000004')}. ${counted(4)}`,
+        tr('order_complete'),
+      ],
+    ],
+    [
+      'one of another order beside two of the order',
+      [[code('100000002'), code('200000001'), code('100000003')]],
+      ['100000002', '100000003'],
+      '100000003',
+      3,
+      () => [
+        `${lagerText('100000002')}. ${tr('not_in_order')}. ${lagerText('200000001')}. ${lagerText('100000003')}. ${counted(3)}`,
+      ],
+    ],
+    ['a code outside the format list', [[code('100000002', 'pdf417')]], [], null, 1, () => []],
+    [
+      'a code outside the format list beside one in it',
+      [[code('100000002', 'aztec'), code('100000003', 'ean13')]],
+      ['100000003'],
+      '100000003',
+      2,
+      () => [`${lagerText('100000003')}. ${counted(2)}`],
+    ],
+    [
+      'the same code in consecutive frames, another joining it',
+      [[code('100000002')], [code('100000002')], [code('100000002'), code('100000003')]],
+      ['100000002', '100000003'],
+      '100000003',
+      3,
+      () => [
+        `${lagerText('100000002')}. ${counted(2)}`,
+        `${lagerText('100000003')}. ${counted(3)}`,
+      ],
+    ],
+  ])(
+    'frames of %s: marked, shown and read out',
+    async (_name, frames, marked, shown, scanned, spoken) => {
+      const { driver, repository } = await openOrder();
+      await scanAll();
+      const said = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+      said.mockClear();
+      for (const frame of frames) {
+        await act(async () => driver.show(...frame));
+        await advance(300);
+      }
+      await advance(0);
+
+      expect(markings(repository)).toEqual(marked);
+      expect(count()).toHaveTextContent(counted(scanned));
+      if (shown === null) expect(screen.queryByTestId('ScanNoteLagerNumber')).toBeNull();
+      else expect(screen.getByTestId('ScanNoteLagerNumber')).toHaveTextContent(lagerText(shown));
+      expect(said.mock.calls.map(([text]) => text)).toEqual(spoken());
+    },
+  );
 
   it('shows the group and brand kept on the device when the order opened, without a connection', async () => {
     let online = true;

@@ -63,7 +63,7 @@ export function ContinuousScanScreen(props: { orderNumber: string }) {
     () =>
       new ContinuousScannerState(
         environment.createController(),
-        (value) => cubit.cameraRead(value),
+        (values) => cubit.cameraReads(values),
         environment.appState,
         isOnTop,
       ),

@@ -29,6 +29,8 @@ export class ContinuousScanReady extends ContinuousScanState {
     /** Scanned before, marked in this session, or waiting on the phone to be sent. */
     readonly scanned: number,
     readonly note: ScanNote | null,
+    /** The notes of every read of the latest frame, in the order read; `note` is the one shown. */
+    readonly frameNotes: readonly ScanNote[] = note ? [note] : [],
   ) {
     super();
   }
