@@ -92,7 +92,9 @@ function PhotoRow(props: { photos: readonly ClaimPhoto[]; onRemove: (photoId: st
             onPress={() => props.onRemove(photo.photoId)}
             style={styles.remove}
           >
-            <AppIcon name="close" size={18} color={colors.white} />
+            <View style={styles.removeDot}>
+              <AppIcon name="close" size={16} color={colors.white} />
+            </View>
           </Pressable>
         </View>
       ))}
@@ -297,6 +299,14 @@ const styles = StyleSheet.create({
     height: 44,
     alignItems: 'flex-end',
     justifyContent: 'flex-start',
+  },
+  removeDot: {
+    width: 24,
+    height: 24,
+    borderRadius: 12,
+    backgroundColor: 'rgba(0,0,0,0.65)',
+    alignItems: 'center',
+    justifyContent: 'center',
   },
   progress: { padding: 24, alignItems: 'stretch' },
   bar: {
