@@ -89,7 +89,7 @@ describe('the web build', () => {
         "default-src 'self'",
         "script-src 'self' 'wasm-unsafe-eval'",
         "connect-src 'self'",
-        "img-src 'self'",
+        "img-src 'self' blob:",
         "frame-ancestors 'none'",
         "object-src 'none'",
       ]) {

@@ -1,6 +1,10 @@
 import { tr } from '../../platform/localisation/localisation';
 import type { NetworkRepository } from '../../services/network_repository';
 import type { DioClientNetwork } from '../../services/networks/dio_client_network';
+import type { NewPhoto } from '../../services/photo_outbox/kept_photo';
+import { PhotoOutbox } from '../../services/photo_outbox/photo_outbox';
+import { serviceLocatorInstance } from '../../services/service_locator';
+import { signedInCustomer } from '../../shared/app_cubits/signed_in_customer';
 import { ApiCubit } from '../../shared/cubit/api_cubit';
 import {
   NeedHelpFailureState,
@@ -8,6 +12,7 @@ import {
   NeedHelpInitial,
   type NeedHelpState,
   NeedHelpSuccessState,
+  NeedHelpUploadingState,
 } from './need_help_state';
 
 export class NeedHelpCubit extends ApiCubit<NeedHelpState> {
@@ -38,6 +43,7 @@ export class NeedHelpCubit extends ApiCubit<NeedHelpState> {
     answer2: boolean,
     answer3: boolean,
     answer4: boolean,
+    photos: readonly NewPhoto[] = [],
   ): Promise<void> {
     if (this.claiming) return;
     this.claiming = true;
@@ -45,10 +51,49 @@ export class NeedHelpCubit extends ApiCubit<NeedHelpState> {
     this.emit(new NeedHelpInitial());
     try {
       await this.networkRepository.claimProduct(lagerNumber, [answer1, answer2, answer3, answer4]);
-      this.emit(new NeedHelpSuccessState());
     } catch {
       this.claiming = false;
       this.emit(new NeedHelpFailureState());
+      return;
+    }
+    await this.sendPhotos(lagerNumber, photos);
+    this.emit(new NeedHelpSuccessState());
+  }
+
+  /**
+   * Keeps the claim's photos in the photo outbox and follows one sending pass. Those the pass
+   * cannot send stay kept and go later; the claim is taken either way.
+   */
+  private async sendPhotos(lagerNumber: string, photos: readonly NewPhoto[]): Promise<void> {
+    const customerId = signedInCustomer();
+    if (photos.length === 0 || customerId === undefined) return;
+    if (!serviceLocatorInstance.isRegistered(PhotoOutbox)) return;
+    const outbox = serviceLocatorInstance.get(PhotoOutbox);
+    const ids = new Set(photos.map((p) => p.photoId));
+    // A photo counts as sent once it was kept and has left the outbox without being refused.
+    const seen = new Set<string>();
+    const progress = () => {
+      const present = new Set(
+        [...outbox.waitingOf(customerId, lagerNumber), ...outbox.notSentOf(customerId, lagerNumber)]
+          .map((p) => p.photoId)
+          .filter((id) => ids.has(id)),
+      );
+      for (const id of present) seen.add(id);
+      const sent = [...seen].filter((id) => !present.has(id)).length;
+      const now = this.state;
+      if (!(now instanceof NeedHelpUploadingState && now.sent === sent)) {
+        this.emit(new NeedHelpUploadingState(sent, photos.length));
+      }
+    };
+    this.emit(new NeedHelpUploadingState(0, photos.length));
+    const stop = outbox.subscribe(progress);
+    try {
+      await outbox.keep(customerId, lagerNumber, photos);
+      await outbox.idle();
+    } catch {
+      // The device could not keep one; those kept are sent later.
+    } finally {
+      stop();
     }
   }
 }

@@ -1,13 +1,24 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { useState } from 'react';
-import { type GestureResponderEvent, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  type GestureResponderEvent,
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
 
 import { openedFrom } from '../../platform/accessibility/dialog_focus';
 import type { QuestionModel } from '../../models/question_model';
 import { PassStringTwoArgs } from '../../models/route_args';
 import { tr } from '../../platform/localisation/localisation';
 import { useTr } from '../../platform/localisation/use_tr';
+import { pickPhotos, pictureEngine } from '../../platform/photo_picker/photo_picker';
 import type { ClaimAnswers } from '../../services/network_repository';
+import type { NewPhoto } from '../../services/photo_outbox/kept_photo';
+import { makePhotoSmall, PhotoUnreadable } from '../../services/photo_outbox/make_photo_small';
+import { newPhotoId, PHOTO_RULES } from '../../services/photo_outbox/photo_rules';
 import { NavigationUtil, topRouteName } from '../../services/utils/navigation_util';
 import { ToastComponent } from '../../services/utils/toast_component';
 import { useCreateCubit, useCubitListener, useCubitState } from '../../shared/cubit/use_cubit';
@@ -26,6 +37,7 @@ import {
   NeedHelpGetQuestionsSuccessState,
   NeedHelpInitial,
   NeedHelpSuccessState,
+  NeedHelpUploadingState,
 } from './need_help_state';
 import { AppIcon } from '../custom_widgets/app_icon';
 
@@ -63,6 +75,53 @@ function CheckRow(props: {
   );
 }
 
+/** A picked photo made small, with the address its thumbnail shows from. */
+type ClaimPhoto = NewPhoto & { uri: string };
+
+function PhotoRow(props: { photos: readonly ClaimPhoto[]; onRemove: (photoId: string) => void }) {
+  const t = useTr();
+  return (
+    <View style={styles.thumbs}>
+      {props.photos.map((photo) => (
+        <View key={photo.photoId} style={styles.thumb}>
+          <Image testID="ClaimPhoto" source={{ uri: photo.uri }} style={styles.thumbImage} />
+          <Pressable
+            testID="remove_photo"
+            accessibilityRole="button"
+            accessibilityLabel={t('remove_photo')}
+            onPress={() => props.onRemove(photo.photoId)}
+            style={styles.remove}
+          >
+            <View style={styles.removeDot}>
+              <AppIcon name="close" size={16} color={colors.white} />
+            </View>
+          </Pressable>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+function UploadProgress(props: { sent: number; total: number }) {
+  const t = useTr();
+  const { sent, total } = props;
+  return (
+    <View
+      testID="UploadProgress"
+      style={styles.progress}
+      accessibilityRole="progressbar"
+      accessibilityLabel={t('uploading_photos')}
+      accessibilityValue={{ min: 0, max: total, now: sent }}
+    >
+      {customText(t('uploading_photos'), 20, { weight: 700, maxLines: 2 })}
+      <View style={styles.bar}>
+        <View style={[styles.barDone, { width: `${(100 * sent) / total}%` }]} />
+      </View>
+      {customText(t('photo_count', { sent, total }), 16)}
+    </View>
+  );
+}
+
 /** The claim questionnaire for one product: tick the reasons, confirm, send. */
 export function NeedHelpScreen(props: { lagerNumber: string }) {
   const { lagerNumber } = props;
@@ -77,6 +136,7 @@ export function NeedHelpScreen(props: { lagerNumber: string }) {
   });
   const state = useCubitState(cubit);
   const [answers, setAnswers] = useState<ClaimAnswers>(NO_ANSWERS);
+  const [photos, setPhotos] = useState<readonly ClaimPhoto[]>([]);
 
   const setAnswer = (index: number, value: boolean) =>
     setAnswers((current) => withAnswer(current, index, value));
@@ -93,7 +153,9 @@ export function NeedHelpScreen(props: { lagerNumber: string }) {
   };
 
   useCubitListener(cubit, (next) => {
-    if (next instanceof NeedHelpInitial) {
+    if (next instanceof NeedHelpUploadingState) {
+      closeDialogs();
+    } else if (next instanceof NeedHelpInitial) {
       if (isShown()) void LoadingDialog.showLoadingDialog(navigation);
     } else if (next instanceof NeedHelpSuccessState) {
       closeDialogs();
@@ -115,11 +177,40 @@ export function NeedHelpScreen(props: { lagerNumber: string }) {
   });
 
   // The dialog covers the rows, so the answers cannot change while it is open.
-  const sendClaim = async (sent: ClaimAnswers) => {
+  const sendClaim = async (sent: ClaimAnswers, withPhotos: readonly ClaimPhoto[]) => {
     await cubit.initDioClientCubit();
     if (!isShown()) return;
-    await cubit.needHelpApiCubit(lagerNumber, ...sent);
+    const newPhotos = withPhotos.map(({ photoId, width, height, base64 }) => ({
+      photoId,
+      width,
+      height,
+      base64,
+    }));
+    await cubit.needHelpApiCubit(lagerNumber, ...sent, newPhotos);
   };
+
+  const addPhotos = async () => {
+    const room = PHOTO_RULES.perClaim - photos.length;
+    if (room <= 0) return;
+    const files = await pickPhotos(room);
+    const made: ClaimPhoto[] = [];
+    let unreadable = false;
+    for (const file of files.slice(0, room)) {
+      try {
+        const small = await makePhotoSmall(pictureEngine(), file);
+        made.push({ photoId: newPhotoId(), ...small });
+      } catch (caught) {
+        if (!(caught instanceof PhotoUnreadable)) throw caught;
+        unreadable = true;
+      }
+    }
+    if (!isShown()) return;
+    if (unreadable) ToastComponent.showToast(navigation, tr('photo_unreadable'));
+    setPhotos((current) => [...current, ...made].slice(0, PHOTO_RULES.perClaim));
+  };
+
+  const removePhoto = (photoId: string) =>
+    setPhotos((current) => current.filter((p) => p.photoId !== photoId));
 
   const submit = (event: GestureResponderEvent) => {
     if (!answers.some(Boolean)) {
@@ -132,12 +223,14 @@ export function NeedHelpScreen(props: { lagerNumber: string }) {
       content: tr('are_you_sure_claim_text'),
       noLabel: tr('no'),
       yesLabel: tr('yes'),
-      onYes: () => void sendClaim(answers),
+      onYes: () => void sendClaim(answers, photos),
     });
   };
 
   let body = null;
-  if (state instanceof NeedHelpGetQuestionsSuccessState) {
+  if (state instanceof NeedHelpUploadingState) {
+    body = <UploadProgress sent={state.sent} total={state.total} />;
+  } else if (state instanceof NeedHelpGetQuestionsSuccessState) {
     // Answers past the questionnaire's end stay false, and go as "No".
     const questions = state.questions.slice(0, NO_ANSWERS.length);
     body = (
@@ -154,6 +247,19 @@ export function NeedHelpScreen(props: { lagerNumber: string }) {
             onChange={(value) => setAnswer(index, value)}
           />
         ))}
+        <PhotoRow photos={photos} onRemove={removePhoto} />
+        {photos.length < PHOTO_RULES.perClaim ? (
+          <Pressable
+            testID="add_photo"
+            accessibilityRole="button"
+            accessibilityLabel={t('add_photo')}
+            onPress={() => void addPhotos()}
+            style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+          >
+            <AppIcon name="camera-rear" size={26} color={colors.primary} />
+            <View style={styles.addText}>{customText(t('add_photo'), 17)}</View>
+          </Pressable>
+        ) : null}
         <View style={styles.submit}>{customButtonBigOne(t('submit'), submit, 'submit')}</View>
       </ScrollView>
     );
@@ -181,4 +287,34 @@ const styles = StyleSheet.create({
   pressed: { backgroundColor: 'rgba(35,178,217,0.08)' },
   rowText: { flex: 1, marginRight: 12 },
   submit: { alignItems: 'center', marginTop: 24 },
+  addText: { flex: 1, marginLeft: 12 },
+  thumbs: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 12, marginTop: 8 },
+  thumb: { margin: 4, width: 72, height: 72 },
+  thumbImage: { width: 72, height: 72, borderRadius: 6, backgroundColor: colors.grey },
+  remove: {
+    position: 'absolute',
+    top: -6,
+    right: -6,
+    width: 44,
+    height: 44,
+    alignItems: 'flex-end',
+    justifyContent: 'flex-start',
+  },
+  removeDot: {
+    width: 24,
+    height: 24,
+    borderRadius: 12,
+    backgroundColor: 'rgba(0,0,0,0.65)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  progress: { padding: 24, alignItems: 'stretch' },
+  bar: {
+    height: 10,
+    borderRadius: 5,
+    backgroundColor: 'rgba(35,178,217,0.15)',
+    marginVertical: 16,
+    overflow: 'hidden',
+  },
+  barDone: { height: 10, backgroundColor: colors.primary },
 });

@@ -11,7 +11,17 @@ export class NeedHelpGetQuestionsSuccessState extends NeedHelpState {
   }
 }
 
-/** The server accepted the claim. */
+/** The claim was accepted; its photos are being sent, `sent` of `total` so far. */
+export class NeedHelpUploadingState extends NeedHelpState {
+  constructor(
+    readonly sent: number,
+    readonly total: number,
+  ) {
+    super();
+  }
+}
+
+/** The server accepted the claim (photos not sent yet stay in the photo outbox). */
 export class NeedHelpSuccessState extends NeedHelpState {}
 
 /** Fetching the questions or sending the claim failed; every failure shows the same text. */
