@@ -285,6 +285,8 @@ interface FaultedScreen {
    * saved-offline toast. The outbox sends it later, so the product ends up marked.
    */
   keptOffline?(page: Page): Promise<void>;
+  /** For a marking: what it shows once the server took it. */
+  markedShown?(page: Page): Promise<void>;
   /** Back to where `send` can run again; checks what the failure (if any) left behind. */
   leave(page: Page, kind?: FaultKind): Promise<void>;
   /** The same action without a fault. */
@@ -300,12 +302,22 @@ interface FaultedScreen {
 /** Faults that never reach the server: whatever the request was for is not done. */
 const UNSENT: FaultKind[] = ['reset', 'timeOut', 'html500', 'tokenExpired'];
 
+/**
+ * Faults after which a marking waits on the device: no reply, or a page that is not the server's
+ * JSON (a proxy's), which means "try again later".
+ */
+const TRY_LATER: ReadonlySet<FaultKind> = new Set<FaultKind>([...NO_REPLY, 'html500']);
+
 /** Whether the fault leaves the screen's marking kept on the device, to be sent later. */
 const keptOnDevice = (faulted: FaultedScreen, kind: FaultKind) =>
-  faulted.keptOffline !== undefined && NO_REPLY.has(kind);
+  faulted.keptOffline !== undefined && TRY_LATER.has(kind);
+
+/** A marking whose 2xx reply cannot be read: the server took it, and the screen says so. */
+const takenUnread = (faulted: FaultedScreen, kind: FaultKind) =>
+  faulted.keptOffline !== undefined && kind === 'badJson';
 
 /** After a fault: whether the server ends up holding the marking, sent then or later. */
-const markedAfter = (kind: FaultKind) => FAULTS[kind].reachesServer || NO_REPLY.has(kind);
+const markedAfter = (kind: FaultKind) => FAULTS[kind].reachesServer || TRY_LATER.has(kind);
 
 const loginScreen: FaultedScreen = {
   name: 'the login',
@@ -508,13 +520,16 @@ const scanLookupScreen: FaultedScreen = {
 
 /**
  * Marking from the lookup. A refusal never reaches the server: the lookup offers the marking
- * again and the order counts do not move. A marking without a reply is kept on the device and
- * the outbox sends it, so a later scan finds the product marked; it is the last fault, as a
- * marked product is not offered the marking again.
+ * again and the order counts do not move. A marking without a reply, or answered by a page
+ * that is not the server's JSON, is kept on the device and the outbox sends it, so a later scan
+ * finds the product marked; it is the last fault, as a marked product is not offered the
+ * marking again.
  */
 function lookupMarkingScreen(): FaultedScreen {
   let counts: Counts | undefined;
-  const faults: FaultKind[] = ['html500', 'tokenExpired', 'reset'];
+  // A marking refused for its token stays waiting too, and goes out at the next sign-in: the
+  // order marking's faults cover that refusal.
+  const faults: FaultKind[] = ['html500'];
   const marked = faults.some(markedAfter);
   const countsNow = async (page: Page) =>
     expect(await countsAfterRestart(page, 'R-2025-0207')).toEqual({
@@ -640,6 +655,11 @@ function orderMarkingScreen(
       await expect(details(page).getByTestId('ShowProductWidget')).toContainText(lagerNumber);
       await expect(details(page).getByTestId('pending_sync')).toBeVisible();
     },
+    markedShown: async (page) => {
+      await expect(details(page).getByTestId('ShowProductWidget')).toContainText(lagerNumber);
+      await expect(details(page).getByTestId('scan_next')).toBeVisible();
+      await expect(details(page).getByTestId('pending_sync')).toHaveCount(0);
+    },
     leave: async (page, kind) => {
       await back(page, 'ProductDetailsScreen');
       const taken = kind !== undefined && markedAfter(kind);
@@ -740,7 +760,7 @@ const SCREENS: FaultedScreen[] = [
   extraProductsScreen,
   scanLookupScreen,
   lookupMarkingScreen(),
-  orderMarkingScreen('200000021', 'R-2025-0208', ['html500', 'tokenExpired', 'timeOut']),
+  orderMarkingScreen('200000021', 'R-2025-0208', ['tokenExpired', 'timeOut']),
   // A marking the server takes, now or from the outbox, needs a product of its own.
   orderMarkingScreen('200000022', 'R-2025-0208', ['cutOff']),
   orderMarkingScreen('200000091', 'R-2025-X01', ['badJson']),
@@ -768,9 +788,12 @@ for (const faulted of SCREENS) {
       for (const kind of faulted.faults) {
         await test.step(FAULTS[kind].title, async () => {
           const kept = keptOnDevice(faulted, kind);
+          const taken = takenUnread(faulted, kind);
           const message = kept
             ? text('marking_saved_offline')
-            : (faulted.message?.(kind) ?? failureText(kind, faulted.method));
+            : taken
+              ? text('mark_scanned')
+              : (faulted.message?.(kind) ?? failureText(kind, faulted.method));
           const sentBefore = sent;
           await clearToastLog(page);
           const fault = await faults.inject(faulted.endpoint, kind);
@@ -811,6 +834,10 @@ for (const faulted of SCREENS) {
             await expect(page.getByTestId('pending_sync')).toHaveCount(0);
             await page.clock.fastForward(60_000);
             expect(sent - sentBefore, 'the faulted request and one resend').toBe(2);
+          } else if (taken) {
+            await faulted.markedShown!(page);
+            await shot(page, `faults-${slug(faulted.name)}-${kind}`);
+            await dismissToast(page);
           } else {
             await faulted.failed(page, kind);
             await shot(page, `faults-${slug(faulted.name)}-${kind}`);
