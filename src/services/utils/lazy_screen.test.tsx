@@ -99,13 +99,20 @@ describe('lazyScreen', () => {
     for (let i = 0; i < attempts; i++) load.mockRejectedValueOnce(new Error('offline'));
     load.mockResolvedValue(Loaded);
     const Screen = lazyScreen(load);
-    const waited = LOAD_RETRY_PAUSES_MS.reduce((sum, pause) => sum + pause, 50);
+    const waited = LOAD_RETRY_PAUSES_MS.reduce((sum, pause) => sum + pause, 0);
     await render(
       <Caught>
         <Screen label="first" />
       </Caught>,
     );
-    await act(async () => new Promise((resolve) => setTimeout(resolve, waited)));
+    // The pauses are real time, which a busy machine may stretch: wait for the last attempt.
+    await act(async () => {
+      const until = Date.now() + waited + 10_000;
+      while (load.mock.calls.length < attempts && Date.now() < until) {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
     expect(screen.getByTestId('Caught')).toHaveTextContent('offline');
     expect(load).toHaveBeenCalledTimes(attempts);
 
