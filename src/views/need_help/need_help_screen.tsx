@@ -257,7 +257,7 @@ export function NeedHelpScreen(props: { lagerNumber: string }) {
             style={({ pressed }) => [styles.row, pressed && styles.pressed]}
           >
             <AppIcon name="camera-rear" size={26} color={colors.primary} />
-            <View style={styles.addText}>{customText(t('add_photo'), 17)}</View>
+            <View style={styles.addText}>{customText(t('add_photo'), 17, { maxLines: 0 })}</View>
           </Pressable>
         ) : null}
         <View style={styles.submit}>{customButtonBigOne(t('submit'), submit, 'submit')}</View>
