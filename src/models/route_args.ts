@@ -40,3 +40,13 @@ export class PassStringTwoArgs {
     this.buttonLabel = fields.buttonLabel;
   }
 }
+
+/** What the caller hands the dialog: its texts, already translated, and the "yes" action. */
+export interface ConfirmationDialogArgs {
+  title: string;
+  content: string;
+  noLabel: string;
+  yesLabel: string;
+  /** Runs on "yes"; the dialog stays open, its caller closes it. */
+  onYes: () => void;
+}

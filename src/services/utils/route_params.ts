@@ -1,5 +1,9 @@
-import type { PassStringTwoArgs, PassThreeArgs, PassTwoArgs } from '../../models/route_args';
-import type { ConfirmationDialogArgs } from '../../views/custom_widgets/confirmation_dialog';
+import type {
+  ConfirmationDialogArgs,
+  PassStringTwoArgs,
+  PassThreeArgs,
+  PassTwoArgs,
+} from '../../models/route_args';
 import type { DialogName, PageRouteName, UnnamedPage } from './route_names';
 
 /** The argument each named page is opened with; `undefined` where it takes none. */

@@ -7,19 +7,10 @@ import {
   NavigationUtil,
   showDialog,
 } from '../../services/utils/navigation_util';
+import type { ConfirmationDialogArgs } from '../../models/route_args';
 import type { StackParams } from '../../services/utils/route_names';
 import { AlertDialogFrame } from './alert_dialog_frame';
 import { colors } from './theme';
-
-/** What the caller hands the dialog: its texts, already translated, and the "yes" action. */
-export interface ConfirmationDialogArgs {
-  title: string;
-  content: string;
-  noLabel: string;
-  yesLabel: string;
-  /** Runs on "yes"; the dialog stays open, its caller closes it. */
-  onYes: () => void;
-}
 
 function isConfirmationDialogArgs(value: unknown): value is ConfirmationDialogArgs {
   if (typeof value !== 'object' || value === null) return false;
