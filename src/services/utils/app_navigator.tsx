@@ -5,11 +5,10 @@ import { type ComponentType, useState } from 'react';
 import { useReduceMotion } from '../../views/custom_widgets/reduce_motion';
 import { leaveFailedPage, PageErrorBoundary } from '../../views/page_error_boundary';
 import { FreshPageGuard } from './fresh_page_guard';
-import { onGeneratedRoute } from './generated_route';
+import { onGeneratedRoute, ROUTE_NAMES } from './generated_route';
 import {
   DIALOG_NAMES,
   type DialogName,
-  PAGE_ROUTE_NAMES,
   type StackParams,
   type StackRouteName,
   UNNAMED_PAGES,
@@ -76,7 +75,7 @@ export function AppNavigator(props: { extraEntries: ExtraEntries }) {
       initialRouteName="splash"
       screenOptions={reduceMotion ? { ...pageOptions, ...still } : pageOptions}
     >
-      {PAGE_ROUTE_NAMES.map((name) => (
+      {ROUTE_NAMES.map((name) => (
         <Stack.Screen
           key={name}
           name={name}

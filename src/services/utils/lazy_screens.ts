@@ -1,86 +1,14 @@
-// Every screen and dialog but the splash, each loaded on demand (the web build fetches each in
-// a file of its own) and preloaded once the first screen shows (preloadScreensSoon).
+// The dialogs and the unnamed page, each loaded on demand (the web build fetches each in a file
+// of its own) and preloaded once the first screen shows (preloadScreensSoon), as are the pages of
+// the route table (route_table.tsx).
 import { preloadTables } from '../../platform/localisation/localisation';
 import { lazyScreen, preloadAfterScreens } from './lazy_screen';
 
-// Taken from here, so that the screens below are registered before they are preloaded.
+// Taken from here, so that the entries below are registered before they are preloaded.
 export { preloadScreens, preloadScreensSoon, screenNeedsReady } from './lazy_screen';
 
 const dialog = { transparent: true };
 
-export const LoginScreen = lazyScreen(() =>
-  import('../../views/login/login_screen').then((m) => m.LoginScreen),
-);
-export const GuidedTourScope = lazyScreen(() =>
-  import('../../views/custom_widgets/guided_tour').then((m) => m.GuidedTourScope),
-);
-export const DashBoardScreen = lazyScreen(() =>
-  import('../../views/dashboard_screen').then((m) => m.DashBoardScreen),
-);
-export const OrderListScreen = lazyScreen(() =>
-  import('../../views/orders_list/order_list_screen').then((m) => m.OrderListScreen),
-);
-export const ScanProductScreen = lazyScreen(() =>
-  import('../../views/scan_product_screen').then((m) => m.ScanProductScreen),
-);
-export const ScanLagerNumberScreen = lazyScreen(() =>
-  import('../../views/scan_lager_number/scan_lager_number_screen').then(
-    (m) => m.ScanLagerNumberScreen,
-  ),
-);
-export const OrderDetailsScreen = lazyScreen(() =>
-  import('../../views/order_details/order_details_screen').then((m) => m.OrderDetailsScreen),
-);
-export const ProductDetailsScreen = lazyScreen(() =>
-  import('../../views/product_details/product_details_screen').then((m) => m.ProductDetailsScreen),
-);
-export const SettingsScreen = lazyScreen(() =>
-  import('../../views/settings_screen').then((m) => m.SettingsScreen),
-);
-export const NeedHelpScreen = lazyScreen(() =>
-  import('../../views/need_help/need_help_screen').then((m) => m.NeedHelpScreen),
-);
-export const OnboardingSelectLanguage = lazyScreen(() =>
-  import('../../views/on_boarding_screen/onboarding_select_language').then(
-    (m) => m.OnboardingSelectLanguage,
-  ),
-);
-export const OnboardingScreen = lazyScreen(() =>
-  import('../../views/on_boarding_screen/onboarding_screen').then((m) => m.OnboardingScreen),
-);
-export const CustomFullSingleImage = lazyScreen(() =>
-  import('../../views/custom_widgets/custom_full_single_image').then(
-    (m) => m.CustomFullSingleImage,
-  ),
-);
-export const ExtraProductScreen = lazyScreen(() =>
-  import('../../views/extra_products/extra_product_screen').then((m) => m.ExtraProductScreen),
-);
-export const NotificationScreen = lazyScreen(() =>
-  import('../../views/notifications/notification_screen').then((m) => m.NotificationScreen),
-);
-export const UnauthorizedRequestScreen = lazyScreen(() =>
-  import('../../views/unauthorized_request_screen').then((m) => m.UnauthorizedRequestScreen),
-);
-export const CustomSuccessScreen = lazyScreen(() =>
-  import('../../views/custom_widgets/custom_success_screen').then((m) => m.CustomSuccessScreen),
-);
-export const ViewClaimsScreen = lazyScreen(() =>
-  import('../../views/view_claims/view_claims_screen').then((m) => m.ViewClaimsScreen),
-);
-// Opened from the order details only: fetched through theirs, so that the first screen carries
-// no list of its files.
-export const ContinuousScanScreen = lazyScreen(() =>
-  import('../../views/order_details/order_details_screen').then((m) =>
-    m.loadContinuousScanScreen(),
-  ),
-);
-// As the continuous scan: opened from the order details and the continuous scan only.
-export const DeliveryReportScreen = lazyScreen(() =>
-  import('../../views/order_details/order_details_screen').then((m) =>
-    m.loadDeliveryReportScreen(),
-  ),
-);
 export const BarcodeScannerWithController = lazyScreen(() =>
   import('../../views/barcode_scanner/barcode_scanner_with_controller').then(
     (m) => m.BarcodeScannerWithController,

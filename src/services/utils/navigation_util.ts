@@ -9,7 +9,7 @@ import {
 import { debugLog } from './debug_log';
 import {
   type DialogName,
-  isPageRouteName,
+  isDialogOrUnnamedPage,
   type PageRouteName,
   type StackParams,
   type StackRouteName,
@@ -44,6 +44,12 @@ function awaitResult<T>(resultId: string): Promise<T | undefined> {
 interface Entry {
   routeName: StackRouteName;
   params: StackParams & { resultId: string };
+}
+
+/** A page of the route table: a name the navigator holds (app_navigator.tsx) that is not a dialog. */
+function isPageRouteName(name: string): name is PageRouteName {
+  const held = navigationRef.isReady() ? navigationRef.getRootState()?.routeNames : undefined;
+  return (held?.includes(name) ?? false) && !isDialogOrUnnamedPage(name);
 }
 
 function entryFor(name: string, args: unknown, routeName?: StackRouteName): Entry {
@@ -94,7 +100,7 @@ function pushEntry<T>({ routeName, params }: Entry): Promise<T | undefined> {
 }
 
 /**
- * Names and arguments are checked at compile time (route_params.ts) and again when the page is
+ * Names and arguments are checked at compile time (route_names.ts, route_params.ts) and again when the page is
  * built: a name outside the table still opens the splash.
  */
 export const NavigationUtil = {

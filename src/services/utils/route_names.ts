@@ -1,27 +1,34 @@
-/** The named pages, in the order the route table lists them. */
-export const PAGE_ROUTE_NAMES = [
-  'splash',
-  'login',
-  'dashboard',
-  'orderList',
-  'scanProduct',
-  'scanLagerNumber',
-  'orderDetailsScreen',
-  'productDetailsScreen',
-  'settingsScreen',
-  'needHelpScreen',
-  'onboardingSelectLanguage',
-  'onboardingScreen',
-  'customFullSingleImageScreen',
-  'extraProductsScreen',
-  'notificationsScreen',
-  'unauthorisedRequest',
-  'customSuccessScreen',
-  'viewClaimsScreen',
-  'continuousScanScreen',
-  'deliveryReportScreen',
-] as const;
-export type PageRouteName = (typeof PAGE_ROUTE_NAMES)[number];
+import type { PassStringTwoArgs, PassThreeArgs, PassTwoArgs } from '../../models/route_args';
+
+/**
+ * The named pages and the argument each is opened with (`undefined` where it takes none). Each
+ * has its record in the route table (route_table.tsx), which the compiler holds to this list.
+ */
+export interface PageParamList {
+  splash: undefined;
+  login: undefined;
+  dashboard: undefined;
+  orderList: undefined;
+  scanProduct: undefined;
+  scanLagerNumber: string;
+  orderDetailsScreen: PassTwoArgs | undefined;
+  productDetailsScreen: PassThreeArgs;
+  settingsScreen: undefined;
+  needHelpScreen: string;
+  onboardingSelectLanguage: undefined;
+  onboardingScreen: boolean;
+  customFullSingleImageScreen: string;
+  extraProductsScreen: undefined;
+  notificationsScreen: undefined;
+  unauthorisedRequest: undefined;
+  customSuccessScreen: PassStringTwoArgs | undefined;
+  viewClaimsScreen: undefined;
+  /** The order number. */
+  continuousScanScreen: string;
+  /** The order number. */
+  deliveryReportScreen: string;
+}
+export type PageRouteName = keyof PageParamList;
 
 /** Pages pushed without a name of the route table (the camera scanner). */
 export const UNNAMED_PAGES = ['barcodeScanner'] as const;
@@ -38,8 +45,11 @@ export type DialogName = (typeof DIALOG_NAMES)[number];
 
 export type StackRouteName = PageRouteName | UnnamedPage | DialogName;
 
-export function isPageRouteName(name: string): name is PageRouteName {
-  return (PAGE_ROUTE_NAMES as readonly string[]).includes(name);
+const OTHER_ENTRIES: readonly string[] = [...UNNAMED_PAGES, ...DIALOG_NAMES];
+
+/** Whether a name of the stack is a dialog or an unnamed page rather than a named page. */
+export function isDialogOrUnnamedPage(name: string): boolean {
+  return OTHER_ENTRIES.includes(name);
 }
 
 /** What every stack entry carries: the requested name, its argument and a result slot. */

@@ -1,36 +1,7 @@
-import type {
-  ConfirmationDialogArgs,
-  PassStringTwoArgs,
-  PassThreeArgs,
-  PassTwoArgs,
-} from '../../models/route_args';
-import type { DialogName, PageRouteName, UnnamedPage } from './route_names';
+import type { ConfirmationDialogArgs } from '../../models/route_args';
+import type { DialogName, PageParamList, PageRouteName, UnnamedPage } from './route_names';
 
-/** The argument each named page is opened with; `undefined` where it takes none. */
-export interface PageParamList {
-  splash: undefined;
-  login: undefined;
-  dashboard: undefined;
-  orderList: undefined;
-  scanProduct: undefined;
-  scanLagerNumber: string;
-  orderDetailsScreen: PassTwoArgs | undefined;
-  productDetailsScreen: PassThreeArgs;
-  settingsScreen: undefined;
-  needHelpScreen: string;
-  onboardingSelectLanguage: undefined;
-  onboardingScreen: boolean;
-  customFullSingleImageScreen: string;
-  extraProductsScreen: undefined;
-  notificationsScreen: undefined;
-  unauthorisedRequest: undefined;
-  customSuccessScreen: PassStringTwoArgs | undefined;
-  viewClaimsScreen: undefined;
-  /** The order number. */
-  continuousScanScreen: string;
-  /** The order number. */
-  deliveryReportScreen: string;
-}
+export type { PageParamList, PageRouteName } from './route_names';
 
 /** The argument each dialog is opened with. */
 export interface DialogParamList {
@@ -62,9 +33,7 @@ export type PageWithoutArgs = {
   [N in PageRouteName]: undefined extends PageParamList[N] ? N : never;
 }[PageRouteName];
 
-// Every named page has its entry, and nothing else does.
+// Every dialog has its entry, and nothing else does.
 type Exact<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
-const pagesCovered: Exact<keyof PageParamList, PageRouteName> = true;
 const dialogsCovered: Exact<keyof DialogParamList, DialogName> = true;
-void pagesCovered;
 void dialogsCovered;

@@ -186,11 +186,3 @@ const styles = StyleSheet.create({
   reportLinkPressed: { backgroundColor: colors.pressed },
   reportLabel: { flex: 1 },
 });
-
-/** The continuous scan, opened from the unscanned page; its code comes with the order details'. */
-export const loadContinuousScanScreen = () =>
-  import('../continuous_scan/continuous_scan_screen').then((m) => m.ContinuousScanScreen);
-
-/** The delivery report, opened from here and from the continuous scan. */
-export const loadDeliveryReportScreen = () =>
-  import('../delivery_report/delivery_report_screen').then((m) => m.DeliveryReportScreen);
