@@ -67,7 +67,7 @@ describe('NavigationUtil', () => {
     expect(log).toEqual(['pop']);
   });
 
-  it.each(['/', 'noSuchRoute', 'OrderList'])(
+  it.each(['/', 'noSuchRoute', 'OrderList', 'toString', 'loadingDialog', 'barcodeScanner'])(
     'the name %j opens the splash screen',
     async (name) => {
       const { log } = await appOnLogin();

@@ -16,14 +16,20 @@ export type ArgumentCheck<A> = (routeName: string, raw: unknown) => A;
 
 /** A named page: how its argument is checked and how the page is built from the checked one. */
 export interface RouteRecord<A> {
+  /** Fetches the screen's code (lazyScreen fetches it the same way when the page is shown). */
+  readonly load: () => Promise<unknown>;
   readonly check: ArgumentCheck<A>;
   readonly page: (args: A) => ReactElement;
   /** The page built from the raw argument, once checked. */
   readonly open: (routeName: string, raw: unknown) => ReactElement;
 }
 
-function record<A>(check: ArgumentCheck<A>, page: (args: A) => ReactElement): RouteRecord<A> {
-  return { check, page, open: (routeName, raw) => page(check(routeName, raw)) };
+function record<A>(
+  load: () => Promise<unknown>,
+  check: ArgumentCheck<A>,
+  page: (args: A) => ReactElement,
+): RouteRecord<A> {
+  return { load, check, page, open: (routeName, raw) => page(check(routeName, raw)) };
 }
 
 /** Every named page with its record, each taking the argument its parameter list names. */
@@ -43,7 +49,7 @@ export function route<A, P extends object>({
   build,
 }: RouteParts<A, P>): RouteRecord<A> {
   const Screen = lazyScreen(load);
-  return record(check, (args) => build(Screen, args));
+  return record(load, check, (args) => build(Screen, args));
 }
 
 /** A page whose screen comes with the first one. */
@@ -52,7 +58,11 @@ export function eagerRoute<A, P extends object>({
   check,
   build,
 }: Omit<RouteParts<A, P>, 'load'> & { screen: ComponentType<P> }): RouteRecord<A> {
-  return record(check, (args) => build(screen, args));
+  return record(
+    () => Promise.resolve(screen),
+    check,
+    (args) => build(screen, args),
+  );
 }
 
 /** The check of a page opened without an argument: whatever comes is left unread. */
