@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 
 import { SplashScreen } from '../../views/splash_screen';
 import { debugLog } from './debug_log';
-import type { PageRouteName } from './route_params';
+import type { PageRouteName } from './route_names';
 import { type RouteRecord, ROUTES } from './route_table';
 
 export { ROUTE_NAMES, ROUTES } from './route_table';

@@ -10,18 +10,13 @@ import { debugLog } from './debug_log';
 import {
   type DialogName,
   isDialogOrUnnamedPage,
+  type PageParamList,
   type PageRouteName,
   type StackParams,
   type StackRouteName,
   type UnnamedPage,
 } from './route_names';
-import type {
-  ArgsOf,
-  DialogParamList,
-  PageParamList,
-  PageWithoutArgs,
-  RouteResult,
-} from './route_params';
+import type { ArgsOf, DialogParamList, PageWithoutArgs, RouteResult } from './route_params';
 
 export const navigationRef = createNavigationContainerRef<Record<StackRouteName, StackParams>>();
 

@@ -1,8 +1,6 @@
 import type { ConfirmationDialogArgs } from '../../models/route_args';
 import type { DialogName, PageParamList, PageRouteName, UnnamedPage } from './route_names';
 
-export type { PageParamList, PageRouteName } from './route_names';
-
 /** The argument each dialog is opened with. */
 export interface DialogParamList {
   loadingDialog: { message?: string };

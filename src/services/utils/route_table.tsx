@@ -9,7 +9,7 @@ import {
   requireInstance,
   requireString,
 } from './route_arguments';
-import type { PageParamList, PageRouteName } from './route_params';
+import type { PageParamList, PageRouteName } from './route_names';
 
 /** Checks a page's raw argument; throws a RouteArgumentError when it is not what the page takes. */
 export type ArgumentCheck<A> = (routeName: string, raw: unknown) => A;
@@ -73,9 +73,10 @@ const GuidedTourScope = lazyScreen(() =>
 );
 
 /**
- * The named pages, in the navigator's order. Each record is the only place its page is written:
- * a page of the parameter list without a record, or a record without its loader, check or
- * builder, does not compile (route_table.typetest.tsx).
+ * The named pages, in the navigator's order, each with its loader, argument check and builder.
+ * The compiler holds them to the parameter list (route_names.ts): a page without a record, a
+ * record for another name, or one without a part or with a check of another type does not
+ * compile (route_table.typetest.tsx).
  */
 export const ROUTES = {
   splash: eagerRoute({ screen: SplashScreen, check: noArgs, build: (Screen) => <Screen /> }),
