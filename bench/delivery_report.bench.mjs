@@ -5,13 +5,11 @@
 //   (port 1500, or the one BENCH_REPORT_PORT names, must be free)
 import { readFileSync, statSync } from 'node:fs';
 
-import { readSeedFile } from '../server/src/seed.ts';
-import { startServer } from '../server/src/main.ts';
-import { launchChromium, phoneContext, signInOnFreshPage } from './lib/browser.mjs';
+import { phoneContext, signInOnFreshPage } from './lib/browser.mjs';
 import { atMost, emitMeta, emitNote, emitRow } from './lib/rows.mjs';
-import { APP_PORT, assertPortFree } from './lib/servers.mjs';
+import { seedWithCustomer, withSeededServer } from './lib/seeded_session.mjs';
+import { APP_PORT } from './lib/servers.mjs';
 import { median } from './lib/stats.mjs';
-import { APP_WEB_ROOT, ensureAppBuild } from './lib/web_build.mjs';
 
 const PORT = Number(process.env.BENCH_REPORT_PORT ?? APP_PORT);
 const ORIGIN = `https://localhost:${PORT}`;
@@ -26,29 +24,23 @@ const CLAIM = { status: 'accepted', answers: ['No', 'Yes', 'No', 'No'] };
 
 /** Every other product scanned, every hundredth claimed: each list has rows. */
 function benchSeed() {
-  const seed = readSeedFile();
-  seed.customers.push({
-    key: 'report-bench',
-    ...CUSTOMER,
-    name: 'Report Bench',
-    company: 'Bench GmbH',
-    customer_number: 19998,
-  });
   let next = 500_000_000;
-  for (const { number, size } of ORDERS) {
-    seed.orders.push({
-      customer: 'report-bench',
-      order_number: number,
-      is_extra: false,
-      items: Array.from({ length: size }, (_, index) => ({
-        lager_number: String(next++),
-        product: seed.products[index % seed.products.length].key,
-        ...(index % 2 === 0 ? { scanned_at: '2026-01-05T08:00:00Z' } : {}),
-        ...(index % 100 === 1 ? { claim: CLAIM } : {}),
-      })),
-    });
-  }
-  return seed;
+  return seedWithCustomer({
+    key: 'report-bench',
+    customer: CUSTOMER,
+    name: 'Report Bench',
+    customerNumber: 19998,
+    orders: ORDERS.map(({ number, size }) => ({
+      number,
+      items: (products) =>
+        Array.from({ length: size }, (_, index) => ({
+          lager_number: String(next++),
+          product: products[index % products.length].key,
+          ...(index % 2 === 0 ? { scanned_at: '2026-01-05T08:00:00Z' } : {}),
+          ...(index % 100 === 1 ? { claim: CLAIM } : {}),
+        })),
+    })),
+  });
 }
 
 /** In the page: taps "delivery_report"; the time until the frame after the counts and a row. */
@@ -95,17 +87,7 @@ async function measure(browser, order) {
 }
 
 async function main() {
-  ensureAppBuild();
-  await assertPortFree(PORT);
-  const server = await startServer({
-    port: PORT,
-    seed: benchSeed(),
-    webRoot: APP_WEB_ROOT,
-    logRequests: false,
-  });
-  let browser;
-  try {
-    browser = await launchChromium();
+  await withSeededServer({ port: PORT, seed: benchSeed() }, async (browser) => {
     const results = Object.fromEntries(ORDERS.map((order) => [order.number, []]));
     // Alternating, so that both orders meet the same machine load; the first round warms up.
     for (let run = 0; run <= RUNS; run += 1) {
@@ -165,10 +147,7 @@ async function main() {
         'counts from the tap until the missing count and a first row are drawn; the CSV from ' +
         'the tap on "share_report" until the browser has the download.',
     );
-  } finally {
-    await browser?.close();
-    await server.close();
-  }
+  });
 }
 
 await main();

@@ -3,13 +3,11 @@
 // side (target: within 2x). Then scrolling the large list to its end, counting the frames that
 // show blank space where rows belong (target: none for more than one frame in a row).
 // Run: node_modules/.bin/node bench/orders_list.bench.mjs   (needs port 1500 free)
-import { readSeedFile } from '../server/src/seed.ts';
-import { startServer } from '../server/src/main.ts';
-import { launchChromium, signInOnFreshPage } from './lib/browser.mjs';
+import { signInOnFreshPage } from './lib/browser.mjs';
 import { atMost, emitMeta, emitNote, emitRow } from './lib/rows.mjs';
-import { APP_ORIGIN, APP_PORT, assertPortFree } from './lib/servers.mjs';
+import { seedWithCustomer, withSeededServer } from './lib/seeded_session.mjs';
+import { APP_ORIGIN, APP_PORT } from './lib/servers.mjs';
 import { median } from './lib/stats.mjs';
-import { APP_WEB_ROOT, ensureAppBuild } from './lib/web_build.mjs';
 
 const ORIGIN = APP_ORIGIN;
 const RUNS = 5;
@@ -22,27 +20,21 @@ const ORDERS = [
 
 /** The seed data with one more customer, whose two orders have nothing scanned yet. */
 function benchSeed() {
-  const seed = readSeedFile();
-  seed.customers.push({
-    key: 'bench',
-    ...CUSTOMER,
-    name: 'Bench Customer',
-    company: 'Bench GmbH',
-    customer_number: 19999,
-  });
   let next = 300_000_000;
-  for (const { number, size } of ORDERS) {
-    seed.orders.push({
-      customer: 'bench',
-      order_number: number,
-      is_extra: false,
-      items: Array.from({ length: size }, () => ({
-        lager_number: String(next++),
-        product: seed.products[next % seed.products.length].key,
-      })),
-    });
-  }
-  return seed;
+  return seedWithCustomer({
+    key: 'bench',
+    customer: CUSTOMER,
+    name: 'Bench Customer',
+    customerNumber: 19999,
+    orders: ORDERS.map(({ number, size }) => ({
+      number,
+      items: (products) =>
+        Array.from({ length: size }, () => ({
+          lager_number: String(next++),
+          product: products[next % products.length].key,
+        })),
+    })),
+  });
 }
 
 /**
@@ -171,17 +163,7 @@ async function measureOpen(browser, order) {
 }
 
 async function main() {
-  ensureAppBuild();
-  await assertPortFree(APP_PORT);
-  const server = await startServer({
-    port: APP_PORT,
-    seed: benchSeed(),
-    webRoot: APP_WEB_ROOT,
-    logRequests: false,
-  });
-  let browser;
-  try {
-    browser = await launchChromium();
+  await withSeededServer({ port: APP_PORT, seed: benchSeed() }, async (browser) => {
     const results = Object.fromEntries(ORDERS.map((order) => [order.number, []]));
     // Alternating, so that both orders meet the same machine load; the first round warms up.
     for (let run = 0; run <= RUNS; run += 1) {
@@ -268,10 +250,7 @@ async function main() {
         'the 10,000 rows (jump to the end, scroll bar dragged over 120 frames, 150 px a frame ' +
         'for 240 frames): frames in which a point of the list shows no row.',
     );
-  } finally {
-    await browser?.close();
-    await server.close();
-  }
+  });
 }
 
 await main();

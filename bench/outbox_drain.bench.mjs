@@ -3,13 +3,22 @@
 // page each), and how many markings were lost (not on the server) or reached it more than once.
 // Run: node_modules/.bin/node bench/outbox_drain.bench.mjs
 //   (needs port 1500 free, or OUTBOX_BENCH_PORT=<port> for another)
-import { readSeedFile } from '../server/src/seed.ts';
-import { startServer } from '../server/src/main.ts';
-import { launchChromium, phoneContext, signInOnFreshPage } from './lib/browser.mjs';
+import { phoneContext } from './lib/browser.mjs';
 import { atMost, emitMeta, emitNote, emitRow } from './lib/rows.mjs';
-import { APP_PORT, assertPortFree } from './lib/servers.mjs';
+import {
+  countMarkings,
+  cutOffApi,
+  keepWaiting,
+  lagersOfRun,
+  scannedOnServer,
+  seedWithCustomer,
+  showWaiting,
+  signedInPage,
+  timeDrain,
+  withSeededServer,
+} from './lib/seeded_session.mjs';
+import { APP_PORT } from './lib/servers.mjs';
 import { median, worst } from './lib/stats.mjs';
-import { APP_WEB_ROOT, ensureAppBuild } from './lib/web_build.mjs';
 
 const PORT = Number(process.env.OUTBOX_BENCH_PORT ?? APP_PORT);
 const ORIGIN = `https://localhost:${PORT}`;
@@ -17,113 +26,43 @@ const RUNS = 5;
 const WAITING = 100;
 const ORDER = 'OUTBOX-500';
 const CUSTOMER = { email: 'outbox@example.com', password: 'Bench-Outbox-1' };
-const API_PATH = /^\/(auth|order|product|claim)\//;
-const MARKING = '/product/update_product_status';
 const FIRST_LAGER = 400_000_000;
 
-const lagersOfRun = (run) =>
-  Array.from({ length: WAITING }, (_, i) => String(FIRST_LAGER + run * WAITING + i));
-
 /** The seed data with one more customer, whose order has a fresh 100 products for each run. */
-function benchSeed() {
-  const seed = readSeedFile();
-  seed.customers.push({
+const benchSeed = () =>
+  seedWithCustomer({
     key: 'outbox',
-    ...CUSTOMER,
+    customer: CUSTOMER,
     name: 'Outbox Bench',
-    company: 'Bench GmbH',
-    customer_number: 19998,
+    customerNumber: 19998,
+    orders: [
+      {
+        number: ORDER,
+        items: (products) =>
+          Array.from({ length: RUNS * WAITING }, (_, i) => ({
+            lager_number: String(FIRST_LAGER + i),
+            product: products[i % products.length].key,
+          })),
+      },
+    ],
   });
-  seed.orders.push({
-    customer: 'outbox',
-    order_number: ORDER,
-    is_extra: false,
-    items: Array.from({ length: RUNS * WAITING }, (_, i) => ({
-      lager_number: String(FIRST_LAGER + i),
-      product: seed.products[i % seed.products.length].key,
-    })),
-  });
-  return seed;
-}
-
-async function scannedOnServer(request) {
-  const login = await request.post('/auth/login', {
-    data: { ...CUSTOMER, firebase_device_token: 'bench' },
-  });
-  const { auth_token: token, ca_customer_id: customerId } = await login.json();
-  const reply = await request.post('/product/get_lagers_status', {
-    data: { customer_id: customerId },
-    headers: { Authorization: `Bearer ${token}` },
-  });
-  const orders = await reply.json();
-  return new Set(orders.find((order) => order.order_number === ORDER).is_scanned);
-}
 
 async function measure(browser, run) {
   const context = await phoneContext(browser, ORIGIN);
-  const page = await context.newPage();
   try {
-    await signInOnFreshPage(page, CUSTOMER);
-    await page.getByTestId('DashBoardScreen').waitFor({ timeout: 15_000 });
+    const page = await signedInPage(context, CUSTOMER);
 
     // The API unreachable; the outbox holds 100 markings, as if scanned without a connection.
-    const blockApi = (route) => route.abort('internetdisconnected');
-    const isApi = (url) => API_PATH.test(url.pathname);
-    await page.route(isApi, blockApi);
-    const lagers = lagersOfRun(run);
-    await page.evaluate(
-      ({ lagers, order }) => {
-        const customerId = JSON.parse(window.localStorage.getItem('prefs.userId')).v;
-        lagers.forEach((lagerNumber, index) => {
-          const entry = {
-            customerId,
-            lagerNumber,
-            orderNumber: order,
-            keptAt: Date.now(),
-            seq: index + 1,
-          };
-          window.localStorage.setItem(
-            `outbox.w.${customerId}.${lagerNumber}`,
-            JSON.stringify(entry),
-          );
-        });
-      },
-      { lagers, order: ORDER },
-    );
+    const lift = await cutOffApi(page);
+    const lagers = lagersOfRun(FIRST_LAGER, WAITING, run);
+    await keepWaiting(page, { lagers, order: ORDER, firstSeq: 1 });
     await page.reload();
-    await page
-      .getByTestId('waiting_markings')
-      .filter({ hasText: String(WAITING) })
-      .waitFor({ timeout: 20_000 });
+    await showWaiting([page], WAITING);
 
     // Markings that reached the server (tries that got no reply while offline do not count).
-    const sent = new Map();
-    page.on('response', (response) => {
-      const request = response.request();
-      if (new URL(request.url()).pathname !== MARKING) return;
-      const lager = request.postDataJSON().lager_number;
-      sent.set(lager, (sent.get(lager) ?? 0) + 1);
-    });
-    // Connection back: the browser goes offline and online again, with the API reachable.
-    await context.setOffline(true);
-    await page.unroute(isApi, blockApi);
-    await page.evaluate(() => {
-      window.__onlineAt = undefined;
-      window.addEventListener('online', () => (window.__onlineAt = performance.now()), {
-        once: true,
-      });
-    });
-    await context.setOffline(false);
-    const handle = await page.waitForFunction(
-      () => {
-        const empty = !Object.keys(window.localStorage).some((key) => key.startsWith('outbox.w.'));
-        return empty && window.__onlineAt !== undefined && performance.now() - window.__onlineAt;
-      },
-      undefined,
-      { polling: 5, timeout: 120_000 },
-    );
-    const time = await handle.jsonValue();
-    const onServer = await scannedOnServer(context.request);
+    const sent = countMarkings(page);
+    const time = await timeDrain(context, page, lift);
+    const onServer = await scannedOnServer(context.request, CUSTOMER, ORDER);
     const lost = lagers.filter((lager) => !onServer.has(lager)).length;
     const doubled = [...sent.values()].filter((count) => count > 1).length;
     const unknown = [...sent.keys()].filter((lager) => !lagers.includes(lager)).length;
@@ -134,17 +73,7 @@ async function measure(browser, run) {
 }
 
 async function main() {
-  ensureAppBuild();
-  await assertPortFree(PORT);
-  const server = await startServer({
-    port: PORT,
-    seed: benchSeed(),
-    webRoot: APP_WEB_ROOT,
-    logRequests: false,
-  });
-  let browser;
-  try {
-    browser = await launchChromium();
+  await withSeededServer({ port: PORT, seed: benchSeed() }, async (browser) => {
     const results = [];
     for (let run = 0; run < RUNS; run += 1) {
       const result = await measure(browser, run);
@@ -186,10 +115,7 @@ async function main() {
         'goes offline and online with the API back; timed from the "online" event until the ' +
         'outbox is empty; the server then holds every one of them.',
     );
-  } finally {
-    await browser?.close();
-    await server.close();
-  }
+  });
 }
 
 await main();
