@@ -5,7 +5,7 @@ import { type AppLocale } from '../platform/localisation/locales';
 import { closeTopIf, NavigationUtil } from '../services/utils/navigation_util';
 import { useIsShown } from '../shared/use_is_shown';
 import { AlertDialogFrame } from './custom_widgets/alert_dialog_frame';
-import { colors, fontFamily } from './custom_widgets/theme';
+import { colors, fontFamily } from '../design_tokens/theme';
 import { pickLanguage } from './pick_language';
 
 /** The languages offered, with their own names (not translated). */

@@ -13,7 +13,7 @@ import { NavigationUtil } from '../../services/utils/navigation_util';
 import { useIsOnTop } from '../../shared/use_is_shown';
 import { CustomAppbar } from '../custom_widgets/custom_appbar';
 import { customText } from '../custom_widgets/custom_text';
-import { colors, fontFamily } from '../custom_widgets/theme';
+import { colors, fontFamily } from '../../design_tokens/theme';
 import { _BarcodeScannerWithControllerState } from './barcode_scanner_state';
 import { ScanWindowBands } from './scan_window_bands';
 import { SwitchCameraButton, ToggleFlashlightButton } from './scanner_buttons';

@@ -5,7 +5,7 @@ import { useTr } from '../../platform/localisation/use_tr';
 import { customButton } from '../custom_widgets/custom_button';
 import { customText } from '../custom_widgets/custom_text';
 import { CustomTextField } from '../custom_widgets/custom_text_field';
-import { colors } from '../custom_widgets/theme';
+import { colors } from '../../design_tokens/theme';
 import { isLagerNumber } from '../product_details/product_details_rules';
 
 /**

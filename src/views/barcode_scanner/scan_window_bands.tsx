@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { useScreenSize } from '../custom_widgets/use_screen_size';
+import { useScreenSize } from '../view_helpers/use_screen_size';
 
 /** The clear window in the middle of the preview: wide, for the lager numbers' linear codes. */
 export function scanWindowSize(screenWidth: number): { width: number; height: number } {

@@ -25,7 +25,7 @@ import { ScannerErrorWidget } from '../barcode_scanner/scanner_error_widget';
 import { scannerLayout } from '../barcode_scanner/scanner_layout';
 import { CustomAppbar } from '../custom_widgets/custom_appbar';
 import { customText } from '../custom_widgets/custom_text';
-import { colors } from '../custom_widgets/theme';
+import { colors } from '../../design_tokens/theme';
 import { ContinuousScanCubit } from './continuous_scan_cubit';
 import { ContinuousScanPanel } from './continuous_scan_panel';
 import { ContinuousScanFailure, ContinuousScanReady } from './continuous_scan_state';

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useDialogFocus } from '../../platform/accessibility/dialog_focus';
 import { useTr } from '../../platform/localisation/use_tr';
-import { colors, fontFamily } from './theme';
+import { colors, fontFamily } from '../../design_tokens/theme';
 
 export interface DialogAction {
   label: string;

@@ -10,8 +10,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { useReduceMotion } from './reduce_motion';
-import { colors } from './theme';
+import { useReduceMotion } from '../../platform/accessibility/reduce_motion';
+import { colors } from '../../design_tokens/theme';
 
 export const SWEEP_PERIOD_MS = 1500;
 const BAND_SHARE = 0.4;

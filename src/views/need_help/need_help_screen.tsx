@@ -30,7 +30,7 @@ import { customButtonBigOne } from '../custom_widgets/custom_button';
 import { customText } from '../custom_widgets/custom_text';
 import { LoadingDialog } from '../custom_widgets/loading_dialog';
 import { SUCCESS_ANIMATION_ASSET } from '../custom_widgets/success_animation';
-import { colors } from '../custom_widgets/theme';
+import { colors } from '../../design_tokens/theme';
 import { NeedHelpCubit } from './need_help_cubit';
 import {
   NeedHelpFailureState,

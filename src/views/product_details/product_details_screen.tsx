@@ -27,7 +27,7 @@ import {
   ProductDetailsSuccessState,
   shownProduct,
 } from './product_details_state';
-import { colors } from '../custom_widgets/theme';
+import { colors } from '../../design_tokens/theme';
 
 export function ProductDetailsScreen(props: { args: PassThreeArgs }) {
   const { args } = props;
