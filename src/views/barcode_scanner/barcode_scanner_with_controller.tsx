@@ -14,6 +14,7 @@ import { useIsOnTop } from '../../shared/use_is_shown';
 import { CustomAppbar } from '../custom_widgets/custom_appbar';
 import { customText } from '../custom_widgets/custom_text';
 import { colors, fontFamily } from '../../design_tokens/theme';
+import { withAlpha } from '../../design_tokens/with_alpha';
 import { _BarcodeScannerWithControllerState } from './barcode_scanner_state';
 import { ScanWindowBands } from './scan_window_bands';
 import { SwitchCameraButton, ToggleFlashlightButton } from './scanner_buttons';
@@ -43,7 +44,7 @@ export function _buildBarcode(
       </Text>
       <LinearGradient
         pointerEvents="none"
-        colors={['rgba(35, 178, 217, 0)', colors.primary]}
+        colors={[withAlpha(colors.primary, 0), colors.primary]}
         start={{ x: 0, y: 0 }}
         end={{ x: 1, y: 0 }}
         style={styles.fade}
