@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { Animated, Easing, useWindowDimensions, View } from 'react-native';
 
-import { takeSinceBoot } from '../boot/boot_clock';
+import { takeSinceBoot } from '../shared/boot_clock';
 import { preloadScreensSoon } from '../services/utils/lazy_screens';
 import { NavigationUtil } from '../services/utils/navigation_util';
 import { useAppCubit } from '../shared/app_cubits/use_app_cubit';

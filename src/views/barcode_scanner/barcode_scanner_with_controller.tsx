@@ -16,11 +16,11 @@ import { customText } from '../custom_widgets/custom_text';
 import { colors, fontFamily } from '../../design_tokens/theme';
 import { withAlpha } from '../../design_tokens/with_alpha';
 import { _BarcodeScannerWithControllerState } from './barcode_scanner_state';
-import { ScanWindowBands } from './scan_window_bands';
-import { SwitchCameraButton, ToggleFlashlightButton } from './scanner_buttons';
-import { ManualEntry } from './manual_entry';
-import { ScannerErrorWidget } from './scanner_error_widget';
-import { scannerLayout } from './scanner_layout';
+import { ScanWindowBands } from '../scanner_shared/scan_window_bands';
+import { SwitchCameraButton, ToggleFlashlightButton } from '../scanner_shared/scanner_buttons';
+import { ManualEntry } from '../scanner_shared/manual_entry';
+import { ScannerErrorWidget } from '../scanner_shared/scanner_error_widget';
+import { scannerLayout } from '../scanner_shared/scanner_layout';
 
 const BOTTOM_BAR_HEIGHT = 100;
 

@@ -7,7 +7,7 @@ import { customText } from '../custom_widgets/custom_text';
 import { CustomTextField } from '../custom_widgets/custom_text_field';
 import { colors } from '../../design_tokens/theme';
 import { withAlpha } from '../../design_tokens/with_alpha';
-import { isLagerNumber } from '../product_details/product_details_rules';
+import { isLagerNumber } from '../../models/lager_number';
 
 /**
  * "enter_manually" for a label the camera cannot read: a field for the lager number and
