@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 
 import { SplashScreen } from '../../views/splash_screen';
-import { debugLog } from './debug_log';
+import { debugLog } from '../../platform/logging/debug_log';
 import type { PageRouteName } from './route_names';
 import { type RouteRecord, ROUTES } from './route_table';
 

@@ -10,7 +10,7 @@ import {
 import type { ConfirmationDialogArgs } from '../../models/route_args';
 import type { StackParams } from '../../services/utils/route_names';
 import { AlertDialogFrame } from './alert_dialog_frame';
-import { colors } from './theme';
+import { colors } from '../../design_tokens/theme';
 
 function isConfirmationDialogArgs(value: unknown): value is ConfirmationDialogArgs {
   if (typeof value !== 'object' || value === null) return false;
