@@ -22,7 +22,8 @@ const UPWARD = [
   'src/services/utils/app_navigator.tsx',
   'src/services/utils/generated_route.tsx',
   'src/services/utils/lazy_screens.ts',
-  'src/services/utils/route_params.ts',
+  'src/services/utils/route_table.tsx',
+  'src/services/utils/route_table.typetest.tsx',
   // Build the backend and the app-wide state holders from the views' state holders: they move
   // to the composition root.
   'src/services/backend_setup.ts',
@@ -34,10 +35,6 @@ const UPWARD = [
 ];
 // Features that still open another feature's screen by its file, not through the route table.
 const FEATURE_EXCEPTIONS = {
-  order_details: [
-    './continuous_scan/continuous_scan_screen.tsx',
-    './delivery_report/delivery_report_screen.tsx',
-  ],
   on_boarding_screen: ['./change_language_view.tsx', './pick_language.ts'],
 };
 const TEST_FILES = [
