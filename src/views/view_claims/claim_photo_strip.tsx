@@ -8,8 +8,11 @@ import { AppIcon } from '../custom_widgets/app_icon';
 import { colors } from '../custom_widgets/theme';
 import { useClaimPhotoSource } from './claim_photo_source';
 
-/** The claim's photos on the server; none until they are known, and none when the list fails. */
-function useClaimPhotos(lagerNumber: string): readonly ClaimPhotoModel[] {
+/**
+ * The claim's photos on the server; none until they are known, and none when the list fails.
+ * Asked again whenever the count of its photos waiting on this device changes.
+ */
+function useClaimPhotos(lagerNumber: string, waiting: number): readonly ClaimPhotoModel[] {
   const [listed, setListed] = useState<{ lagerNumber: string; photos: ClaimPhotoModel[] }>();
   useEffect(() => {
     let live = true;
@@ -25,7 +28,7 @@ function useClaimPhotos(lagerNumber: string): readonly ClaimPhotoModel[] {
     return () => {
       live = false;
     };
-  }, [lagerNumber]);
+  }, [lagerNumber, waiting]);
   return listed?.lagerNumber === lagerNumber ? listed.photos : [];
 }
 
@@ -70,8 +73,8 @@ function ClaimPhotoThumbnail(props: { photoId: string; number: number }) {
 }
 
 /** Thumbnails of a claim's photos sent to the server, fetched with the customer's token. */
-export function ClaimPhotoStrip(props: { lagerNumber: string }) {
-  const photos = useClaimPhotos(props.lagerNumber);
+export function ClaimPhotoStrip(props: { lagerNumber: string; waiting: number }) {
+  const photos = useClaimPhotos(props.lagerNumber, props.waiting);
   if (photos.length === 0) return null;
   return (
     <View testID={`ClaimPhotos-${props.lagerNumber}`} style={styles.strip}>

@@ -176,7 +176,9 @@ describe('ViewClaimsScreen', () => {
     keep(7, '100000011', 'b', 2);
     keep(8, '100000012', 'other', 3);
     const uploads: ReturnType<typeof deferred<ClaimPhotoModel>>[] = [];
+    const onServer: ClaimPhotoModel[] = [];
     const repository = createFakeRepository({
+      fetchClaimPhotos: async (lagerNumber) => (lagerNumber === '100000011' ? [...onServer] : []),
       fetchClaimRequestNotification: async () => [
         claim('100000011', false, false),
         claim('100000012', false, false),
@@ -200,18 +202,23 @@ describe('ViewClaimsScreen', () => {
     await act(async () => setSignedInCustomer(7));
     await settle();
     expect(uploads).toHaveLength(1);
-    await act(async () =>
-      uploads[0]!.resolve(new ClaimPhotoModel({ photo_id: 'a', width: 8, height: 8, bytes: 3 })),
-    );
+    onServer.push(new ClaimPhotoModel({ photo_id: 'a', width: 8, height: 8, bytes: 3 }));
+    await act(async () => uploads[0]!.resolve(onServer[0]!));
     await settle();
     expect(screen.getByTestId('PhotosWaiting-100000011')).toHaveTextContent(
       '1 photo waiting to be sent',
     );
-    await act(async () =>
-      uploads[1]!.resolve(new ClaimPhotoModel({ photo_id: 'b', width: 8, height: 8, bytes: 3 })),
-    );
+    // A sent photo's thumbnail joins the claim as soon as it is on the server.
+    expect(screen.getByTestId('ClaimPhotoThumbnail-a')).toBeTruthy();
+    onServer.push(new ClaimPhotoModel({ photo_id: 'b', width: 8, height: 8, bytes: 3 }));
+    await act(async () => uploads[1]!.resolve(onServer[1]!));
     await settle();
     expect(screen.queryByTestId('PhotosWaiting-100000011')).toBeNull();
+    expect(
+      within(screen.getByTestId('ClaimPhotos-100000011'))
+        .getAllByRole('image')
+        .map((thumb) => thumb.props.testID as string),
+    ).toEqual(['ClaimPhotoThumbnail-a', 'ClaimPhotoThumbnail-b']);
   });
 });
 

@@ -78,7 +78,7 @@ export function ViewClaimsScreen() {
                   claim={item}
                   onPress={() => openProduct(item.lager_number)}
                 />
-                <ClaimPhotoStrip lagerNumber={item.lager_number} />
+                <ClaimPhotoStrip lagerNumber={item.lager_number} waiting={waiting} />
                 {waiting > 0 ? (
                   <View testID={`PhotosWaiting-${item.lager_number}`} style={styles.waiting}>
                     {customText(t('claim_photos_waiting', { count: waiting }), 14, {
