@@ -1,4 +1,4 @@
-import { authToken } from '../../shared/app_cubits/auth_token';
+import { authToken } from '../session/auth_token';
 import { serviceLocatorInstance } from '../service_locator';
 import { DioClientNetwork } from './dio_client_network';
 

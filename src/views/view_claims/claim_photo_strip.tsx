@@ -5,7 +5,7 @@ import type { ClaimPhotoModel } from '../../models/claim_photo_model';
 import { useTr } from '../../platform/localisation/use_tr';
 import { backend } from '../../shared/use_backend';
 import { AppIcon } from '../custom_widgets/app_icon';
-import { colors } from '../custom_widgets/theme';
+import { colors } from '../../design_tokens/theme';
 import { useClaimPhotoSource } from './claim_photo_source';
 
 /**
