@@ -116,4 +116,33 @@ test('photos kept in the browser wait while uploads fail, then reach the server 
     return keys;
   });
   expect(stored).toEqual([]);
+
+  // The list opened again shows the sent photos' thumbnails, each fetched with the token.
+  const photoRequests: (string | undefined)[] = [];
+  page.on('request', (sent) => {
+    if (sent.url().includes('/claim/photo/')) photoRequests.push(sent.headers().authorization);
+  });
+  await page.getByTestId('CustomAppbarBack').click();
+  await page.getByTestId('claim_requests').click();
+  const strip = page.getByTestId(`ClaimPhotos-${LAGER}`);
+  for (const [index, photoId] of photoIds.entries()) {
+    const thumbnail = strip.getByTestId(`ClaimPhotoThumbnail-${photoId}`);
+    await expect(thumbnail).toHaveAttribute(
+      'aria-label',
+      text('claim_photo').replace('{{number}}', String(index + 1)),
+    );
+    await expect(thumbnail.getByTestId('ClaimPhotoLoading')).toBeHidden();
+    const image = thumbnail.locator('img');
+    await expect(image).toHaveAttribute('src', /^blob:/);
+    expect(await image.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(1600);
+  }
+  await shot(page, 'claim-photos-thumbnails');
+  expect(photoRequests).toHaveLength(2);
+  for (const authorization of photoRequests) expect(authorization).toMatch(/^Bearer \S+$/);
+  const bare = await page.request.get(`/claim/photo/${photoIds[0]}`);
+  expect(bare.status()).toBe(401);
+  const withToken = await page.request.get(`/claim/photo/${photoIds[0]}`, {
+    headers: { authorization: `Bearer ${token}` },
+  });
+  expect(withToken.headers()['content-type']).toBe('image/jpeg');
 });

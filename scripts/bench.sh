@@ -44,6 +44,7 @@ benchmarks=(
   bench/delivery_report.bench.mjs
   bench/outbox_two_tabs.bench.mjs
   bench/outbox_model.bench.mjs
+  bench/claim_photos.bench.mjs
 )
 
 rows=$(mktemp)

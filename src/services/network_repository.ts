@@ -196,4 +196,9 @@ export class NetworkRepository {
     });
     return readList(reply, ClaimPhotoModel.fromJson, 'ClaimPhotoModel');
   }
+
+  /** A photo of the customer's claim as JPEG bytes. */
+  async fetchClaimPhotoBytes(photoId: string): Promise<Uint8Array<ArrayBuffer>> {
+    return services().getBytes(`claim/photo/${encodeURIComponent(photoId)}`);
+  }
 }

@@ -2,7 +2,7 @@ import { isAxiosError } from 'axios';
 
 import type { JsonObject, JsonValue } from '../../models/json_value';
 import { serviceLocatorInstance } from '../service_locator';
-import { DioClientNetwork } from './dio_client_network';
+import { bytesTransport, DioClientNetwork } from './dio_client_network';
 import { isClientFailure, isFormatFailure, isSocketFailure } from './failure_kinds';
 import { reportFailure } from './failure_report';
 import { NetworkExceptions } from './network_exceptions';
@@ -37,6 +37,19 @@ export class DioApiServices {
       const dio = serviceLocatorInstance.get(DioClientNetwork).dio;
       const response = await dio.get<JsonValue>(path);
       return response.data;
+    } catch (error) {
+      const handled = isSocketFailure(error) || isFormatFailure(error);
+      await reportFailure('GET', path, error, { nonFatal: !handled });
+      throw NetworkExceptions.getDioException(error);
+    }
+  }
+
+  /** GET base URL + path; the body's bytes as they came (a picture), or throws a failure map. */
+  async getBytes(path: string): Promise<Uint8Array<ArrayBuffer>> {
+    try {
+      const dio = serviceLocatorInstance.get(DioClientNetwork).dio;
+      const response = await dio.get<ArrayBuffer>(path, { adapter: bytesTransport });
+      return new Uint8Array(response.data);
     } catch (error) {
       const handled = isSocketFailure(error) || isFormatFailure(error);
       await reportFailure('GET', path, error, { nonFatal: !handled });

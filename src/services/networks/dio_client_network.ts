@@ -59,6 +59,11 @@ const decodingTransport: AxiosAdapter = async (config) => {
   }
 };
 
+/** The reply body as the raw bytes, for a picture: no decoding, still logged. */
+export const bytesTransport: AxiosAdapter = loggingAdapter(async (config) =>
+  getAdapter(axios.defaults.adapter, config)(config),
+);
+
 /** Owns the configured HTTP client (built by the initialisers). */
 export class DioClientNetwork {
   private client: AxiosInstance | undefined;

@@ -1,5 +1,5 @@
 import type { NavigationState } from '@react-navigation/native';
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, renderHook, screen, within } from '@testing-library/react-native';
 
 import { ClaimNotificationModel } from '../../models/claim_notification_model';
 import { ClaimPhotoModel } from '../../models/claim_photo_model';
@@ -14,6 +14,7 @@ import { signedInDevice } from '../../testing/fake_platform';
 import { createFakeRepository, type FakeRepository } from '../../testing/fake_repository';
 import { product } from '../../testing/fixtures';
 import { deferred, settle, stackNames, startSignedInApp } from '../../testing/render_app';
+import { useClaimPhotoSource as useWebPhotoSource } from './claim_photo_source.web';
 
 function claim(lagerNumber: string, isAccepted: boolean, isRejected: boolean) {
   return new ClaimNotificationModel({
@@ -67,7 +68,12 @@ describe('ViewClaimsScreen', () => {
     expect(
       rows.map((row) => within(row).queryByText(/100000011|100000012/)?.props.children),
     ).toEqual([`${tr('lager_number')}: 100000011`, `${tr('lager_number')}: 100000012`]);
-    expect(repository.calls).toEqual([{ method: 'fetchClaimRequestNotification', args: [7] }]);
+    // Each claim's row asks for its photos.
+    expect(repository.calls).toEqual([
+      { method: 'fetchClaimRequestNotification', args: [7] },
+      { method: 'fetchClaimPhotos', args: ['100000011'] },
+      { method: 'fetchClaimPhotos', args: ['100000012'] },
+    ]);
   });
 
   it('a pull to refresh fetches again, with the placeholders until the answer', async () => {
@@ -87,7 +93,13 @@ describe('ViewClaimsScreen', () => {
     await settle();
     expect(screen.getAllByTestId('CustomViewClaimsContainer')).toHaveLength(2);
     expect(screen.getByText(tr('your_claim_request_rejected'))).toBeTruthy();
-    expect(repository.calls.map((call) => call.args)).toEqual([[7], [7]]);
+    expect(repository.calls.map((call) => [call.method, ...call.args])).toEqual([
+      ['fetchClaimRequestNotification', 7],
+      ['fetchClaimPhotos', '100000011'],
+      ['fetchClaimRequestNotification', 7],
+      ['fetchClaimPhotos', '100000011'],
+      ['fetchClaimPhotos', '100000099'],
+    ]);
   });
 
   it('an empty list shows no data and offers no pull to refresh', async () => {
@@ -164,7 +176,9 @@ describe('ViewClaimsScreen', () => {
     keep(7, '100000011', 'b', 2);
     keep(8, '100000012', 'other', 3);
     const uploads: ReturnType<typeof deferred<ClaimPhotoModel>>[] = [];
+    const onServer: ClaimPhotoModel[] = [];
     const repository = createFakeRepository({
+      fetchClaimPhotos: async (lagerNumber) => (lagerNumber === '100000011' ? [...onServer] : []),
       fetchClaimRequestNotification: async () => [
         claim('100000011', false, false),
         claim('100000012', false, false),
@@ -188,17 +202,130 @@ describe('ViewClaimsScreen', () => {
     await act(async () => setSignedInCustomer(7));
     await settle();
     expect(uploads).toHaveLength(1);
-    await act(async () =>
-      uploads[0]!.resolve(new ClaimPhotoModel({ photo_id: 'a', width: 8, height: 8, bytes: 3 })),
-    );
+    onServer.push(new ClaimPhotoModel({ photo_id: 'a', width: 8, height: 8, bytes: 3 }));
+    await act(async () => uploads[0]!.resolve(onServer[0]!));
     await settle();
     expect(screen.getByTestId('PhotosWaiting-100000011')).toHaveTextContent(
       '1 photo waiting to be sent',
     );
-    await act(async () =>
-      uploads[1]!.resolve(new ClaimPhotoModel({ photo_id: 'b', width: 8, height: 8, bytes: 3 })),
-    );
+    // A sent photo's thumbnail joins the claim as soon as it is on the server.
+    expect(screen.getByTestId('ClaimPhotoThumbnail-a')).toBeTruthy();
+    onServer.push(new ClaimPhotoModel({ photo_id: 'b', width: 8, height: 8, bytes: 3 }));
+    await act(async () => uploads[1]!.resolve(onServer[1]!));
     await settle();
     expect(screen.queryByTestId('PhotosWaiting-100000011')).toBeNull();
+    expect(
+      within(screen.getByTestId('ClaimPhotos-100000011'))
+        .getAllByRole('image')
+        .map((thumb) => thumb.props.testID as string),
+    ).toEqual(['ClaimPhotoThumbnail-a', 'ClaimPhotoThumbnail-b']);
+  });
+});
+
+function photo(photoId: string) {
+  return new ClaimPhotoModel({ photo_id: photoId, width: 1600, height: 1200, bytes: 200_000 });
+}
+
+/** Anna's claims: the first with two photos on the server, the second with none. */
+const photosOf: Record<string, ClaimPhotoModel[]> = {
+  '100000011': [photo('p-first'), photo('p-second')],
+  '100000012': [],
+};
+
+describe('ViewClaimsScreen photos', () => {
+  async function openWithPhotos(fetchClaimPhotos: (lagerNumber: string) => Promise<unknown>) {
+    await startApp({
+      fetchClaimRequestNotification: async () => [
+        claim('100000011', false, false),
+        claim('100000012', true, false),
+      ],
+      fetchClaimPhotos: fetchClaimPhotos as FakeRepository['fetchClaimPhotos'],
+    });
+    await openClaims();
+    await settle();
+  }
+
+  it('shows a thumbnail per sent photo, loaded with the token, busy until it loads', async () => {
+    await openWithPhotos(async (lagerNumber) => photosOf[lagerNumber] ?? []);
+    expect(screen.queryByTestId('ClaimPhotos-100000012')).toBeNull();
+    const strip = within(screen.getByTestId('ClaimPhotos-100000011'));
+    const thumbs = ['p-first', 'p-second'].map((id) =>
+      strip.getByTestId(`ClaimPhotoThumbnail-${id}`),
+    );
+    expect(thumbs.map((thumb) => thumb.props.accessibilityLabel)).toEqual([
+      'Photo 1 of the claim',
+      'Photo 2 of the claim',
+    ]);
+    const images = strip.getAllByTestId('ClaimPhotoImage');
+    expect(images.map((image) => image.props.source)).toEqual(
+      ['p-first', 'p-second'].map((id) => ({
+        uri: expect.stringMatching(new RegExp(`/claim/photo/${id}$`)) as unknown as string,
+        headers: { Authorization: 'Bearer token-of-7' },
+      })),
+    );
+    expect(strip.getAllByTestId('ClaimPhotoLoading')).toHaveLength(2);
+    await act(async () => fireEvent(images[0]!, 'load'));
+    expect(within(thumbs[0]!).queryByTestId('ClaimPhotoLoading')).toBeNull();
+    expect(within(thumbs[1]!).getByTestId('ClaimPhotoLoading')).toBeTruthy();
+  });
+
+  it('a photo that fails shows a quiet placeholder; a list that fails shows nothing', async () => {
+    await openWithPhotos(async (lagerNumber) => {
+      if (lagerNumber === '100000012') throw { status: false, message: 'Photos down' };
+      return photosOf[lagerNumber] ?? [];
+    });
+    const strip = within(screen.getByTestId('ClaimPhotos-100000011'));
+    await act(async () => fireEvent(strip.getAllByTestId('ClaimPhotoImage')[1]!, 'error'));
+    const second = within(strip.getByTestId('ClaimPhotoThumbnail-p-second'));
+    expect(second.getByTestId('ClaimPhotoFailed')).toBeTruthy();
+    expect(second.queryByTestId('ClaimPhotoLoading')).toBeNull();
+    expect(strip.getAllByTestId('ClaimPhotoImage')).toHaveLength(1);
+    expect(screen.queryByTestId('ClaimPhotos-100000012')).toBeNull();
+    expect(screen.queryByText('Photos down')).toBeNull();
+    expect([toastQueue.shown, toastQueue.pending]).toEqual([null, 0]);
+  });
+});
+
+describe('the web thumbnail source', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  // The web twin, tried here under the phone preset: the bytes through the app's client, shown
+  // from a blob: address that is given up when the thumbnail goes.
+
+  it.each([
+    ['bytes', async () => new Uint8Array([0xff, 0xd8, 0xff, 0xd9]), false],
+    ['a failure', () => Promise.reject({ status: false, message: 'gone' }), true],
+  ] as const)('with %s', async (_, answer, failed) => {
+    const reply = deferred<void>();
+    const repository = await startApp({
+      fetchClaimPhotoBytes: async () => {
+        await reply.promise;
+        return answer();
+      },
+    });
+    // The phone preset's URL has no blob store of its own.
+    const made: Blob[] = [];
+    jest.spyOn(URL, 'createObjectURL').mockImplementation((blob) => {
+      made.push(blob as Blob);
+      return `blob:thumb-${made.length}`;
+    });
+    const revoke = jest.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
+    const { result, unmount } = await renderHook(() => useWebPhotoSource('p-first'));
+    expect(result.current).toMatchObject({ source: undefined, failed: false });
+    await act(async () => reply.resolve());
+    await settle();
+    expect(repository.calls.at(-1)).toEqual({ method: 'fetchClaimPhotoBytes', args: ['p-first'] });
+    expect(result.current.failed).toBe(failed);
+    const uri = result.current.source?.uri;
+    if (failed) {
+      expect(uri).toBeUndefined();
+    } else {
+      expect(uri).toBe('blob:thumb-1');
+      expect(made[0]!.type).toBe('image/jpeg');
+      const shown = await made[0]!.arrayBuffer();
+      expect([...new Uint8Array(shown)]).toEqual([0xff, 0xd8, 0xff, 0xd9]);
+    }
+    await unmount();
+    expect(revoke.mock.calls).toEqual(failed ? [] : [[uri]]);
   });
 });

@@ -18,6 +18,7 @@ import {
 import { RefreshableFlatList } from '../custom_widgets/refreshable_list';
 import { customText } from '../custom_widgets/custom_text';
 import { colors } from '../../design_tokens/theme';
+import { ClaimPhotoStrip } from './claim_photo_strip';
 import { useWaitingPhotos } from './use_waiting_photos';
 import { ViewClaimsCubit } from './view_claims_cubit';
 import {
@@ -77,6 +78,7 @@ export function ViewClaimsScreen() {
                   claim={item}
                   onPress={() => openProduct(item.lager_number)}
                 />
+                <ClaimPhotoStrip lagerNumber={item.lager_number} waiting={waiting} />
                 {waiting > 0 ? (
                   <View testID={`PhotosWaiting-${item.lager_number}`} style={styles.waiting}>
                     {customText(t('claim_photos_waiting', { count: waiting }), 14, {

@@ -1,0 +1,108 @@
+import type { Page } from '@playwright/test';
+
+import { seedCustomers, shot, signIn, text } from './support';
+import { expect, test } from './users/private_backend';
+
+const [anna] = seedCustomers();
+const LAGER = '100000032';
+
+// The claim is filed on a database of this test's own: the picked-photos test files the same one.
+test.use({ freshBackend: true });
+
+/** A 4000 x 3000 JPEG of several MB with sensor-like noise, drawn and encoded by the browser. */
+async function largeJpeg(page: Page, hue: number): Promise<Buffer> {
+  const base64 = await page.evaluate((hue) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 4000;
+    canvas.height = 3000;
+    const context = canvas.getContext('2d')!;
+    for (let i = 0; i < 3000; i += 1) {
+      context.fillStyle = `hsl(${(hue + i * 7) % 360},70%,${30 + (i % 40)}%)`;
+      context.fillRect((i * 397) % 4000, (i * 211) % 3000, 90 + (i % 200), 60 + (i % 150));
+    }
+    const pixels = context.getImageData(0, 0, 4000, 3000);
+    for (let i = 0; i < pixels.data.length; i += 4) {
+      const n = ((i * 2654435761) >>> 24) % 48;
+      pixels.data[i] = (pixels.data[i] ?? 0) + n;
+      pixels.data[i + 1] = (pixels.data[i + 1] ?? 0) + n;
+    }
+    context.putImageData(pixels, 0, 0);
+    return canvas.toDataURL('image/jpeg', 0.95).split(',')[1]!;
+  }, hue);
+  return Buffer.from(base64, 'base64');
+}
+
+test('photos of a claim whose uploads cannot get through wait, then reach the server once each', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(180_000);
+  await page.goto('/');
+  await page.evaluate(() =>
+    window.localStorage.setItem('prefs.isFirstSession', JSON.stringify({ t: 'bool', v: false })),
+  );
+  await page.reload();
+  await signIn(page, anna!.email, anna!.password);
+  await expect(page.getByTestId('DashBoardScreen')).toBeVisible();
+  const photos = [await largeJpeg(page, 40), await largeJpeg(page, 220)];
+  for (const photo of photos) expect(photo.length).toBeGreaterThan(2_000_000);
+
+  await page.getByTestId('my_orders').click();
+  await page.getByTestId('orderListTile').filter({ hasText: 'A-2025-0143' }).click();
+  await page.getByTestId('LagerNumberRow').filter({ hasText: LAGER }).click();
+  await page.getByTestId('need_help').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('add_photo').click();
+  await (
+    await chooser
+  ).setFiles(
+    photos.map((buffer, i) => ({ name: `damage-${i}.jpg`, mimeType: 'image/jpeg', buffer })),
+  );
+  await expect(page.getByTestId('ClaimPhoto')).toHaveCount(2, { timeout: 30_000 });
+
+  // The claim itself goes through; every photo upload after it finds no network.
+  let reachable = false;
+  const attempts: string[] = [];
+  await page.route('**/claim/upload_claim_photo', async (route) => {
+    attempts.push(reachable ? 'sent' : 'aborted');
+    if (reachable) await route.fallback();
+    else await route.abort('internetdisconnected');
+  });
+  await page.getByTestId('CheckRow-2').click();
+  await page.getByTestId('submit').click();
+  await page.getByTestId('yes').click();
+  await expect(page.getByTestId('CustomSuccessScreen')).toBeVisible({ timeout: 60_000 });
+  expect(attempts.length).toBeGreaterThan(0);
+  expect(attempts.every((attempt) => attempt === 'aborted')).toBe(true);
+
+  await page.getByTestId('continue').click();
+  const dashboard = page.getByTestId('DashBoardScreen');
+  for (let step = 0; step < 4 && !(await dashboard.isVisible()); step += 1) {
+    await page.getByTestId('CustomAppbarBack').last().click();
+    await page.waitForTimeout(300);
+  }
+  await expect(dashboard).toBeVisible();
+  await page.getByTestId('claim_requests').click();
+  const waiting = page.getByTestId(`PhotosWaiting-${LAGER}`);
+  await expect(waiting).toHaveText(text('claim_photos_waiting_other').replace('{{count}}', '2'));
+  await shot(page, 'claim-photos-unreachable-waiting');
+
+  reachable = true;
+  await expect(waiting).toBeHidden({ timeout: 90_000 });
+
+  const login = await request.post('/auth/login', {
+    data: { email: anna!.email, password: anna!.password, firebase_device_token: 'e2e' },
+  });
+  const { auth_token: token } = (await login.json()) as { auth_token: string };
+  const listed = await request.post('/claim/get_claim_photos', {
+    data: { lager_number: LAGER },
+    headers: { authorization: `Bearer ${token}` },
+  });
+  const stored = (await listed.json()) as { photo_id: string; width: number; height: number }[];
+  expect(stored.map((p) => [p.width, p.height])).toEqual([
+    [1600, 1200],
+    [1600, 1200],
+  ]);
+  expect(new Set(stored.map((p) => p.photo_id)).size).toBe(2);
+  expect(attempts.filter((attempt) => attempt === 'sent')).toHaveLength(2);
+});
