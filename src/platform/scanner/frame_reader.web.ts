@@ -191,6 +191,14 @@ export function warmDecoder(formats: readonly BarcodeFormat[]): Promise<void> {
   return spare.decoder.then(() => undefined);
 }
 
+/**
+ * Starts a decoder thread and ends it once ready: its script and the wasm are then in the
+ * browser's caches, compiled; rejects where no thread starts.
+ */
+export function fetchDecoderAhead(formats: readonly BarcodeFormat[]): Promise<void> {
+  return startWorkerDecoder(webFormatNames(formats)).then((decoder) => decoder.stop());
+}
+
 function takeDecoder(names: string[]): Promise<Decoder> {
   const key = names.join(',');
   const warmed = spare?.key === key ? spare.decoder : null;
