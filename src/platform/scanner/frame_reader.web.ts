@@ -1,18 +1,15 @@
-import { ZXING_WASM_SHA256 } from 'barcode-detector/ponyfill';
-
 import type { BarcodeFormat } from './barcode_formats';
 import {
   DECODE_WORKER_PATH,
   type DecodedBarcode,
   type FromDecodeWorker,
   formatOfWebName,
-  READER_SCRIPT_PATH,
   type ToDecodeWorker,
   webFormatNames,
 } from './decode_worker_protocol';
 import type { FrameReader, FrameReading } from './frame_reader_types';
 import type { Barcode } from './scanner_model';
-import { ZXING_READER_PATH } from './zxing_reader.web';
+import { READER_SCRIPT_URL, ZXING_READER_PATH } from './zxing_reader.web';
 
 /** The least time from one frame's start to the next (bench/scan_speed.bench.mjs measures it). */
 export const FRAME_INTERVAL_MS = 60;
@@ -111,7 +108,7 @@ function startWorkerDecoder(formats: string[]): Promise<Decoder> {
     const start: ToDecodeWorker = {
       type: 'start',
       formats,
-      readerScript: `${READER_SCRIPT_PATH}?v=${ZXING_WASM_SHA256.slice(0, 16)}`,
+      readerScript: READER_SCRIPT_URL,
       wasm: ZXING_READER_PATH,
     };
     worker.postMessage(start);
@@ -189,14 +186,6 @@ export function warmDecoder(formats: readonly BarcodeFormat[]): Promise<void> {
     spare = warming;
   }
   return spare.decoder.then(() => undefined);
-}
-
-/**
- * Starts a decoder thread and ends it once ready: its script and the wasm are then in the
- * browser's caches, compiled; rejects where no thread starts.
- */
-export function fetchDecoderAhead(formats: readonly BarcodeFormat[]): Promise<void> {
-  return startWorkerDecoder(webFormatNames(formats)).then((decoder) => decoder.stop());
 }
 
 function takeDecoder(names: string[]): Promise<Decoder> {
