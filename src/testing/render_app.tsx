@@ -4,7 +4,7 @@ import type { NavigationState } from '@react-navigation/native';
 import { startUp } from '../start_up';
 import { MyApp } from '../my_app';
 import { serviceLocatorInstance } from '../services/service_locator';
-import { setDebugLogSink } from '../services/utils/debug_log';
+import { setDebugLogSink } from '../platform/logging/debug_log';
 import { preloadScreens, screenNeedsReady } from '../services/utils/lazy_screens';
 import { navigationRef } from '../services/utils/navigation_util';
 import type { StackParams } from '../services/utils/route_names';

@@ -2,7 +2,7 @@ import { View } from 'react-native';
 
 import type { CameraRequest, OpenedCamera, PreviewProps, ScannerDriver } from './scanner_driver';
 import { type Barcode, ScannerError, type TorchState } from './scanner_model';
-import { colors } from '../../views/custom_widgets/theme';
+import { colors } from '../../design_tokens/theme';
 
 interface PendingOpen {
   request: CameraRequest;

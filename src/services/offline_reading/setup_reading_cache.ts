@@ -1,5 +1,5 @@
 import { platform } from '../../platform/platform';
-import { signedInCustomer } from '../../shared/app_cubits/signed_in_customer';
+import { signedInCustomer } from '../session/signed_in_customer';
 import { serviceLocatorInstance } from '../service_locator';
 import { setForgetKeptReading } from './forget_kept_reading';
 import { setReadingGivesWay } from './give_way';

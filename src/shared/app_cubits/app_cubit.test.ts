@@ -4,7 +4,7 @@ import {
   storedPreferences,
 } from '../../testing/fake_platform';
 import { AppCubit, nameInitials } from './app_cubit';
-import { authToken, setAuthToken } from './auth_token';
+import { authToken, setAuthToken } from '../../services/session/auth_token';
 
 function start(device = createFakeDevice()) {
   installFakeDevice(device);

@@ -4,9 +4,9 @@ import type { PreferenceKey, PreferencesStore } from '../../platform/preferences
 import type { PushService } from '../../platform/push/push_service';
 import { forgetKeptReading } from '../../services/offline_reading/forget_kept_reading';
 import { Cubit } from '../cubit/cubit';
-import { authToken, setAuthToken } from './auth_token';
+import { authToken, setAuthToken } from '../../services/session/auth_token';
 import { AppInitial, type AppState } from './app_state';
-import { setSignedInCustomer } from './signed_in_customer';
+import { setSignedInCustomer } from '../../services/session/signed_in_customer';
 
 export const PrefKeys = {
   userId: 'userId',

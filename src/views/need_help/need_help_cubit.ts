@@ -4,7 +4,7 @@ import type { DioClientNetwork } from '../../services/networks/dio_client_networ
 import type { NewPhoto } from '../../services/photo_outbox/kept_photo';
 import { PhotoOutbox } from '../../services/photo_outbox/photo_outbox';
 import { serviceLocatorInstance } from '../../services/service_locator';
-import { signedInCustomer } from '../../shared/app_cubits/signed_in_customer';
+import { signedInCustomer } from '../../services/session/signed_in_customer';
 import { ApiCubit } from '../../shared/cubit/api_cubit';
 import {
   NeedHelpFailureState,

@@ -4,7 +4,7 @@ import { serviceLocatorInstance } from '../../services/service_locator';
 import {
   onSignedInCustomerChange,
   signedInCustomer,
-} from '../../shared/app_cubits/signed_in_customer';
+} from '../../services/session/signed_in_customer';
 import { Cubit } from '../../shared/cubit/cubit';
 
 /** The signed-in customer's waiting and not-sent markings. */

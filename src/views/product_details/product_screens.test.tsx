@@ -12,7 +12,7 @@ import {
   installFakeRepository,
 } from '../../testing/fake_repository';
 import { settle, stackNames, startTestApp, topArgs } from '../../testing/render_app';
-import { colors } from '../custom_widgets/theme';
+import { colors } from '../../design_tokens/theme';
 
 async function start(answers: Parameters<typeof createFakeRepository>[0]): Promise<FakeRepository> {
   await startTestApp();
