@@ -6,114 +6,44 @@
 // Run: node_modules/.bin/node bench/continuous_scan.bench.mjs   (needs port 1500 free)
 import './load_app_modules.mjs';
 
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import path from 'node:path';
-
-import { launchChromium, phoneContext, signInOnFreshPage } from './lib/browser.mjs';
+import { launchChromium, phoneContext } from './lib/browser.mjs';
 import { atMost, emitMeta, emitNote, emitRow } from './lib/rows.mjs';
-import { APP_ORIGIN, root, startDevServer } from './lib/servers.mjs';
+import {
+  countMarkings,
+  labelFrame,
+  openScanAll,
+  openUnscanned,
+  timeToConfirmed,
+  wireCheck,
+  writeScanSeed,
+} from './lib/scan_session.mjs';
+import { APP_ORIGIN, startDevServer } from './lib/servers.mjs';
 import { median, worst } from './lib/stats.mjs';
 import { ensureAppBuild } from './lib/web_build.mjs';
 
-const { centredFrame, framePng, LAGER_SYMBOLOGIES, renderBarcodePng } =
-  await import('../e2e/camera/barcode_video.ts');
 const { installHandheldCamera, pointCameraAt } = await import('../e2e/users/handheld_camera.ts');
 
 const PRODUCTS = 20;
 const IN_VIEW_MS = 1500;
 const TARGET_MS = 600;
-const MARKING = '/product/update_product_status';
 const CONTINUOUS = { order: 'BENCH-ALL', first: 300000001 };
 const ONE_BY_ONE = { order: 'BENCH-ONE', first: 300000101 };
 
 const lagersOf = ({ first }) => Array.from({ length: PRODUCTS }, (_, i) => String(first + i));
 const ms = (value) => `${value.toFixed(0)} ms`.padStart(8);
 
-/** The repository's seed with two orders of 20 unscanned products for its first customer. */
-function writeSeed() {
-  const seed = JSON.parse(readFileSync(path.join(root, 'server/data/seed.json'), 'utf8'));
-  const customer = seed.customers[0];
-  const product = seed.products[0].key;
-  for (const delivery of [CONTINUOUS, ONE_BY_ONE]) {
-    seed.orders.push({
-      customer: customer.key,
-      order_number: delivery.order,
-      is_extra: false,
-      items: lagersOf(delivery).map((lager_number) => ({ lager_number, product })),
-    });
-  }
-  const dir = path.join(root, 'test-results/bench');
-  mkdirSync(dir, { recursive: true });
-  const file = path.join(dir, 'continuous-scan-seed.json');
-  writeFileSync(file, JSON.stringify(seed));
-  return { file, customer };
-}
-
-async function labelPng(text) {
-  const { bcid, scale, height } = LAGER_SYMBOLOGIES['Code 128'];
-  return framePng(centredFrame(await renderBarcodePng(bcid, text, scale, height))).toString(
-    'base64',
-  );
-}
-
-/** Every marking request of the page, by lager number. */
-function countMarkings(page) {
-  const sent = new Map();
-  page.on('request', (request) => {
-    if (new URL(request.url()).pathname !== MARKING) return;
-    const lager = request.postDataJSON().lager_number;
-    sent.set(lager, (sent.get(lager) ?? 0) + 1);
-  });
-  return sent;
-}
-
-function wireCheck(sent, lagers) {
-  const missed = lagers.filter((lager) => !sent.has(lager)).length;
-  const doubled = [...sent.values()].reduce((sum, times) => sum + Math.max(0, times - 1), 0);
-  return { missed, doubled };
-}
-
-async function openUnscanned(page, customer, order) {
-  await signInOnFreshPage(page, customer);
-  await page.getByTestId('my_orders').click({ timeout: 15_000 });
-  await page.getByTestId('orderListTile').filter({ hasText: order }).click();
-  await page.getByTestId('unscanned_product').click();
-  await page.getByTestId('UnscannedProductScreen').getByTestId('scan_all').waitFor();
-}
-
-/** Shows the label in the page's camera and times it to the panel confirming that product. */
-function showAndTime({ png, lager }) {
-  const camera = window.handheld;
-  return new Promise((resolve) => {
-    void camera.show(png).then(() => {
-      const shownAt = performance.now();
-      const check = () => {
-        const note = document.querySelector('[data-testid="ScanNoteMarked"]');
-        if (note?.textContent?.includes(lager)) return resolve(performance.now() - shownAt);
-        if (performance.now() - shownAt > 10_000) return resolve(null);
-        requestAnimationFrame(check);
-      };
-      check();
-    });
-  });
-}
-
 async function measureContinuous(browser, customer) {
   const context = await phoneContext(browser, APP_ORIGIN);
   const page = await context.newPage();
   await installHandheldCamera(page);
   const sent = countMarkings(page);
-  await openUnscanned(page, customer, CONTINUOUS.order);
-  await page.getByTestId('scan_all').click();
-  await page.getByTestId('ContinuousScanPanel').waitFor({ timeout: 15_000 });
   // The camera runs before the first label comes into view.
-  await page.locator('[data-testid="ContinuousScanScreen"] video').waitFor({ timeout: 15_000 });
-  await page.waitForTimeout(1000);
+  await openScanAll(page, customer, CONTINUOUS.order);
   const lagers = lagersOf(CONTINUOUS);
   const times = [];
   for (const lager of lagers) {
     const started = Date.now();
-    times.push(await page.evaluate(showAndTime, { png: await labelPng(lager), lager }));
+    times.push(await timeToConfirmed(page, await labelFrame(lager), { lager }));
     await page.waitForTimeout(Math.max(0, IN_VIEW_MS - (Date.now() - started)));
   }
   await pointCameraAt(page, null);
@@ -154,7 +84,13 @@ async function measureOneByOne(browser, customer) {
 }
 
 ensureAppBuild();
-const { file, customer } = writeSeed();
+const { file, customer } = writeScanSeed(
+  'continuous-scan-seed.json',
+  [CONTINUOUS, ONE_BY_ONE].map((delivery) => ({
+    order: delivery.order,
+    lagers: lagersOf(delivery),
+  })),
+);
 const server = await startDevServer({ env: { DEV_SERVER_SEED_FILE: file } });
 let browser;
 try {

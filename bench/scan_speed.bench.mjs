@@ -11,7 +11,6 @@
 // Run: BENCH_PORT=1500 node_modules/.bin/node bench/scan_speed.bench.mjs
 import './load_app_modules.mjs';
 
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import {
@@ -21,24 +20,31 @@ import {
   signInOnFreshPage,
 } from './lib/browser.mjs';
 import { atMost, emitMeta, emitNote, emitRow } from './lib/rows.mjs';
+import {
+  code128Png as code128,
+  countMarkings,
+  labelFrame,
+  openScanAll,
+  timeToConfirmed,
+  wireCheck,
+  writeScanSeed,
+} from './lib/scan_session.mjs';
 import { APP_ORIGIN, root, startDevServer } from './lib/servers.mjs';
 import { median, percentile, worst } from './lib/stats.mjs';
 import { ensureAppBuild } from './lib/web_build.mjs';
 
-const { centredFrame, framePng, LAGER_SYMBOLOGIES, renderBarcodePng, sideBySideFrame } =
+const { centredFrame, framePng, makeCode128Video, sideBySideFrame } =
   await import('../e2e/camera/barcode_video.ts');
 const { frameAt, imperfectLabels, toPng, fromPng } =
   await import('../e2e/camera/imperfect_labels.ts');
 const { decodeInPage, decodeInWorker, installPageDecoder, LABEL_WEB_FORMATS, WEB_BUILD_FORMATS } =
   await import('../e2e/camera/page_decoder.ts');
 const { installHandheldCamera, pointCameraAt } = await import('../e2e/users/handheld_camera.ts');
-const { makeCode128Video } = await import('../e2e/camera/barcode_video.ts');
 
 const DECODES = 30;
 const SINGLES = 10;
 const IN_VIEW_MS = 1500;
 const BUSY_SECONDS = 20;
-const MARKING = '/product/update_product_status';
 const LOOKUP = '/product/scan_lagerno';
 const MODES = [
   { name: 'decoder thread', blockWorker: false, order: 'BENCH-SPEED-W', first: 310000001 },
@@ -47,35 +53,6 @@ const MODES = [
 
 const ms = (value) => `${value.toFixed(0)} ms`.padStart(8);
 const lagersOf = ({ first }) => Array.from({ length: SINGLES + 3 }, (_, i) => String(first + i));
-
-function writeSeed() {
-  const seed = JSON.parse(readFileSync(path.join(root, 'server/data/seed.json'), 'utf8'));
-  const customer = seed.customers[0];
-  const product = seed.products[0].key;
-  for (const mode of MODES) {
-    seed.orders.push({
-      customer: customer.key,
-      order_number: mode.order,
-      is_extra: false,
-      // One more that no label shows, so that the order is never complete.
-      items: [...lagersOf(mode), String(mode.first + 99)].map((lager_number) => ({
-        lager_number,
-        product,
-      })),
-    });
-  }
-  const dir = path.join(root, 'test-results/bench');
-  mkdirSync(dir, { recursive: true });
-  const file = path.join(dir, 'scan-speed-seed.json');
-  writeFileSync(file, JSON.stringify(seed));
-  return { file, customer };
-}
-
-const code128 = (text) => {
-  const { bcid, scale, height } = LAGER_SYMBOLOGIES['Code 128'];
-  return renderBarcodePng(bcid, text, scale, height);
-};
-const labelFrame = async (text) => framePng(centredFrame(await code128(text))).toString('base64');
 
 async function measureDecoding(browser) {
   const context = await browser.newContext({ baseURL: APP_ORIGIN, ignoreHTTPSErrors: true });
@@ -162,49 +139,6 @@ async function measureImperfect(browser) {
   return { total: labels.length, before, now, scaled };
 }
 
-async function openScanAll(page, customer, order) {
-  await signInOnFreshPage(page, customer);
-  await page.getByTestId('my_orders').click({ timeout: 15_000 });
-  await page.getByTestId('orderListTile').filter({ hasText: order }).click();
-  await page.getByTestId('unscanned_product').click();
-  await page.getByTestId('UnscannedProductScreen').getByTestId('scan_all').click();
-  await page.getByTestId('ContinuousScanPanel').waitFor({ timeout: 15_000 });
-  await page.locator('[data-testid="ContinuousScanScreen"] video').waitFor({ timeout: 15_000 });
-  await page.waitForTimeout(1000);
-}
-
-function countMarkings(page) {
-  const sent = new Map();
-  page.on('request', (request) => {
-    if (new URL(request.url()).pathname !== MARKING) return;
-    const lager = request.postDataJSON().lager_number;
-    sent.set(lager, (sent.get(lager) ?? 0) + 1);
-  });
-  return sent;
-}
-
-function wireCheck(sent, lagers) {
-  const missed = lagers.filter((lager) => !sent.has(lager)).length;
-  const doubled = [...sent.values()].reduce((sum, times) => sum + Math.max(0, times - 1), 0);
-  return { missed, doubled };
-}
-
-/** Shows the frame; resolves with the time until the panel counts `count`, or null. */
-function showUntilCounted({ png, count }) {
-  return new Promise((resolve) => {
-    void window.handheld.show(png).then(() => {
-      const shownAt = performance.now();
-      const check = () => {
-        const text = document.querySelector('[data-testid="scanned_count"]')?.textContent ?? '';
-        if (text.startsWith(`${count} `)) return resolve(performance.now() - shownAt);
-        if (performance.now() - shownAt > 10_000) return resolve(null);
-        requestAnimationFrame(check);
-      };
-      check();
-    });
-  });
-}
-
 async function preparePage(browser, mode) {
   const context = await phoneContext(browser, APP_ORIGIN);
   const page = await context.newPage();
@@ -223,16 +157,13 @@ async function measureContinuous(browser, customer, mode) {
   const times = [];
   for (const [index, lager] of lagers.slice(0, SINGLES).entries()) {
     const started = Date.now();
-    times.push(
-      await page.evaluate(showUntilCounted, { png: await labelFrame(lager), count: index + 1 }),
-    );
+    times.push(await timeToConfirmed(page, await labelFrame(lager), { count: index + 1 }));
     await page.waitForTimeout(Math.max(0, IN_VIEW_MS - (Date.now() - started)));
     await pointCameraAt(page, null);
     await page.waitForTimeout(300);
   }
   const row = sideBySideFrame(await Promise.all(lagers.slice(SINGLES).map(code128)));
-  const three = await page.evaluate(showUntilCounted, {
-    png: framePng(row).toString('base64'),
+  const three = await timeToConfirmed(page, framePng(row).toString('base64'), {
     count: SINGLES + 3,
   });
 
@@ -299,7 +230,14 @@ async function measureSingle(browser, customer, mode) {
 }
 
 ensureAppBuild();
-const { file, customer } = writeSeed();
+// One more that no label shows, so that an order is never complete.
+const { file, customer } = writeScanSeed(
+  'scan-speed-seed.json',
+  MODES.map((mode) => ({
+    order: mode.order,
+    lagers: [...lagersOf(mode), String(mode.first + 99)],
+  })),
+);
 // A label of another order: read once, then held in view.
 const { video: busyVideo } = await makeCode128Video(
   path.join(root, 'test-results/camera'),

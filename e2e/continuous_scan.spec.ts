@@ -167,6 +167,53 @@ threeInViewTest.describe('three labels in one frame', () => {
   );
 });
 
+interface FrameCopies {
+  frameCopies: { fromVideo: number };
+}
+
+test.describe('the camera frames', () => {
+  test.use({ freshBackend: true });
+
+  for (const { name, trackStream } of [
+    {
+      name: 'are read by the decoder thread from the track; the page copies none',
+      trackStream: true,
+    },
+    {
+      name: 'are copied by the page where the browser hands out no track stream',
+      trackStream: false,
+    },
+  ]) {
+    test(name, async ({ page }) => {
+      await page.addInitScript((keepTrackStream) => {
+        const counts = { fromVideo: 0 };
+        (window as unknown as FrameCopies).frameCopies = counts;
+        const copy = window.createImageBitmap.bind(window) as (
+          ...args: unknown[]
+        ) => Promise<ImageBitmap>;
+        window.createImageBitmap = ((source: unknown, ...rest: unknown[]) => {
+          if (source instanceof HTMLVideoElement) counts.fromVideo += 1;
+          return copy(source, ...rest);
+        }) as typeof window.createImageBitmap;
+        if (!keepTrackStream) {
+          delete (window as { MediaStreamTrackProcessor?: unknown }).MediaStreamTrackProcessor;
+        }
+      }, trackStream);
+      await installHandheldCamera(page);
+      await openContinuousScan(page, 0);
+
+      await pointCameraAt(page, LAGERS[3]!);
+      await expect(panel(page).getByTestId('ScanNoteMarked')).toContainText(LAGERS[3]!, {
+        timeout: 10_000,
+      });
+      const copies = await page.evaluate(() => (window as unknown as FrameCopies).frameCopies);
+      expect(copies.fromVideo === 0, `${copies.fromVideo} frames copied by the page`).toBe(
+        trackStream,
+      );
+    });
+  }
+});
+
 test('a lager number typed in is marked; eight characters give "scan_correct" (in Romanian)', async ({
   page,
   request,

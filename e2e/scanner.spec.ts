@@ -284,6 +284,8 @@ test.describe('the scanner in front of a blank surface', () => {
     const ended: string[] = [];
     page.on('worker', (worker) => worker.on('close', () => ended.push(worker.url())));
     await openScanner(page);
+    // The thread starts while the camera opens; the page goes to the background once it runs.
+    await expect(page.getByTestId('ScannerPlaceholder')).toHaveCount(0);
     await expect.poll(() => decoders().length).toBe(1);
 
     await setPageHidden(page, true);

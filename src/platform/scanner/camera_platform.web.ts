@@ -1,17 +1,11 @@
 import type { CameraPlatform } from './camera_platform_types';
-import { frameReader } from './frame_reader.web';
+import { frameReader, previewTrack, warmDecoder } from './frame_reader.web';
 import type { OpenedCamera } from './scanner_driver';
 import { type CameraFacing, ScannerError, toScannerError } from './scanner_model';
 import { hasNativeBarcodeDetector, loadZxingReader } from './zxing_reader.web';
 
 interface TorchCapabilities {
   torch?: boolean;
-}
-
-function previewTrack(preview: unknown): MediaStreamTrack | undefined {
-  if (typeof HTMLElement === 'undefined' || !(preview instanceof HTMLElement)) return undefined;
-  const source = preview.querySelector('video')?.srcObject;
-  return source instanceof MediaStream ? source.getVideoTracks()[0] : undefined;
 }
 
 async function countCameras(): Promise<number | undefined> {
@@ -52,10 +46,11 @@ export const cameraPlatform: CameraPlatform = {
     }
   },
 
-  async prepareDecoder() {
+  // The decoder thread, else (its script not reachable) the reader on this thread.
+  async prepareDecoder(request) {
     if (hasNativeBarcodeDetector()) return null;
     try {
-      await loadZxingReader();
+      await warmDecoder(request.formats).catch(() => loadZxingReader());
       return null;
     } catch (error) {
       const reason = toScannerError(error).details?.message ?? '';

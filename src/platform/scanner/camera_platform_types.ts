@@ -12,7 +12,7 @@ export interface CameraPlatform {
   /** Whether the camera may be opened now, looked up without asking the customer. */
   permissionAllowed(): Promise<boolean>;
   /** Makes the barcode decoder ready while the camera starts; an error ends the start. */
-  prepareDecoder(): Promise<ScannerError | null>;
+  prepareDecoder(request: CameraRequest): Promise<ScannerError | null>;
   /** The error for what expo-camera reported when the preview could not open. */
   mountError(reported: unknown): ScannerError;
   /** What is known of the running camera; `preview` is the element that holds the preview. */

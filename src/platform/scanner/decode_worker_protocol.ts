@@ -10,7 +10,12 @@ export type ToDecodeWorker =
       readerScript: string;
       wasm: string;
     }
-  | { type: 'frame'; id: number; frame: ImageBitmap };
+  | { type: 'frame'; id: number; frame: ImageBitmap }
+  /**
+   * The camera's frames themselves: the thread takes the newest one whenever it is free, at
+   * most one every `intervalMs`, scaled to at most `maxWidth`, and tells only what it found.
+   */
+  | { type: 'follow'; frames: ReadableStream<VideoFrame>; maxWidth: number; intervalMs: number };
 
 export interface DecodedBarcode {
   format: string;
@@ -21,7 +26,9 @@ export type FromDecodeWorker =
   | { type: 'ready'; native: boolean }
   | { type: 'failed'; message: string }
   | { type: 'frame'; id: number; barcodes: DecodedBarcode[]; ms: number }
-  | { type: 'frameFailed'; id: number; message: string };
+  | { type: 'frameFailed'; id: number; message: string }
+  /** A followed frame that held barcodes. */
+  | { type: 'found'; barcodes: DecodedBarcode[] };
 
 export const DECODE_WORKER_PATH = '/scanner/decode_worker.js';
 export const READER_SCRIPT_PATH = '/scanner/barcode_detector.js';

@@ -7,6 +7,20 @@ interface Detector {
   detect(source: ImageBitmap): Promise<{ format: string; rawValue: string }[]>;
 }
 
+/** The part of a camera frame this thread uses. */
+interface CameraFrame {
+  readonly displayWidth: number;
+  readonly displayHeight: number;
+  close(): void;
+}
+
+interface ScaledBitmaps {
+  createImageBitmap(
+    frame: CameraFrame,
+    options?: { resizeWidth: number; resizeHeight: number; resizeQuality: 'medium' },
+  ): Promise<ImageBitmap>;
+}
+
 interface DetectorClass {
   new (options: { formats: string[] }): Detector;
   getSupportedFormats?(): Promise<string[]>;
@@ -64,7 +78,70 @@ async function decode(id: number, frame: ImageBitmap): Promise<void> {
   }
 }
 
+/** The newest frame not yet decoded; an older one is closed when a newer arrives. */
+let newest: CameraFrame | null = null;
+let frameArrived: (() => void) | null = null;
+
+async function takeFrames(frames: ReadableStream<CameraFrame>): Promise<void> {
+  const reader = frames.getReader();
+  for (;;) {
+    const { value, done } = await reader.read();
+    if (done) return;
+    newest?.close();
+    newest = value;
+    frameArrived?.();
+    frameArrived = null;
+  }
+}
+
+function scaled(frame: CameraFrame, maxWidth: number): Promise<ImageBitmap> {
+  const { displayWidth: width, displayHeight: height } = frame;
+  const bitmaps = scope as unknown as ScaledBitmaps;
+  if (width <= maxWidth) return bitmaps.createImageBitmap(frame);
+  return bitmaps.createImageBitmap(frame, {
+    resizeWidth: maxWidth,
+    resizeHeight: Math.round((height * maxWidth) / width),
+    resizeQuality: 'medium',
+  });
+}
+
+async function follow(message: Extract<ToDecodeWorker, { type: 'follow' }>): Promise<void> {
+  const frames = message.frames as unknown as ReadableStream<CameraFrame>;
+  void takeFrames(frames).catch(() => {});
+  const reading = await detector!;
+  for (;;) {
+    if (!newest) await new Promise<void>((resolve) => (frameArrived = resolve));
+    const frame = newest!;
+    newest = null;
+    const started = performance.now();
+    try {
+      const bitmap = await scaled(frame, message.maxWidth);
+      frame.close();
+      try {
+        const found = await reading.detect(bitmap);
+        if (found.length > 0) {
+          const barcodes = found.map(({ format, rawValue }) => ({ format, rawValue }));
+          scope.postMessage({ type: 'found', barcodes });
+        }
+      } finally {
+        bitmap.close();
+      }
+    } catch {
+      // A frame that could not be read: the next one.
+      frame.close();
+    }
+    const rest = message.intervalMs - (performance.now() - started);
+    if (rest > 0) await new Promise((resolve) => setTimeout(resolve, rest));
+  }
+}
+
 scope.onmessage = ({ data }) => {
+  if (data.type === 'follow') {
+    void follow(data).catch((error: unknown) =>
+      scope.postMessage({ type: 'failed', message: String(error) }),
+    );
+    return;
+  }
   if (data.type === 'start') {
     const made = makeDetector(data);
     detector = made.then((made) => made.detector);

@@ -93,7 +93,7 @@ export class ExpoCameraDriver implements ScannerDriver {
       const refusal = await this.platform.beforeOpen(request);
       if (refusal) throw refusal;
       if (generation !== this.generation) throw closedError();
-      const decoder = this.platform.prepareDecoder();
+      const decoder = this.platform.prepareDecoder(request);
       return await new Promise<OpenedCamera>((resolve, reject) => {
         this.pending = { request, decoder, resolve, reject };
         this.showView({

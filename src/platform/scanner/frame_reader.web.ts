@@ -1,18 +1,15 @@
-import { ZXING_WASM_SHA256 } from 'barcode-detector/ponyfill';
-
 import type { BarcodeFormat } from '../../models/barcode_formats';
 import {
   DECODE_WORKER_PATH,
   type DecodedBarcode,
   type FromDecodeWorker,
   formatOfWebName,
-  READER_SCRIPT_PATH,
   type ToDecodeWorker,
   webFormatNames,
 } from './decode_worker_protocol';
 import type { FrameReader, FrameReading } from './frame_reader_types';
 import type { Barcode } from './scanner_model';
-import { ZXING_READER_PATH } from './zxing_reader.web';
+import { READER_SCRIPT_URL, ZXING_READER_PATH } from './zxing_reader.web';
 
 /** The least time from one frame's start to the next (bench/scan_speed.bench.mjs measures it). */
 export const FRAME_INTERVAL_MS = 60;
@@ -25,7 +22,22 @@ export const FRAME_MAX_WIDTH = 960;
 
 interface Decoder {
   decode(frame: ImageBitmap): Promise<DecodedBarcode[]>;
+  /**
+   * Hands the camera's frames to the decoder thread, which reads them itself; false where it
+   * cannot (the page keeps copying frames).
+   */
+  follow?(track: MediaStreamTrack, onFound: (barcodes: DecodedBarcode[]) => void): boolean;
   stop(): void;
+}
+
+/** Chromium's reader of a track's frames; not in every browser, nor in TypeScript's types. */
+type TrackProcessorClass = new (init: { track: MediaStreamTrack; maxBufferSize?: number }) => {
+  readonly readable: ReadableStream<VideoFrame>;
+};
+
+function trackProcessor(): TrackProcessorClass | undefined {
+  return (globalThis as { MediaStreamTrackProcessor?: TrackProcessorClass })
+    .MediaStreamTrackProcessor;
 }
 
 /** Decodes in a worker of our own origin; rejects when the worker cannot start. */
@@ -34,6 +46,7 @@ function startWorkerDecoder(formats: string[]): Promise<Decoder> {
     const worker = new Worker(DECODE_WORKER_PATH);
     const waiting = new Map<number, (barcodes: DecodedBarcode[]) => void>();
     let nextId = 0;
+    let onFound: ((barcodes: DecodedBarcode[]) => void) | null = null;
     const decoder: Decoder = {
       decode(frame) {
         const id = (nextId += 1);
@@ -43,7 +56,26 @@ function startWorkerDecoder(formats: string[]): Promise<Decoder> {
           worker.postMessage(message, [frame]);
         });
       },
+      follow(track, found) {
+        const Processor = trackProcessor();
+        if (!Processor) return false;
+        try {
+          const { readable } = new Processor({ track, maxBufferSize: 1 });
+          const message: ToDecodeWorker = {
+            type: 'follow',
+            frames: readable,
+            maxWidth: FRAME_MAX_WIDTH,
+            intervalMs: FRAME_INTERVAL_MS,
+          };
+          worker.postMessage(message, [readable]);
+        } catch {
+          return false;
+        }
+        onFound = found;
+        return true;
+      },
       stop() {
+        onFound = null;
         worker.terminate();
         for (const settle of waiting.values()) settle([]);
         waiting.clear();
@@ -57,6 +89,9 @@ function startWorkerDecoder(formats: string[]): Promise<Decoder> {
         case 'failed':
           worker.terminate();
           reject(new Error(data.message));
+          return;
+        case 'found':
+          onFound?.(data.barcodes);
           return;
         case 'frame':
         case 'frameFailed':
@@ -73,7 +108,7 @@ function startWorkerDecoder(formats: string[]): Promise<Decoder> {
     const start: ToDecodeWorker = {
       type: 'start',
       formats,
-      readerScript: `${READER_SCRIPT_PATH}?v=${ZXING_WASM_SHA256.slice(0, 16)}`,
+      readerScript: READER_SCRIPT_URL,
       wasm: ZXING_READER_PATH,
     };
     worker.postMessage(start);
@@ -108,6 +143,12 @@ function previewVideo(preview: unknown): HTMLVideoElement | null {
   return preview.querySelector('video');
 }
 
+/** The camera's track that the preview shows. */
+export function previewTrack(preview: unknown): MediaStreamTrack | undefined {
+  const source = previewVideo(preview)?.srcObject;
+  return source instanceof MediaStream ? source.getVideoTracks()[0] : undefined;
+}
+
 async function grab(video: HTMLVideoElement): Promise<ImageBitmap | null> {
   const { videoWidth: width, videoHeight: height } = video;
   if (video.readyState < video.HAVE_CURRENT_DATA || !width || !height) return null;
@@ -119,17 +160,53 @@ async function grab(video: HTMLVideoElement): Promise<ImageBitmap | null> {
   });
 }
 
+function toBarcodes(found: readonly DecodedBarcode[]): Barcode[] {
+  return found.map(({ format, rawValue }) => ({
+    displayValue: rawValue === '' ? undefined : rawValue,
+    format: formatOfWebName(format),
+  }));
+}
+
+/** A decoder thread started ahead of the camera, until a camera takes it. */
+let spare: { key: string; decoder: Promise<Decoder> } | null = null;
+
 /**
- * The web build reads the preview's frames itself: one frame at a time is copied to an
- * ImageBitmap and decoded off the main thread, the next one once it is done and the interval
- * has passed. A browser with a detector of its own for the formats decodes there too.
+ * Starts the decoder thread for `formats` (script, wasm and reader made ready) before the
+ * camera needs it; rejects where no thread starts.
+ */
+export function warmDecoder(formats: readonly BarcodeFormat[]): Promise<void> {
+  const names = webFormatNames(formats);
+  const key = names.join(',');
+  if (spare?.key !== key) {
+    void spare?.decoder.then((unused) => unused.stop()).catch(() => {});
+    const warming = { key, decoder: startWorkerDecoder(names) };
+    warming.decoder.catch(() => {
+      if (spare === warming) spare = null;
+    });
+    spare = warming;
+  }
+  return spare.decoder.then(() => undefined);
+}
+
+function takeDecoder(names: string[]): Promise<Decoder> {
+  const key = names.join(',');
+  const warmed = spare?.key === key ? spare.decoder : null;
+  if (warmed) spare = null;
+  return (warmed ?? startWorkerDecoder(names)).catch(() => startPageDecoder(names));
+}
+
+/**
+ * The web build reads the preview's frames itself, off the main thread: where the browser hands
+ * a track's frames out as a stream, the decoder thread reads that stream; elsewhere the page
+ * copies one frame at a time to an ImageBitmap, the next once the one before is decoded and the
+ * interval has passed. A browser with a detector of its own for the formats decodes there too.
  */
 export const frameReader: FrameReader = {
   start(preview, formats: readonly BarcodeFormat[], onBarcodes): FrameReading {
     const names = webFormatNames(formats);
     let stopped = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const decoder = startWorkerDecoder(names).catch(() => startPageDecoder(names));
+    const decoder = takeDecoder(names);
 
     const next = (delay: number) => {
       if (!stopped) timer = setTimeout(() => void read(), delay);
@@ -140,11 +217,7 @@ export const frameReader: FrameReader = {
         const video = previewVideo(preview);
         const frame = video ? await grab(video) : null;
         if (frame && !stopped) {
-          const found = await (await decoder).decode(frame);
-          const barcodes: Barcode[] = found.map(({ format, rawValue }) => ({
-            displayValue: rawValue === '' ? undefined : rawValue,
-            format: formatOfWebName(format),
-          }));
+          const barcodes = toBarcodes(await (await decoder).decode(frame));
           if (barcodes.length > 0 && !stopped) onBarcodes(barcodes);
         } else {
           frame?.close();
@@ -154,7 +227,16 @@ export const frameReader: FrameReader = {
       }
       next(Math.max(0, FRAME_INTERVAL_MS - (performance.now() - started)));
     };
-    next(0);
+    void decoder.then((running) => {
+      if (stopped) return;
+      const track = previewTrack(preview);
+      const followed =
+        track !== undefined &&
+        running.follow?.(track, (found) => {
+          if (!stopped) onBarcodes(toBarcodes(found));
+        });
+      if (!followed) next(0);
+    });
 
     return {
       stop() {

@@ -65,6 +65,26 @@ describe('ScannerController', () => {
   });
 
   it.each([
+    ['stopped while it opens: closed once open', ['stop'], false, ['open back', 'close']],
+    [
+      'stopped and started again while it opens: stays open',
+      ['stop', 'start'],
+      true,
+      ['open back'],
+    ],
+  ])('%s', async (_name, meanwhile, running, calls) => {
+    const { driver, controller } = setUp({ prompt: true });
+    const first = controller.start();
+    const asked = meanwhile.map((step) =>
+      step === 'stop' ? controller.stop() : controller.start(),
+    );
+    driver.grant();
+    await Promise.all([first, ...asked]);
+    expect(controller.value.isRunning).toBe(running);
+    expect(driver.calls).toEqual(calls);
+  });
+
+  it.each([
     ['permission refused: later starts do nothing', new ScannerError('permissionDenied'), 1],
     ['a platform error: a later start tries again', new ScannerError('genericError'), 2],
   ])('%s', async (_name, failure, opens) => {

@@ -28,6 +28,8 @@ export class ScannerController {
   private starting: Promise<void> | null = null;
   private disposed = false;
   private lastCaptureAt = Number.NEGATIVE_INFINITY;
+  /** Whether the last of start and stop asked was a start: a stop during a start waits for it. */
+  private wanted = false;
 
   constructor(
     private readonly driver: ScannerDriver,
@@ -62,10 +64,15 @@ export class ScannerController {
    */
   start(): Promise<void> {
     if (this.disposed) return Promise.reject(new ScannerError('controllerDisposed'));
+    this.wanted = true;
     return this.startFacing(this.state.cameraDirection);
   }
 
+  /** A stop while the camera opens closes it once open, unless a start was asked after it. */
   async stop(): Promise<void> {
+    this.wanted = false;
+    if (this.starting) await this.starting;
+    if (this.wanted) return;
     if (this.disposed || !this.state.isInitialized || !this.state.isRunning) return;
     this.update({ isRunning: false });
     await this.driver.close();
@@ -78,6 +85,7 @@ export class ScannerController {
     if (cameras !== undefined && cameras < 2) return;
     await this.stop();
     if (this.disposed) return;
+    this.wanted = true;
     await this.startFacing(this.state.cameraDirection === 'front' ? 'back' : 'front');
   }
 
