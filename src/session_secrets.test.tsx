@@ -17,7 +17,7 @@ import { RecordingCrashReporter } from './platform/crash/recording_crash_reporte
 import { MemoryKeyValueStorage } from './platform/preferences/key_value_storage';
 import { MemoryTokenStore } from './platform/secure_store/memory_token_store';
 import type { SecretKey } from './platform/secure_store/secure_token_store';
-import { backendReady } from './services/backend_loader';
+import { appServices } from './services/app_services';
 import { DioClientNetwork } from './services/networks/dio_client_network';
 import { serviceLocatorInstance } from './services/service_locator';
 import { type DevServer, seedCustomers, startDevServer } from './services/testing/dev_server';
@@ -223,7 +223,7 @@ async function startApp(device: Device, server: DevServer): Promise<void> {
   await startUp(services);
   // The screens as the app has them a moment after the splash showed.
   await preloadScreens();
-  await backendReady();
+  await appServices().backendReady();
   // A development build pointed at this backend instead of the built-in address.
   serviceLocatorInstance.replaceForTests(
     DioClientNetwork,

@@ -12,8 +12,7 @@ import type {
   ReportSharing,
 } from '../../platform/report/report_sharing_types';
 import { NetworkExceptions } from '../../services/networks/network_exceptions';
-import { Outbox } from '../../services/outbox/outbox';
-import { serviceLocatorInstance } from '../../services/service_locator';
+import { appServices } from '../../services/app_services';
 import { NavigationUtil } from '../../services/utils/navigation_util';
 import { toastQueue } from '../../services/utils/toast_queue';
 import { signedInDevice } from '../../testing/fake_platform';
@@ -75,7 +74,7 @@ async function start(answers: Parameters<typeof createFakeRepository>[0] = {}) {
   await startSignedInApp({ device: signedInDevice({ userId: CUSTOMER_ID }), repository });
   // A marking that got no reply: it waits on the phone.
   await act(async () => {
-    await serviceLocatorInstance.get(Outbox).mark(CUSTOMER_ID, '100000002', ORDER);
+    await appServices().outbox.mark(CUSTOMER_ID, '100000002', ORDER);
   });
   return repository;
 }
