@@ -27,7 +27,8 @@ import { NavigationUtil, topRouteName } from './services/utils/navigation_util';
 import { toastQueue } from './services/utils/toast_queue';
 import { authToken, setAuthToken } from './shared/app_cubits/auth_token';
 import { startUp } from './start_up';
-import { createFakeDevice, type FakeDevice, installFakeDevice } from './testing/fake_platform';
+import { createFakeDevice, type FakeDevice } from './testing/fake_platform';
+import { installFakes } from './testing/fakes';
 import { pastSplash, stackNames } from './testing/render_app';
 
 jest.setTimeout(180_000);
@@ -214,13 +215,11 @@ async function startApp(device: Device, server: DevServer): Promise<void> {
   setAuthToken(undefined);
   toastQueue.clear();
   serviceLocatorInstance.reset();
-  setDebugLogSink((line) => debugLines.push(line));
   // Both backends' certificates name localhost: only the one in use is trusted.
   untrust();
   untrust = trustCertificates([certificateOf(server)]);
   serveFrom(server.baseUrl);
-  const services = installFakeDevice(device);
-  await startUp(services);
+  await installFakes({ device, log: debugLines }, startUp);
   // The screens as the app has them a moment after the splash showed.
   await preloadScreens();
   await appServices().backendReady();

@@ -6,7 +6,7 @@ import {
   installScannerEnvironment,
   type ScannerEnvironment,
 } from '../platform/scanner/scanner_environment';
-import type { AppServices } from '../services/app_services';
+import { type AppServices, appServices } from '../services/app_services';
 import { setDebugLogSink } from '../services/utils/debug_log';
 import { type FakeRepository, installFakeRepository } from './fake_repository';
 import { createFakeDevice, type FakeDevice, installFakeDevice } from './fake_platform';
@@ -31,17 +31,25 @@ export interface InstalledFakes {
 }
 
 /**
- * Installs one set of fakes in one call and composes the app on them, as a start does. What is
- * not given is reset to the device's: the scanner, the report sharing, a silent debug log.
+ * Installs one set of fakes in one call and starts the app on them (`composeApp` unless told,
+ * e.g. `startUp`). What is not given is the device's again: the scanner, the report sharing; the
+ * debug log is collected. A `repository` replaces the real one once the backend is set up.
  */
-export function installFakes(fakes: Fakes = {}): InstalledFakes {
+export async function installFakes(
+  fakes: Fakes = {},
+  start: (platform: PlatformServices) => unknown = composeApp,
+): Promise<InstalledFakes> {
   const device = fakes.device ?? createFakeDevice();
   const log = fakes.log ?? [];
   setDebugLogSink((line) => log.push(line));
   installScannerEnvironment(fakes.scanner ?? null);
   installReportSharing(fakes.reportSharing ?? null);
   const platform = installFakeDevice(device);
-  const app = composeApp(platform);
-  if (fakes.repository) installFakeRepository(fakes.repository);
+  await start(platform);
+  const app = appServices();
+  if (fakes.repository) {
+    await app.backendReady();
+    installFakeRepository(fakes.repository);
+  }
   return { device, platform, app, log };
 }

@@ -167,7 +167,7 @@ describe('the outbox of a started app on a full device', () => {
       if (device.reading.entries.size > 0) throw new DOMException('full', 'QuotaExceededError');
       await write(key, value);
     };
-    await startTestApp(device);
+    await startTestApp({ device });
     installFakeRepository(
       createFakeRepository({
         markProductScanned: () =>
