@@ -2,10 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { AppStateStatus } from 'react-native';
 
 import { setLocale, tr } from '../../platform/localisation/localisation';
-import {
-  type FakeCameraOptions,
-  FakeScannerDriver,
-} from '../../platform/scanner/fake_scanner_driver';
+import { type FakeCameraOptions, FakeScannerDriver } from '../../testing/fake_scanner_driver';
 import { ScannerController } from '../../platform/scanner/scanner_controller';
 import type { AppStateSource } from '../../platform/scanner/scanner_environment';
 import { type Barcode, ScannerError } from '../../platform/scanner/scanner_model';

@@ -8,7 +8,7 @@ import { SupportResponseModel } from '../../models/support_response_model';
 import type { CameraHelp } from '../../platform/camera_help/camera_help_types';
 import type { Haptics } from '../../platform/haptics/haptics_types';
 import { tr } from '../../platform/localisation/localisation';
-import { FakeScannerDriver } from '../../platform/scanner/fake_scanner_driver';
+import { FakeScannerDriver } from '../../testing/fake_scanner_driver';
 import { ScannerController } from '../../platform/scanner/scanner_controller';
 import {
   type Barcode,
