@@ -1,6 +1,6 @@
 import { registerRootComponent } from 'expo';
 
-import { markBoot } from './boot/boot_clock';
+import { markBoot } from './shared/boot_clock';
 import { bootRoot } from './boot/boot_root';
 
 /** The splash's first frame needs none of the app: it shows while the app's code loads. */

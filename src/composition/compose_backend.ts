@@ -7,7 +7,7 @@ import { sendMarking } from '../services/outbox/send_marking';
 import { sendPhoto } from '../services/photo_outbox/send_photo';
 import { serviceLocatorInstance } from '../services/service_locator';
 import { setupDependencies } from '../services/setup_dependencies';
-import { signedInCustomer } from '../shared/app_cubits/signed_in_customer';
+import { signedInCustomer } from '../services/session/signed_in_customer';
 import { OrderDetailsCubit } from '../views/order_details/order_details_cubit';
 
 /**

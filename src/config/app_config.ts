@@ -1,6 +1,6 @@
 import Constants from 'expo-constants';
 
-import { barcodeFormatsSetting } from '../platform/scanner/barcode_formats';
+import { barcodeFormatsSetting } from '../models/barcode_formats';
 
 interface Extra {
   backendHost?: unknown;

@@ -1,5 +1,5 @@
 import { parseJson } from '../services/json/json_codec';
-import { JsonNumber, type JsonObject } from '../services/json/json_value';
+import { JsonNumber, type JsonObject } from './json_value';
 import { JsonReader, readList, readObject } from './json_read';
 import { ReadingFailure } from './reading_failure';
 

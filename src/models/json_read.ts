@@ -1,9 +1,4 @@
-import {
-  JsonNumber,
-  isJsonObject,
-  type JsonObject,
-  type JsonValue,
-} from '../services/json/json_value';
+import { JsonNumber, isJsonObject, type JsonObject, type JsonValue } from './json_value';
 import { ReadingFailure } from './reading_failure';
 
 type Present = Exclude<JsonValue, null>;

@@ -1,4 +1,4 @@
-import { JsonNumber, type JsonValue } from '../services/json/json_value';
+import { JsonNumber, type JsonValue } from './json_value';
 
 // Writers for `toJson`: an absent optional value is written as null.
 

@@ -1,4 +1,4 @@
-import type { JsonObject } from '../services/json/json_value';
+import type { JsonObject } from './json_value';
 import type { FieldsOf } from './record_fields';
 
 /** One entry of the notification list; built by code, never read from a reply. */

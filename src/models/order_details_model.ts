@@ -1,4 +1,4 @@
-import { JsonNumber, type JsonObject } from '../services/json/json_value';
+import { JsonNumber, type JsonObject } from './json_value';
 import { JsonReader } from './json_read';
 import { textListJson } from './json_write';
 import type { FieldsOf } from './record_fields';

@@ -1,4 +1,4 @@
-import type { JsonObject, JsonValue } from '../services/json/json_value';
+import type { JsonObject, JsonValue } from './json_value';
 import { JsonReader } from './json_read';
 import { textJson } from './json_write';
 import type { FieldsOf } from './record_fields';

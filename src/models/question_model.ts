@@ -1,4 +1,4 @@
-import type { JsonObject } from '../services/json/json_value';
+import type { JsonObject } from './json_value';
 import { JsonReader } from './json_read';
 import type { FieldsOf } from './record_fields';
 

@@ -1,12 +1,7 @@
 import * as fc from 'fast-check';
 
 import { JsonFormatError, parseJson, stringifyJson } from '../services/json/json_codec';
-import {
-  JsonNumber,
-  isJsonObject,
-  type JsonObject,
-  type JsonValue,
-} from '../services/json/json_value';
+import { JsonNumber, isJsonObject, type JsonObject, type JsonValue } from './json_value';
 import { ClaimNotificationModel } from './claim_notification_model';
 import { ExtraProductModel } from './extra_product_model';
 import { readList, readObject } from './json_read';

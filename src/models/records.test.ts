@@ -1,5 +1,5 @@
 import { parseJson, stringifyJson } from '../services/json/json_codec';
-import { JsonNumber, type JsonObject } from '../services/json/json_value';
+import { JsonNumber, type JsonObject } from './json_value';
 import { ClaimNotificationModel } from './claim_notification_model';
 import { ExtraProductModel } from './extra_product_model';
 import { readList, readObject } from './json_read';

@@ -1,4 +1,4 @@
-import { authToken, setAuthToken } from '../shared/app_cubits/auth_token';
+import { authToken, setAuthToken } from './session/auth_token';
 import { failureMessage } from './networks/failure_message';
 import { mentionsToken } from './utils/token_message';
 import { rejectionOf, setUpBackendAccess, type BackendAccess } from '../testing/backend_access';

@@ -1,6 +1,6 @@
 import { initLocalisation } from '../platform/localisation/localisation';
 import { openPreferences } from '../platform/platform';
-import { setAuthToken } from '../shared/app_cubits/auth_token';
+import { setAuthToken } from '../services/session/auth_token';
 import { createFakeDevice, type FakeDevice, installFakeDevice } from './fake_platform';
 import { NetworkRepository } from '../services/network_repository';
 import { DioApiServices } from '../services/networks/dio_api_services';
@@ -9,7 +9,7 @@ import {
   type DioClientNetworkOverrides,
 } from '../services/networks/dio_client_network';
 import { serviceLocatorInstance } from '../services/service_locator';
-import { setDebugLogSink } from '../services/utils/debug_log';
+import { setDebugLogSink } from '../platform/logging/debug_log';
 
 export interface BackendAccess {
   device: FakeDevice;

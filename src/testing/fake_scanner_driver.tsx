@@ -7,7 +7,7 @@ import type {
   ScannerDriver,
 } from '../platform/scanner/scanner_driver';
 import { type Barcode, ScannerError, type TorchState } from '../platform/scanner/scanner_model';
-import { colors } from '../views/custom_widgets/theme';
+import { colors } from '../design_tokens/theme';
 
 interface PendingOpen {
   request: CameraRequest;

@@ -7,7 +7,7 @@ import {
   type ScannerEnvironment,
 } from '../platform/scanner/scanner_environment';
 import { type AppServices, appServices } from '../services/app_services';
-import { setDebugLogSink } from '../services/utils/debug_log';
+import { setDebugLogSink } from '../platform/logging/debug_log';
 import { type FakeRepository, installFakeRepository } from './fake_repository';
 import { createFakeDevice, type FakeDevice, installFakeDevice } from './fake_platform';
 

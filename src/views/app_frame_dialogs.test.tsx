@@ -8,7 +8,7 @@ import {
   type TranslationKey,
 } from '../platform/localisation/translation_tables';
 import { NavigationUtil, showDialog } from '../services/utils/navigation_util';
-import { authToken, setAuthToken } from '../shared/app_cubits/auth_token';
+import { authToken, setAuthToken } from '../services/session/auth_token';
 import { createFakeDevice, signedInDevice, storedPreferences } from '../testing/fake_platform';
 import { advance, settle, stackNames, startTestApp } from '../testing/render_app';
 import { createFakeRepository, installFakeRepository } from '../testing/fake_repository';

@@ -5,7 +5,8 @@ import { type AppLocale } from '../platform/localisation/locales';
 import { closeTopIf, NavigationUtil } from '../services/utils/navigation_util';
 import { useIsShown } from '../shared/use_is_shown';
 import { AlertDialogFrame } from './custom_widgets/alert_dialog_frame';
-import { colors, fontFamily } from './custom_widgets/theme';
+import { colors, fontFamily } from '../design_tokens/theme';
+import { withAlpha } from '../design_tokens/with_alpha';
 import { pickLanguage } from './pick_language';
 
 /** The languages offered, with their own names (not translated). */
@@ -48,6 +49,6 @@ export function ChangeLanguageView() {
 
 const styles = StyleSheet.create({
   row: { paddingVertical: 14, paddingHorizontal: 8, borderRadius: 8 },
-  pressed: { backgroundColor: 'rgba(35,178,217,0.12)' },
+  pressed: { backgroundColor: withAlpha(colors.primary, 0.12) },
   name: { fontSize: 18, color: colors.black, fontFamily: fontFamily(400) },
 });

@@ -16,7 +16,7 @@ import {
 import { CustomDashboardHead } from './custom_widgets/dashboard_head';
 import { TourTarget, useGuidedTour } from './custom_widgets/guided_tour';
 import { NotSentNotice, WaitingMarkingsNotice } from './offline/outbox_notices';
-import { colors } from './custom_widgets/theme';
+import { colors } from '../design_tokens/theme';
 
 interface Card {
   tourKey: string;

@@ -3,12 +3,12 @@ import { useTr } from '../platform/localisation/use_tr';
 import { StyleSheet, Text } from 'react-native';
 
 import { closeTopIf, NavigationUtil } from '../services/utils/navigation_util';
-import { authToken, setAuthToken } from '../shared/app_cubits/auth_token';
+import { authToken, setAuthToken } from '../services/session/auth_token';
 import { endSessionOnServer } from '../shared/app_cubits/server_sign_out';
 import { useAppCubit } from '../shared/app_cubits/use_app_cubit';
 import { AlertDialogFrame } from './custom_widgets/alert_dialog_frame';
 import { useOutboxState } from './offline/use_outbox';
-import { colors, fontFamily } from './custom_widgets/theme';
+import { colors, fontFamily } from '../design_tokens/theme';
 
 /**
  * Confirms, then signs out: the login becomes the only page, the session is cleared and the

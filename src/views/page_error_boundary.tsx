@@ -8,7 +8,7 @@ import {
   navigationRef,
   NavigationUtil,
 } from '../services/utils/navigation_util';
-import { colors, fontFamily } from './custom_widgets/theme';
+import { colors, fontFamily } from '../design_tokens/theme';
 
 interface Props {
   children: ReactNode;

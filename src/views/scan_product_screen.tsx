@@ -8,7 +8,7 @@ import { useIsShown } from '../shared/use_is_shown';
 import { CustomAppbar } from './custom_widgets/custom_appbar';
 import { customText } from './custom_widgets/custom_text';
 import { CustomDashboardContainerRectangle } from './custom_widgets/dashboard_cards';
-import { colors } from './custom_widgets/theme';
+import { colors } from '../design_tokens/theme';
 
 /** The free-standing scan: the scanner's value opens the lookup of that lager number. */
 export function ScanProductScreen() {

@@ -29,7 +29,7 @@ import {
   TERMS_PATH,
 } from './settings_actions';
 import { AppIcon } from './custom_widgets/app_icon';
-import { colors } from './custom_widgets/theme';
+import { colors } from '../design_tokens/theme';
 
 /** One entry: icon, label and a forward arrow; a tap anywhere on it runs the action. */
 export function customSettingsTile(

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { colors } from './custom_widgets/theme';
+import { colors } from '../design_tokens/theme';
 
 export const SPLASH_LOGO = require('../../assets/small-logo.jpg');
 

@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 
 import { NavigationUtil } from '../services/utils/navigation_util';
-import { authToken, setAuthToken } from '../shared/app_cubits/auth_token';
+import { authToken, setAuthToken } from '../services/session/auth_token';
 import {
   createFakeDevice,
   type FakeDevice,
@@ -10,7 +10,7 @@ import {
   storedPreferences,
 } from '../testing/fake_platform';
 import { advance, pastSplash, stackNames, startTestApp } from '../testing/render_app';
-import { markBoot } from '../boot/boot_clock';
+import { markBoot } from '../shared/boot_clock';
 import { SPLASH_TIMES } from './splash_screen';
 
 function savedCustomer(): FakeDevice {

@@ -2,13 +2,13 @@ import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { Animated, Easing, useWindowDimensions, View } from 'react-native';
 
-import { takeSinceBoot } from '../boot/boot_clock';
+import { takeSinceBoot } from '../shared/boot_clock';
 import { preloadScreensSoon } from '../services/utils/lazy_screens';
 import { NavigationUtil } from '../services/utils/navigation_util';
 import { useAppCubit } from '../shared/app_cubits/use_app_cubit';
 import { useIsShown } from '../shared/use_is_shown';
 import { decideStartRoute } from './splash_decision';
-import { useReduceMotion } from './custom_widgets/reduce_motion';
+import { useReduceMotion } from '../platform/accessibility/reduce_motion';
 import { SPLASH_BOX, SPLASH_LOGO, splashStyles as styles } from './splash_layout';
 
 /** When the logo shrinks and grows back, and when the splash decides the first page (ms). */

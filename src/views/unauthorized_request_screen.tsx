@@ -4,9 +4,9 @@ import { Image, StyleSheet, View } from 'react-native';
 
 import { useTr } from '../platform/localisation/use_tr';
 import { NavigationUtil } from '../services/utils/navigation_util';
-import { setAuthToken } from '../shared/app_cubits/auth_token';
+import { setAuthToken } from '../services/session/auth_token';
 import { useAppCubit } from '../shared/app_cubits/use_app_cubit';
-import { colors } from './custom_widgets/theme';
+import { colors } from '../design_tokens/theme';
 
 /** Shown when a failure mentions the token: after a second, signs out and opens the login. */
 export function UnauthorizedRequestScreen() {

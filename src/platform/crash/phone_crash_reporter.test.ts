@@ -24,8 +24,7 @@ function phoneBuild(firebaseConfigured: boolean): PhoneBuild {
   try {
     jest.isolateModules(() => {
       const fakes = require('../../testing/setup/react_native_firebase') as typeof FirebaseFakes;
-      const debugLog =
-        require('../../services/utils/debug_log') as typeof import('../../services/utils/debug_log');
+      const debugLog = require('../logging/debug_log') as typeof import('../logging/debug_log');
       debugLog.setDebugLogSink(null);
       const { createDefaultPlatform } =
         require('../default_platform.native') as typeof import('../default_platform.native');

@@ -1,4 +1,4 @@
-import { debugLog } from '../../services/utils/debug_log';
+import { debugLog } from '../logging/debug_log';
 import type { CrashReporter } from './crash_reporter';
 
 export type CrashEntry =

@@ -1,4 +1,4 @@
-import type { BarcodeFormat } from './barcode_formats';
+import type { BarcodeFormat } from '../../models/barcode_formats';
 
 /** What the web build's decoder thread is told and tells; its script is shipped on its own. */
 export type ToDecodeWorker =

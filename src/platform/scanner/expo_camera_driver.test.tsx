@@ -3,7 +3,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import type { CameraPlatform } from './camera_platform_types';
 import { cameraPlatform as webCameraPlatform } from './camera_platform.web';
 import { barcodeSettingsFor, ExpoCameraDriver } from './expo_camera_driver';
-import { type BarcodeFormat, LABEL_FORMATS } from './barcode_formats';
+import { type BarcodeFormat, LABEL_FORMATS } from '../../models/barcode_formats';
 import type { CameraRequest } from './scanner_driver';
 import { type Barcode, ScannerError } from './scanner_model';
 

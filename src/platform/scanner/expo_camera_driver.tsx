@@ -12,7 +12,7 @@ import type { CameraPlatform } from './camera_platform_types';
 import type { FrameReading } from './frame_reader_types';
 import type { CameraRequest, OpenedCamera, PreviewProps, ScannerDriver } from './scanner_driver';
 import { type Barcode, type BarcodeFormat, ScannerError, type TorchState } from './scanner_model';
-import { colors } from '../../views/custom_widgets/theme';
+import { colors } from '../../design_tokens/theme';
 
 const EXPO_TYPES: Readonly<Record<BarcodeFormat, BarcodeType>> = {
   aztec: 'aztec',

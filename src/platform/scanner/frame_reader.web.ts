@@ -1,6 +1,6 @@
 import { ZXING_WASM_SHA256 } from 'barcode-detector/ponyfill';
 
-import type { BarcodeFormat } from './barcode_formats';
+import type { BarcodeFormat } from '../../models/barcode_formats';
 import {
   DECODE_WORKER_PATH,
   type DecodedBarcode,

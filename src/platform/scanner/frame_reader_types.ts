@@ -1,4 +1,4 @@
-import type { BarcodeFormat } from './barcode_formats';
+import type { BarcodeFormat } from '../../models/barcode_formats';
 import type { Barcode } from './scanner_model';
 
 export interface FrameReading {

@@ -1,8 +1,8 @@
 /** What the app knows of the camera barcode scanner: its settings, state, captures and errors. */
 import { appConfig } from '../../config/app_config';
-import type { BarcodeFormat } from './barcode_formats';
+import type { BarcodeFormat } from '../../models/barcode_formats';
 
-export type { BarcodeFormat } from './barcode_formats';
+export type { BarcodeFormat } from '../../models/barcode_formats';
 
 export type CameraFacing = 'front' | 'back';
 

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { ScannerController } from './scanner_controller';
 import type { BarcodeCapture, ScannerError, ScannerState } from './scanner_model';
-import { colors } from '../../views/custom_widgets/theme';
+import { colors } from '../../design_tokens/theme';
 
 /** The controller's state; the component rebuilds on every change. */
 export function useScannerState(controller: ScannerController): ScannerState {

@@ -1,5 +1,5 @@
 import { JsonFormatError, jsonValueText, parseJson, stringifyJson } from './json_codec';
-import { JsonNumber, type JsonObject, type JsonValue } from './json_value';
+import { JsonNumber, type JsonObject, type JsonValue } from '../../models/json_value';
 
 /** Replaces every JsonNumber by the JS number it stands for, to compare with JSON.parse. */
 function plain(value: JsonValue): unknown {

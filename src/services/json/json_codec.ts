@@ -1,6 +1,6 @@
 import { parse } from 'lossless-json';
 
-import { JsonNumber, type JsonValue } from './json_value';
+import { JsonNumber, type JsonValue } from '../../models/json_value';
 import { JsonFormatError } from './json_write';
 
 // Writing has no parser in it, so that the first screen's bundle can write JSON without it.

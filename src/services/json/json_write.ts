@@ -1,4 +1,4 @@
-import { JsonNumber, type JsonValue } from './json_value';
+import { JsonNumber, type JsonValue } from '../../models/json_value';
 
 /** A text that is not one well-formed JSON value, or a value that cannot be written as JSON. */
 export class JsonFormatError extends Error {

@@ -2,8 +2,8 @@ import { Agent } from 'node:https';
 
 import { TRANSLATION_TABLES } from '../../platform/localisation/translation_tables';
 import type { CrashEntry } from '../../platform/crash/recording_crash_reporter';
-import { setAuthToken } from '../../shared/app_cubits/auth_token';
-import { JsonNumber } from '../json/json_value';
+import { setAuthToken } from '../session/auth_token';
+import { JsonNumber } from '../../models/json_value';
 import { serviceLocatorInstance } from '../service_locator';
 import { type BackendAccess, rejectionOf, setUpBackendAccess } from '../../testing/backend_access';
 import {

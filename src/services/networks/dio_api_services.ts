@@ -1,6 +1,6 @@
 import { isAxiosError } from 'axios';
 
-import type { JsonObject, JsonValue } from '../json/json_value';
+import type { JsonObject, JsonValue } from '../../models/json_value';
 import { serviceLocatorInstance } from '../service_locator';
 import { DioClientNetwork } from './dio_client_network';
 import { isClientFailure, isFormatFailure, isSocketFailure } from './failure_kinds';

@@ -10,9 +10,9 @@ import axios, {
   type RawAxiosHeaders,
 } from 'axios';
 
-import { authToken } from '../../shared/app_cubits/auth_token';
+import { authToken } from '../session/auth_token';
 import { stringifyJson } from '../json/json_codec';
-import { isJsonObject, type JsonValue } from '../json/json_value';
+import { isJsonObject, type JsonValue } from '../../models/json_value';
 import { configuredBackendUrl } from './backend_address';
 import { loggingAdapter } from './http_logging';
 import { decodeRefusal, decodeReply } from './reply_decoding';

@@ -1,5 +1,5 @@
 import { ReadingFailure } from '../../models/reading_failure';
-import { JsonNumber } from '../json/json_value';
+import { JsonNumber } from '../../models/json_value';
 import { failureMessage } from './failure_message';
 
 describe('failureMessage', () => {

@@ -1,5 +1,5 @@
 import { stringifyJson } from '../json/json_write';
-import { JsonNumber, type JsonValue } from '../json/json_value';
+import { JsonNumber, type JsonValue } from '../../models/json_value';
 import type { RequestFailure } from './request_failure';
 
 function isPlainMap(value: unknown): value is Record<string, unknown> {

@@ -1,8 +1,8 @@
 import { isAxiosError } from 'axios';
 
 import { platform } from '../../platform/platform';
-import { authToken } from '../../shared/app_cubits/auth_token';
-import type { JsonObject } from '../json/json_value';
+import { authToken } from '../session/auth_token';
+import type { JsonObject } from '../../models/json_value';
 import { failureKindOf } from './failure_kinds';
 import { failureKindLabel, MASK } from './http_logging';
 import { ReplyFormatError } from './reply_decoding';

@@ -5,9 +5,9 @@ import {
   isAxiosError,
 } from 'axios';
 
-import { debugLog } from '../utils/debug_log';
+import { debugLog } from '../../platform/logging/debug_log';
 import { parseJson, stringifyJson } from '../json/json_codec';
-import { isJsonObject, type JsonValue } from '../json/json_value';
+import { isJsonObject, type JsonValue } from '../../models/json_value';
 import { failureKindOf, type FailureKind } from './failure_kinds';
 
 export const MASK = '***';

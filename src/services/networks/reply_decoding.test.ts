@@ -1,4 +1,4 @@
-import { JsonNumber } from '../json/json_value';
+import { JsonNumber } from '../../models/json_value';
 import { decodeReply, decodeUtf8, isJsonContentType, ReplyFormatError } from './reply_decoding';
 
 const standard = new TextDecoder('utf-8');

@@ -1,5 +1,5 @@
 import { JsonFormatError, parseJson } from '../json/json_codec';
-import type { JsonValue } from '../json/json_value';
+import type { JsonValue } from '../../models/json_value';
 
 /** A reply body that does not decode: malformed JSON, or bytes that are not UTF-8 under a JSON type. */
 export class ReplyFormatError extends JsonFormatError {

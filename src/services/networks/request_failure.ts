@@ -1,5 +1,5 @@
 import type { ReadingFailure } from '../../models/reading_failure';
-import type { JsonValue } from '../json/json_value';
+import type { JsonValue } from '../../models/json_value';
 import type { FailureMap } from './network_exceptions';
 
 /** The decoded body of a POST the server refused: a map, a list or a text ("" included). */

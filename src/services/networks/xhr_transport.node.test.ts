@@ -4,8 +4,8 @@
 // The same client over axios' XHR transport, the one the phones and the web build use:
 // jsdom's XMLHttpRequest against real loopback servers.
 import { TRANSLATION_TABLES } from '../../platform/localisation/translation_tables';
-import { setAuthToken } from '../../shared/app_cubits/auth_token';
-import { JsonNumber } from '../json/json_value';
+import { setAuthToken } from '../session/auth_token';
+import { JsonNumber } from '../../models/json_value';
 import { type BackendAccess, rejectionOf, setUpBackendAccess } from '../../testing/backend_access';
 import {
   jsonReply,

@@ -2,7 +2,7 @@ import { OrderDetailsModel } from '../../models/order_details_model';
 import { OrderModel } from '../../models/order_model';
 import { ProductScanLagerModel } from '../../models/product_scan_lager_model';
 import { parseJson, stringifyJson } from '../json/json_codec';
-import { isJsonObject, JsonNumber, type JsonValue } from '../json/json_value';
+import { isJsonObject, JsonNumber, type JsonValue } from '../../models/json_value';
 
 /** One kept reply, read back: the records and when they were fetched. */
 export interface Kept<T> {

@@ -4,8 +4,8 @@ import type { KeyValueStorage } from '../../platform/preferences/key_value_stora
 import { MemoryKeyValueStorage } from '../../platform/preferences/key_value_storage';
 import { createFakeDevice, installFakeDevice } from '../../testing/fake_platform';
 import { order, orderDetails, product } from '../../testing/fixtures';
-import { setAuthToken } from '../../shared/app_cubits/auth_token';
-import { setSignedInCustomer } from '../../shared/app_cubits/signed_in_customer';
+import { setAuthToken } from '../session/auth_token';
+import { setSignedInCustomer } from '../session/signed_in_customer';
 import { createFakeRepository, installFakeRepository } from '../../testing/fake_repository';
 import { startTestApp } from '../../testing/render_app';
 import { NetworkExceptions } from '../networks/network_exceptions';

@@ -1,9 +1,6 @@
 import type { PlatformServices } from '../../platform/platform';
-import { authToken } from '../../shared/app_cubits/auth_token';
-import {
-  onSignedInCustomerChange,
-  signedInCustomer,
-} from '../../shared/app_cubits/signed_in_customer';
+import { authToken } from '../session/auth_token';
+import { onSignedInCustomerChange, signedInCustomer } from '../session/signed_in_customer';
 import { givingWayToMarkings } from '../offline_reading/give_way';
 import type { SendMarking } from './marking_sender';
 import { Outbox } from './outbox';

@@ -1,8 +1,8 @@
 import { act } from '@testing-library/react-native';
 
 import type { UploadBody } from '../../platform/kept_photos/kept_photos';
-import { setAuthToken } from '../../shared/app_cubits/auth_token';
-import { setSignedInCustomer } from '../../shared/app_cubits/signed_in_customer';
+import { setAuthToken } from '../session/auth_token';
+import { setSignedInCustomer } from '../session/signed_in_customer';
 import { createFakeDevice } from '../../testing/fake_platform';
 import { createFakeRepository } from '../../testing/fake_repository';
 import { settle, startTestApp } from '../../testing/render_app';

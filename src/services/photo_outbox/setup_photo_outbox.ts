@@ -1,9 +1,6 @@
 import type { PlatformServices } from '../../platform/platform';
-import { authToken } from '../../shared/app_cubits/auth_token';
-import {
-  onSignedInCustomerChange,
-  signedInCustomer,
-} from '../../shared/app_cubits/signed_in_customer';
+import { authToken } from '../session/auth_token';
+import { onSignedInCustomerChange, signedInCustomer } from '../session/signed_in_customer';
 import { PhotoOutbox } from './photo_outbox';
 import type { SendPhoto } from './photo_sender';
 

@@ -2,7 +2,7 @@ import { type RouteProp, useRoute } from '@react-navigation/native';
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 import { type ComponentType, useState } from 'react';
 
-import { useReduceMotion } from '../../views/custom_widgets/reduce_motion';
+import { useReduceMotion } from '../../platform/accessibility/reduce_motion';
 import { leaveFailedPage, PageErrorBoundary } from '../../views/page_error_boundary';
 import { FreshPageGuard } from './fresh_page_guard';
 import { onGeneratedRoute } from './generated_route';

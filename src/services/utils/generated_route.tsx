@@ -24,7 +24,7 @@ import {
   ViewClaimsScreen,
 } from './lazy_screens';
 import { PassThreeArgs, PassTwoArgs } from '../../models/route_args';
-import { debugLog } from './debug_log';
+import { debugLog } from '../../platform/logging/debug_log';
 import {
   optionalInstance,
   requireBoolean,

@@ -2,8 +2,8 @@ import { type ComponentType, lazy, Suspense, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { localisationReady } from '../../platform/localisation/localisation';
-import { appFontsReady } from '../../views/custom_widgets/font_loading';
-import { colors } from '../../views/custom_widgets/theme';
+import { appFontsReady } from '../../design_tokens/font_loading';
+import { colors } from '../../design_tokens/theme';
 import { appServices } from '../app_services';
 
 const preloads: (() => Promise<unknown>)[] = [];

@@ -6,7 +6,7 @@ import {
   StackActions,
 } from '@react-navigation/native';
 
-import { debugLog } from './debug_log';
+import { debugLog } from '../../platform/logging/debug_log';
 import {
   type DialogName,
   isPageRouteName,

@@ -5,7 +5,7 @@ import {
 } from '../../testing/fake_platform';
 import { forgetKeptReading } from '../../services/offline_reading/forget_kept_reading';
 import { AppCubit, nameInitials } from './app_cubit';
-import { authToken, setAuthToken } from './auth_token';
+import { authToken, setAuthToken } from '../../services/session/auth_token';
 
 function start(device = createFakeDevice()) {
   installFakeDevice(device);

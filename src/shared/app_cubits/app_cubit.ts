@@ -3,9 +3,9 @@ import { openPreferences, platform, secureTokenStore } from '../../platform/plat
 import type { PreferenceKey, PreferencesStore } from '../../platform/preferences/preferences_store';
 import type { PushService } from '../../platform/push/push_service';
 import { Cubit } from '../cubit/cubit';
-import { authToken, setAuthToken } from './auth_token';
+import { authToken, setAuthToken } from '../../services/session/auth_token';
 import { AppInitial, type AppState } from './app_state';
-import { setSignedInCustomer } from './signed_in_customer';
+import { setSignedInCustomer } from '../../services/session/signed_in_customer';
 
 export const PrefKeys = {
   userId: 'userId',

@@ -12,7 +12,7 @@ import { NavigationUtil, pushUnnamedPage } from '../../services/utils/navigation
 import { createFakeRepository, installFakeRepository } from '../../testing/fake_repository';
 import { product } from '../../testing/fixtures';
 import { advance, pastSplash, stackNames, startTestApp } from '../../testing/render_app';
-import { lifecycleSteps } from './barcode_scanner_state';
+import { lifecycleSteps } from '../scanner_shared/scanner_page_state';
 
 class FakeAppState implements AppStateSource {
   currentState: AppStateStatus = 'active';

@@ -13,13 +13,14 @@ import { NavigationUtil } from '../../services/utils/navigation_util';
 import { useIsOnTop } from '../../shared/use_is_shown';
 import { CustomAppbar } from '../custom_widgets/custom_appbar';
 import { customText } from '../custom_widgets/custom_text';
-import { colors, fontFamily } from '../custom_widgets/theme';
+import { colors, fontFamily } from '../../design_tokens/theme';
+import { withAlpha } from '../../design_tokens/with_alpha';
 import { _BarcodeScannerWithControllerState } from './barcode_scanner_state';
-import { ScanWindowBands } from './scan_window_bands';
-import { SwitchCameraButton, ToggleFlashlightButton } from './scanner_buttons';
-import { ManualEntry } from './manual_entry';
-import { ScannerErrorWidget } from './scanner_error_widget';
-import { scannerLayout } from './scanner_layout';
+import { ScanWindowBands } from '../scanner_shared/scan_window_bands';
+import { SwitchCameraButton, ToggleFlashlightButton } from '../scanner_shared/scanner_buttons';
+import { ManualEntry } from '../scanner_shared/manual_entry';
+import { ScannerErrorWidget } from '../scanner_shared/scanner_error_widget';
+import { scannerLayout } from '../scanner_shared/scanner_layout';
 
 const BOTTOM_BAR_HEIGHT = 100;
 
@@ -43,7 +44,7 @@ export function _buildBarcode(
       </Text>
       <LinearGradient
         pointerEvents="none"
-        colors={['rgba(35, 178, 217, 0)', colors.primary]}
+        colors={[withAlpha(colors.primary, 0), colors.primary]}
         start={{ x: 0, y: 0 }}
         end={{ x: 1, y: 0 }}
         style={styles.fade}

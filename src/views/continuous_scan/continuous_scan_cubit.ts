@@ -9,7 +9,7 @@ import { orderWithWaiting, waitingLagerNumbers } from '../../services/outbox/wai
 import { tr } from '../../platform/localisation/localisation';
 import { ApiCubit } from '../../shared/cubit/api_cubit';
 import { markThroughOutbox } from '../offline/mark_through_outbox';
-import { orderFailureMessage } from '../orders_list/order_list_cubit';
+import { orderFailureMessage } from '../../services/networks/order_failure_message';
 import {
   judgeRead,
   markingOutcome,

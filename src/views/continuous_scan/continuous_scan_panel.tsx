@@ -5,7 +5,7 @@ import type { TranslationKey } from '../../platform/localisation/translation_tab
 import { useTr } from '../../platform/localisation/use_tr';
 import { customButtonBigOne } from '../custom_widgets/custom_button';
 import { customText } from '../custom_widgets/custom_text';
-import { colors } from '../custom_widgets/theme';
+import { colors } from '../../design_tokens/theme';
 import { PendingSyncNote } from '../offline/pending_sync_note';
 import { useIsWaiting } from '../offline/use_outbox';
 import type { ContinuousScanReady, ScanNote } from './continuous_scan_state';

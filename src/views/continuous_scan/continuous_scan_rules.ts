@@ -1,7 +1,7 @@
 import type { MarkResult } from '../../services/outbox/outbox';
 import { replyKindOf } from '../../services/outbox/outbox_rules';
 import { failureMessage } from '../../services/networks/failure_message';
-import { isLagerNumber } from '../product_details/product_details_rules';
+import { isLagerNumber } from '../../models/lager_number';
 
 /** What is known of the order while its delivery is checked. */
 export interface ScanFacts {

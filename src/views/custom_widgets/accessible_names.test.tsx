@@ -8,7 +8,7 @@ import { useTr } from '../../platform/localisation/use_tr';
 import { FakeScannerDriver } from '../../testing/fake_scanner_driver';
 import { ScannerController } from '../../platform/scanner/scanner_controller';
 import { ToastQueue } from '../../services/utils/toast_queue';
-import { ToggleFlashlightButton } from '../barcode_scanner/scanner_buttons';
+import { ToggleFlashlightButton } from '../scanner_shared/scanner_buttons';
 import { AlertDialogFrame } from './alert_dialog_frame';
 import { CustomAppbar } from './custom_appbar';
 import { customButton } from './custom_button';

@@ -3,7 +3,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useDialogFocus } from '../../platform/accessibility/dialog_focus';
 import { useTr } from '../../platform/localisation/use_tr';
-import { colors, fontFamily } from './theme';
+import { colors, fontFamily } from '../../design_tokens/theme';
+import { withAlpha } from '../../design_tokens/with_alpha';
 
 export interface DialogAction {
   label: string;
@@ -71,7 +72,7 @@ export function AlertDialogFrame(props: {
 const styles = StyleSheet.create({
   barrier: {
     flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.54)',
+    backgroundColor: withAlpha(colors.black, 0.54),
     alignItems: 'center',
     justifyContent: 'center',
     padding: 40,
@@ -88,6 +89,6 @@ const styles = StyleSheet.create({
   title: { fontSize: 21, fontFamily: fontFamily(700), color: colors.ink, marginBottom: 16 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 12 },
   action: { paddingHorizontal: 12, paddingVertical: 10, borderRadius: 20, marginLeft: 8 },
-  pressed: { backgroundColor: 'rgba(35,178,217,0.12)' },
+  pressed: { backgroundColor: withAlpha(colors.primary, 0.12) },
   actionText: { color: colors.primaryText, fontSize: 16, fontFamily: fontFamily(600) },
 });

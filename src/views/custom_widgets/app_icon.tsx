@@ -1,8 +1,8 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
 
 import glyphMap from '../../../assets/fonts/app_icons.json';
-import { ICON_FONT } from './fonts';
-import { ICON_FONT_FAMILY } from './theme';
+import { ICON_FONT } from '../../design_tokens/fonts';
+import { ICON_FONT_FAMILY } from '../../design_tokens/theme';
 
 /**
  * The app's icons: the Material Icons glyphs it uses, from a font of those alone (made by

@@ -9,7 +9,7 @@ import {
 } from '../../services/utils/navigation_util';
 import type { StackParams } from '../../services/utils/route_names';
 import { AlertDialogFrame } from './alert_dialog_frame';
-import { colors } from './theme';
+import { colors } from '../../design_tokens/theme';
 
 /** What the caller hands the dialog: its texts, already translated, and the "yes" action. */
 export interface ConfirmationDialogArgs {

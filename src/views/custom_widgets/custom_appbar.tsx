@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTr } from '../../platform/localisation/use_tr';
 import { NavigationUtil } from '../../services/utils/navigation_util';
 import { customText } from './custom_text';
-import { colors } from './theme';
+import { colors } from '../../design_tokens/theme';
 import { AppIcon } from './app_icon';
 
 export interface CustomAppbarProps {

@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { customButton, customButtonBigOne } from './custom_button';
-import { colors } from './theme';
+import { colors } from '../../design_tokens/theme';
 import { renderWidget } from '../../testing/widget_test_support';
 
 const buttons = [

@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { type GestureResponderEvent, Pressable, StyleSheet, Text } from 'react-native';
 
-import { colors, fontFamily, type FontWeight } from './theme';
+import { colors, fontFamily, type FontWeight } from '../../design_tokens/theme';
 
 export interface CustomButtonOptions {
   disabled?: boolean;

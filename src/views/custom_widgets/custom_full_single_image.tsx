@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { requireString } from '../../services/utils/route_arguments';
 import { CustomAppbar } from './custom_appbar';
-import { colors } from './theme';
+import { colors } from '../../design_tokens/theme';
 import { ZoomablePicture } from './zoomable_picture';
 import { AppIcon } from './app_icon';
 

@@ -1,7 +1,8 @@
 import { Image, type ImageSourcePropType, Pressable, StyleSheet } from 'react-native';
 
 import { customText } from './custom_text';
-import { colors } from './theme';
+import { colors } from '../../design_tokens/theme';
+import { withAlpha } from '../../design_tokens/with_alpha';
 
 /** A framed box with a flag and a language name; tinted when highlighted. */
 export function CustomLanguageBox(props: {
@@ -39,6 +40,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 18,
     backgroundColor: colors.white,
   },
-  highlighted: { backgroundColor: 'rgba(35,178,217,0.2)', borderColor: colors.primary },
+  highlighted: { backgroundColor: withAlpha(colors.primary, 0.2), borderColor: colors.primary },
   flag: { width: 44, height: 30 },
 });

@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { useTr } from '../../platform/localisation/use_tr';
 import { customText } from './custom_text';
-import { colors } from './theme';
+import { colors } from '../../design_tokens/theme';
 
 /** A white area filling the space, saying that nothing was found. */
 export function CustomNoDataFound() {

@@ -3,8 +3,8 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import type { NotificationModel } from '../../models/notification_model';
 import { useTr } from '../../platform/localisation/use_tr';
 import { customText } from './custom_text';
-import { timeAgo } from './relative_time';
-import { colors } from './theme';
+import { timeAgo } from '../view_helpers/relative_time';
+import { colors } from '../../design_tokens/theme';
 
 /** One notification: when, its title and its text. */
 export function CustomNotificationContainer(props: { notification: NotificationModel }) {

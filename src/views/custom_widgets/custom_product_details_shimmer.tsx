@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { Shimmer, ShimmerBlock } from './shimmer';
-import { useScreenSize } from './use_screen_size';
+import { useScreenSize } from '../view_helpers/use_screen_size';
 
 /** The loading placeholder of a product: the pictures' block, then three bars for the rows. */
 export function CustomProductDetailsShimmer() {

@@ -8,8 +8,8 @@ import { NavigationUtil } from '../../services/utils/navigation_util';
 import { customButton } from './custom_button';
 import { customText } from './custom_text';
 import { SUCCESS_ANIMATION_ASSET, SuccessAnimation } from './success_animation';
-import { useScreenSize } from './use_screen_size';
-import { colors } from './theme';
+import { useScreenSize } from '../view_helpers/use_screen_size';
+import { colors } from '../../design_tokens/theme';
 
 /**
  * The white page after a filed claim: the success animation played once, the confirmation and a

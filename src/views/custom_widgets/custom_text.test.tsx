@@ -2,8 +2,8 @@ import { screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { customText } from './custom_text';
-import { APP_FONTS } from './fonts';
-import type { FontWeight } from './theme';
+import { APP_FONTS } from '../../design_tokens/fonts';
+import type { FontWeight } from '../../design_tokens/theme';
 import { renderWidget } from '../../testing/widget_test_support';
 
 const LONG = 'A product description far longer than one line of any phone screen can hold. '.repeat(

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 
 import { customText } from './custom_text';
-import { colors, fontFamily } from './theme';
+import { colors, fontFamily } from '../../design_tokens/theme';
 
 export interface CustomTextFieldProps {
   label: string;

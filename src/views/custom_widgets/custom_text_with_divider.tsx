@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { customText } from './custom_text';
-import { colors } from './theme';
+import { colors } from '../../design_tokens/theme';
 
 /** A section title: bold text with a thin black line right under it. */
 export function customTextWithDivider(text: string): ReactElement {

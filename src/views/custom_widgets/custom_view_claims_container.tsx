@@ -6,7 +6,7 @@ import type { TranslationKey } from '../../platform/localisation/translation_tab
 import { useTr } from '../../platform/localisation/use_tr';
 import { customText } from './custom_text';
 import { Shimmer, ShimmerBlock } from './shimmer';
-import { colors } from './theme';
+import { colors } from '../../design_tokens/theme';
 
 export const claimColours = {
   accepted: colors.success,

@@ -11,7 +11,7 @@ import {
 
 import { fittedLabelSize } from './custom_button';
 import { customText } from './custom_text';
-import { colors } from './theme';
+import { colors } from '../../design_tokens/theme';
 
 interface CardProps {
   imagePath: ImageSourcePropType;

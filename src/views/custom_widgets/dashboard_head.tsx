@@ -7,8 +7,8 @@ import { openedFrom } from '../../platform/accessibility/dialog_focus';
 import { useTr } from '../../platform/localisation/use_tr';
 import { NavigationUtil, showDialog } from '../../services/utils/navigation_util';
 import { useAppCubit } from '../../shared/app_cubits/use_app_cubit';
-import { useReduceMotion } from './reduce_motion';
-import { colors, fontFamily } from './theme';
+import { useReduceMotion } from '../../platform/accessibility/reduce_motion';
+import { colors, fontFamily } from '../../design_tokens/theme';
 import { AppIcon } from './app_icon';
 
 /** Two bold capitals at this scale still leave a margin inside the 46 pt disc. */

@@ -11,7 +11,8 @@ import {
   useState,
 } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors, fontFamily } from './theme';
+import { colors, fontFamily } from '../../design_tokens/theme';
+import { withAlpha } from '../../design_tokens/with_alpha';
 
 interface Rect {
   x: number;
@@ -214,8 +215,12 @@ export function useGuidedTour(): ((keys: readonly string[]) => void) | null {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  dim: { position: 'absolute', backgroundColor: 'rgba(0,0,0,0.65)' },
-  dimWhole: { backgroundColor: 'rgba(0,0,0,0.65)', justifyContent: 'center', padding: 24 },
+  dim: { position: 'absolute', backgroundColor: withAlpha(colors.black, 0.65) },
+  dimWhole: {
+    backgroundColor: withAlpha(colors.black, 0.65),
+    justifyContent: 'center',
+    padding: 24,
+  },
   tooltipCentred: { backgroundColor: colors.white, borderRadius: 12, padding: 16 },
   ring: { position: 'absolute', borderRadius: 16, borderWidth: 3, borderColor: colors.white },
   tooltip: {

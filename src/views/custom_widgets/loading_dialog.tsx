@@ -13,7 +13,7 @@ import {
   showDialog,
 } from '../../services/utils/navigation_util';
 import type { StackParams } from '../../services/utils/route_names';
-import { colors, fontFamily } from './theme';
+import { colors, fontFamily } from '../../design_tokens/theme';
 
 export const LoadingDialog = {
   /** Opens the modal spinner; completes when it is closed, however that happened. */

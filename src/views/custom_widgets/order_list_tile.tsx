@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import type { OrderModel } from '../../models/order_model';
 import { useTr } from '../../platform/localisation/use_tr';
 import { customText } from './custom_text';
-import { colors } from './theme';
+import { colors } from '../../design_tokens/theme';
 
 /** The tiles keep one height for the list's layout: their texts grow this far, no further. */
 const TEXT_MAX_SCALE = 1.2;

@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react-native';
 
 import { PageIndicator } from './page_indicator';
-import { colors } from './theme';
+import { colors } from '../../design_tokens/theme';
 import { renderWidget } from '../../testing/widget_test_support';
 
 function dotColours(): string[] {

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { colors } from './theme';
+import { colors } from '../../design_tokens/theme';
 
 export interface PageIndicatorProps {
   index: number;

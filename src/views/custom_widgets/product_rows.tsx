@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useTr } from '../../platform/localisation/use_tr';
 import { customText } from './custom_text';
 import { Shimmer, ShimmerBlock } from './shimmer';
-import { colors } from './theme';
+import { colors } from '../../design_tokens/theme';
 
 /** The space below each row's card. */
 export const PRODUCT_ROW_GAP = 10;

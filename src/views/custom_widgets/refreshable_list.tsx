@@ -7,7 +7,7 @@ import {
   useRefreshRun,
   useScrollThumb,
 } from './refreshable_list_shared';
-import { colors } from './theme';
+import { colors } from '../../design_tokens/theme';
 
 export type { RefreshableFlatListProps } from './refreshable_list_shared';
 

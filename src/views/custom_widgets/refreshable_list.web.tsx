@@ -19,9 +19,9 @@ import {
   useRefreshRun,
   useScrollThumb,
 } from './refreshable_list_shared';
-import { colors } from './theme';
+import { colors } from '../../design_tokens/theme';
 import { AppIcon } from './app_icon';
-import { useReduceMotion } from './reduce_motion';
+import { useReduceMotion } from '../../platform/accessibility/reduce_motion';
 
 export type { RefreshableFlatListProps } from './refreshable_list_shared';
 

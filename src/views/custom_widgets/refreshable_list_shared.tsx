@@ -1,6 +1,8 @@
 import { type ReactElement, type Ref, useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, type FlatList, type FlatListProps, StyleSheet } from 'react-native';
 import { useOneAtATime } from '../../shared/one_at_a_time';
+import { colors } from '../../design_tokens/theme';
+import { withAlpha } from '../../design_tokens/with_alpha';
 
 /**
  * The list hears the scroll position every frame (the default is every 50 ms), so that rows are
@@ -110,6 +112,6 @@ const thumbStyles = StyleSheet.create({
     right: 2,
     width: 4,
     borderRadius: 2,
-    backgroundColor: 'rgba(0, 0, 0, 0.35)',
+    backgroundColor: withAlpha(colors.black, 0.35),
   },
 });

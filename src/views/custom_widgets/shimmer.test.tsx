@@ -3,7 +3,7 @@ import { AccessibilityInfo, StyleSheet } from 'react-native';
 
 import { CustomProductDetailsShimmer } from './custom_product_details_shimmer';
 import { SWEEP_PERIOD_MS, ShimmerBlock } from './shimmer';
-import { colors } from './theme';
+import { colors } from '../../design_tokens/theme';
 import { renderWidget } from '../../testing/widget_test_support';
 
 const WIDTH = 300;

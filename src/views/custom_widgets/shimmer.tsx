@@ -10,16 +10,17 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { useReduceMotion } from './reduce_motion';
-import { colors } from './theme';
+import { useReduceMotion } from '../../platform/accessibility/reduce_motion';
+import { colors } from '../../design_tokens/theme';
+import { withAlpha } from '../../design_tokens/with_alpha';
 
 export const SWEEP_PERIOD_MS = 1500;
 const BAND_SHARE = 0.4;
 const MIN_BAND_WIDTH = 60;
 const BAND_COLOURS = [
-  'rgba(255,255,255,0)',
-  'rgba(255,255,255,0.9)',
-  'rgba(255,255,255,0)',
+  withAlpha(colors.white, 0),
+  withAlpha(colors.white, 0.9),
+  withAlpha(colors.white, 0),
 ] as const;
 
 /** The sweep's position, 0 (band left of the block) to 1 (band past its right edge); null when still. */

@@ -2,7 +2,7 @@ import type { AnimationObject } from 'lottie-react-native';
 import { StyleSheet, View } from 'react-native';
 
 import { LottieView } from './lottie_view';
-import { useReduceMotion } from './reduce_motion';
+import { useReduceMotion } from '../../platform/accessibility/reduce_motion';
 
 export const SUCCESS_ANIMATION_ASSET = 'assets/success_lottie.json';
 

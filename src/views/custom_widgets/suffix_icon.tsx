@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet } from 'react-native';
 import { useTr } from '../../platform/localisation/use_tr';
 import { AppIcon } from './app_icon';
-import { colors } from './theme';
+import { colors } from '../../design_tokens/theme';
 
 export interface SuffixIconProps {
   hidden: boolean;

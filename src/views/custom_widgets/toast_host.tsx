@@ -11,8 +11,8 @@ import {
   type ToastQueue,
   toastQueue,
 } from '../../services/utils/toast_queue';
-import { useReduceMotion } from './reduce_motion';
-import { colors, fontFamily } from './theme';
+import { useReduceMotion } from '../../platform/accessibility/reduce_motion';
+import { colors, fontFamily } from '../../design_tokens/theme';
 
 /** Draws the queue's toast above every page, so a toast survives page changes. */
 export function ToastHost(props: { queue?: ToastQueue }) {

@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, fontFamily } from './theme';
+import { colors, fontFamily } from '../../design_tokens/theme';
 
 /**
  * A label-value row: the label takes the width it needs (up to two lines), the value the rest,

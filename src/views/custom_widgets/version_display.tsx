@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { readAppVersion } from '../../platform/app_version/app_version';
 import { customText } from './custom_text';
-import { colors } from './theme';
+import { colors } from '../../design_tokens/theme';
 
 export interface VersionDisplayProps {
   /** Where the version name comes from; the platform's reader unless a test passes another. */

@@ -2,7 +2,7 @@ import { ReactNativeZoomableView } from '@openspacelabs/react-native-zoomable-vi
 import { type ComponentRef, type ReactNode, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { type PointerZoomTarget, usePointerZoom } from './pointer_zoom';
+import { type PointerZoomTarget, usePointerZoom } from '../../platform/gestures/pointer_zoom';
 
 export const MIN_ZOOM = 1;
 export const MAX_ZOOM = 5;

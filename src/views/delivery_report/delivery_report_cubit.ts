@@ -5,7 +5,7 @@ import type { DioClientNetwork } from '../../services/networks/dio_client_networ
 import type { ReadingCache } from '../../services/offline_reading/reading_cache';
 import { showsKept } from '../../services/offline_reading/reading_rules';
 import { ApiCubit } from '../../shared/cubit/api_cubit';
-import { orderFailureMessage } from '../orders_list/order_list_cubit';
+import { orderFailureMessage } from '../../services/networks/order_failure_message';
 import type { ProductFacts } from './report_csv';
 import {
   DeliveryReportFailure,

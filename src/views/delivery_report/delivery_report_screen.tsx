@@ -24,7 +24,7 @@ import {
   PRODUCT_LIST_PADDING,
   ProductRowsShimmer,
 } from '../custom_widgets/product_rows';
-import { colors } from '../custom_widgets/theme';
+import { colors } from '../../design_tokens/theme';
 import { OfflineBanner } from '../offline/offline_banner';
 import { useOutboxState } from '../offline/use_outbox';
 import { DeliveryReportCubit } from './delivery_report_cubit';

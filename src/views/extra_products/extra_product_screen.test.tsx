@@ -4,7 +4,7 @@ import { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from 'axios
 import type { ExtraProductModel } from '../../models/extra_product_model';
 import { PassThreeArgs } from '../../models/route_args';
 import { tr } from '../../platform/localisation/localisation';
-import type { JsonValue } from '../../services/json/json_value';
+import type { JsonValue } from '../../models/json_value';
 import { NetworkExceptions } from '../../services/networks/network_exceptions';
 import { NavigationUtil } from '../../services/utils/navigation_util';
 import { toastQueue } from '../../services/utils/toast_queue';

@@ -20,7 +20,7 @@ import {
   ProductRowsShimmer,
 } from '../custom_widgets/product_rows';
 import { RefreshableFlatList } from '../custom_widgets/refreshable_list';
-import { colors } from '../custom_widgets/theme';
+import { colors } from '../../design_tokens/theme';
 import { ExtraProductsCubit } from './extra_products_cubit';
 import { ExtraProductsFailureState, ExtraProductsSuccessState } from './extra_products_state';
 

@@ -1,7 +1,7 @@
 import type { NetworkRepository } from '../../services/network_repository';
 import type { DioClientNetwork } from '../../services/networks/dio_client_network';
 import { ApiCubit } from '../../shared/cubit/api_cubit';
-import { orderFailureMessage } from '../orders_list/order_list_cubit';
+import { orderFailureMessage } from '../../services/networks/order_failure_message';
 import {
   ExtraProductsFailureState,
   ExtraProductsInitial,

@@ -4,7 +4,7 @@ import { UserModel } from '../../models/user_model';
 import { tr } from '../../platform/localisation/localisation';
 import { toastQueue } from '../../services/utils/toast_queue';
 import { NavigationUtil } from '../../services/utils/navigation_util';
-import { setAuthToken } from '../../shared/app_cubits/auth_token';
+import { setAuthToken } from '../../services/session/auth_token';
 import { storedPreferences } from '../../testing/fake_platform';
 import { createFakeRepository } from '../../testing/fake_repository';
 import { stackNames, startTestApp } from '../../testing/render_app';

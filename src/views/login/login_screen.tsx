@@ -28,7 +28,7 @@ import { customText } from '../custom_widgets/custom_text';
 import { CustomTextField } from '../custom_widgets/custom_text_field';
 import { LoadingDialog } from '../custom_widgets/loading_dialog';
 import { SuffixIcon } from '../custom_widgets/suffix_icon';
-import { colors, fontFamily } from '../custom_widgets/theme';
+import { colors, fontFamily } from '../../design_tokens/theme';
 import { VersionDisplay } from '../custom_widgets/version_display';
 import { LoginCubit } from './login_cubit';
 import { LoginFailureState, LoginLoadingState, LoginSuccessState } from './login_state';

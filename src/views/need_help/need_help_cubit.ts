@@ -3,7 +3,7 @@ import type { NetworkRepository } from '../../services/network_repository';
 import type { DioClientNetwork } from '../../services/networks/dio_client_network';
 import type { NewPhoto } from '../../services/photo_outbox/kept_photo';
 import type { PhotoOutbox } from '../../services/photo_outbox/photo_outbox';
-import { signedInCustomer } from '../../shared/app_cubits/signed_in_customer';
+import { signedInCustomer } from '../../services/session/signed_in_customer';
 import { ApiCubit } from '../../shared/cubit/api_cubit';
 import {
   NeedHelpFailureState,

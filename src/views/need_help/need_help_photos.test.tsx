@@ -17,8 +17,8 @@ import type {
 import { NetworkExceptions } from '../../services/networks/network_exceptions';
 import { NavigationUtil } from '../../services/utils/navigation_util';
 import { toastQueue } from '../../services/utils/toast_queue';
-import { setAuthToken } from '../../shared/app_cubits/auth_token';
-import { setSignedInCustomer } from '../../shared/app_cubits/signed_in_customer';
+import { setAuthToken } from '../../services/session/auth_token';
+import { setSignedInCustomer } from '../../services/session/signed_in_customer';
 import { allowConsoleWarn, DIALOG_ACTION_IN_ROUTE } from '../../testing/expected_console';
 import { createFakeDevice, type FakeDevice } from '../../testing/fake_platform';
 import {

@@ -4,7 +4,7 @@ import { QuestionModel } from '../../models/question_model';
 import { PassStringTwoArgs, PassThreeArgs } from '../../models/route_args';
 import type { LocaleCandidate } from '../../platform/localisation/locales';
 import { tr } from '../../platform/localisation/localisation';
-import type { JsonObject, JsonValue } from '../../services/json/json_value';
+import type { JsonObject, JsonValue } from '../../models/json_value';
 import { parseJson, stringifyJson } from '../../services/json/json_codec';
 import { NetworkRepository } from '../../services/network_repository';
 import { DioApiServices } from '../../services/networks/dio_api_services';

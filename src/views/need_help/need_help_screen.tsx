@@ -31,7 +31,8 @@ import { customButtonBigOne } from '../custom_widgets/custom_button';
 import { customText } from '../custom_widgets/custom_text';
 import { LoadingDialog } from '../custom_widgets/loading_dialog';
 import { SUCCESS_ANIMATION_ASSET } from '../custom_widgets/success_animation';
-import { colors } from '../custom_widgets/theme';
+import { colors } from '../../design_tokens/theme';
+import { withAlpha } from '../../design_tokens/with_alpha';
 import { NeedHelpCubit } from './need_help_cubit';
 import {
   NeedHelpFailureState,
@@ -285,7 +286,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 8,
   },
-  pressed: { backgroundColor: 'rgba(35,178,217,0.08)' },
+  pressed: { backgroundColor: withAlpha(colors.primary, 0.08) },
   rowText: { flex: 1, marginRight: 12 },
   submit: { alignItems: 'center', marginTop: 24 },
   addText: { flex: 1, marginLeft: 12 },
@@ -305,7 +306,7 @@ const styles = StyleSheet.create({
     width: 24,
     height: 24,
     borderRadius: 12,
-    backgroundColor: 'rgba(0,0,0,0.65)',
+    backgroundColor: withAlpha(colors.black, 0.65),
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -313,7 +314,7 @@ const styles = StyleSheet.create({
   bar: {
     height: 10,
     borderRadius: 5,
-    backgroundColor: 'rgba(35,178,217,0.15)',
+    backgroundColor: withAlpha(colors.primary, 0.15),
     marginVertical: 16,
     overflow: 'hidden',
   },

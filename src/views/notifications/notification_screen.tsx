@@ -11,7 +11,7 @@ import { CustomAppbar } from '../custom_widgets/custom_appbar';
 import { CustomNotificationContainer } from '../custom_widgets/custom_notification_container';
 import { CustomViewClaimsShimmer } from '../custom_widgets/custom_view_claims_container';
 import { RefreshableFlatList } from '../custom_widgets/refreshable_list';
-import { colors } from '../custom_widgets/theme';
+import { colors } from '../../design_tokens/theme';
 import { NotificationScreenCubit } from './notification_screen_cubit';
 import {
   NotificationScreenFailureState,

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { useTr } from '../../platform/localisation/use_tr';
 import { customText } from '../custom_widgets/custom_text';
-import { colors } from '../custom_widgets/theme';
+import { colors } from '../../design_tokens/theme';
 
 /** A product whose details could not be fetched and are not on the device: its lager number. */
 export function DetailsOfflineNote(props: { lagerNumber: string }) {

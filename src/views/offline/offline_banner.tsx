@@ -6,7 +6,7 @@ import { useTr } from '../../platform/localisation/use_tr';
 import { fetchedAtText } from '../../services/offline_reading/reading_rules';
 import { AppIcon } from '../custom_widgets/app_icon';
 import { customText } from '../custom_widgets/custom_text';
-import { colors } from '../custom_widgets/theme';
+import { colors } from '../../design_tokens/theme';
 
 /** Over data kept on the device, shown for lack of a connection: when it was fetched. */
 export function OfflineBanner(props: { fetchedAt: number | undefined }) {

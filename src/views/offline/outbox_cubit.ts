@@ -3,7 +3,7 @@ import type { Outbox } from '../../services/outbox/outbox';
 import {
   onSignedInCustomerChange,
   signedInCustomer,
-} from '../../shared/app_cubits/signed_in_customer';
+} from '../../services/session/signed_in_customer';
 import { Cubit } from '../../shared/cubit/cubit';
 
 /** The signed-in customer's waiting and not-sent markings. */

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useAnnounce } from '../../platform/accessibility/use_announce';
 import { useTr } from '../../platform/localisation/use_tr';
 import { customText } from '../custom_widgets/custom_text';
-import { colors } from '../custom_widgets/theme';
+import { colors } from '../../design_tokens/theme';
 import { useOutboxCubit, useOutboxState } from './use_outbox';
 
 /** How many markings wait; a tap tries to send them now. Nothing when none wait. */

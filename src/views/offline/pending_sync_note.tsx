@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { useTr } from '../../platform/localisation/use_tr';
 import { customText } from '../custom_widgets/custom_text';
-import { colors } from '../custom_widgets/theme';
+import { colors } from '../../design_tokens/theme';
 
 /** Where the scanned state shows: the marking is on this phone and not yet on the server. */
 export function PendingSyncNote() {

@@ -5,7 +5,7 @@ import type { TranslationKey } from '../../platform/localisation/translation_tab
 import { useTr } from '../../platform/localisation/use_tr';
 import { customText } from '../custom_widgets/custom_text';
 import { ONBOARDING_PICTURES } from './onboarding_pages';
-import { colors } from '../custom_widgets/theme';
+import { colors } from '../../design_tokens/theme';
 
 export function CustomOnboardingWidget(props: { model: OnBoardingModel }) {
   const t = useTr();

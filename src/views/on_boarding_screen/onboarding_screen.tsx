@@ -6,11 +6,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTr } from '../../platform/localisation/use_tr';
 import { NavigationUtil } from '../../services/utils/navigation_util';
 import { customButtonBigOne } from '../custom_widgets/custom_button';
-import { useReduceMotion } from '../custom_widgets/reduce_motion';
+import { useReduceMotion } from '../../platform/accessibility/reduce_motion';
 import { PageIndicator } from '../custom_widgets/page_indicator';
 import { CustomOnboardingWidget } from './custom_onboarding_widget';
 import { ONBOARDING_PAGES, onboardingButtons } from './onboarding_pages';
-import { colors } from '../custom_widgets/theme';
+import { colors } from '../../design_tokens/theme';
 
 /** The tour pages; they move only by the buttons. `firstRun` ends at the login, else goes back. */
 export function OnboardingScreen(props: { firstRun: boolean }) {

@@ -10,7 +10,7 @@ import { LANGUAGES } from '../change_language_view';
 import { customButtonBigOne } from '../custom_widgets/custom_button';
 import { CustomLanguageBox } from '../custom_widgets/custom_language_box';
 import { customText } from '../custom_widgets/custom_text';
-import { colors } from '../custom_widgets/theme';
+import { colors } from '../../design_tokens/theme';
 import { pickLanguage } from '../pick_language';
 
 const FLAGS: Record<AppLocale, number> = {

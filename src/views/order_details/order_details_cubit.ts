@@ -6,7 +6,7 @@ import { showsKept } from '../../services/offline_reading/reading_rules';
 import type { ReadingCache } from '../../services/offline_reading/reading_cache';
 import { ApiCubit } from '../../shared/cubit/api_cubit';
 import { readWithPatience } from '../offline/read_with_patience';
-import { orderFailureMessage } from '../orders_list/order_list_cubit';
+import { orderFailureMessage } from '../../services/networks/order_failure_message';
 import {
   OrderDetailsFailureState,
   OrderDetailsInitial,

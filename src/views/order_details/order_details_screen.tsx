@@ -13,7 +13,7 @@ import { appServices } from '../../services/app_services';
 import { backend } from '../../shared/use_backend';
 import { CustomAppbar } from '../custom_widgets/custom_appbar';
 import { customText } from '../custom_widgets/custom_text';
-import { colors } from '../custom_widgets/theme';
+import { colors } from '../../design_tokens/theme';
 import { OfflineBanner } from '../offline/offline_banner';
 import { OrderDetailsCubit } from './order_details_cubit';
 import { OrderDetailsSuccessState } from './order_details_state';

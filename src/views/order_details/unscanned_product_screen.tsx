@@ -12,7 +12,7 @@ import { useIsShown } from '../../shared/use_is_shown';
 import { customButtonBigOne } from '../custom_widgets/custom_button';
 import { customText } from '../custom_widgets/custom_text';
 import { LagerNumberRow, PRODUCT_LIST_PADDING } from '../custom_widgets/product_rows';
-import { colors } from '../custom_widgets/theme';
+import { colors } from '../../design_tokens/theme';
 import { OrderDetailsSuccessState } from './order_details_state';
 import {
   LAGER_ROW_HEIGHT,

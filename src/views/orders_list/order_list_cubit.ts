@@ -1,7 +1,6 @@
-import { tr } from '../../platform/localisation/localisation';
 import type { NetworkRepository } from '../../services/network_repository';
 import type { DioClientNetwork } from '../../services/networks/dio_client_network';
-import { failureMessage } from '../../services/networks/failure_message';
+import { orderFailureMessage } from '../../services/networks/order_failure_message';
 import { showsKept } from '../../services/offline_reading/reading_rules';
 import type { ReadingCache } from '../../services/offline_reading/reading_cache';
 import { ApiCubit } from '../../shared/cubit/api_cubit';
@@ -13,21 +12,6 @@ import {
   type OrderListState,
   OrderListSuccessState,
 } from './order_list_state';
-
-/**
- * The message rule of the order screens: a map without a "message" text, which would otherwise
- * be shown as its JSON, gives the general failure text.
- */
-export function orderFailureMessage(caught: unknown): string {
-  if (typeof caught === 'object' && caught !== null && !Array.isArray(caught)) {
-    const prototype: unknown = Object.getPrototypeOf(caught);
-    const isMap = prototype === Object.prototype || prototype === null;
-    if (isMap && typeof (caught as { message?: unknown }).message !== 'string') {
-      return tr('unexpected_error_occurred');
-    }
-  }
-  return failureMessage(caught);
-}
 
 export class OrderListCubit extends ApiCubit<OrderListState> {
   constructor(

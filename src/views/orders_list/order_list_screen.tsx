@@ -18,7 +18,7 @@ import { CustomNoDataFound } from '../custom_widgets/custom_no_data_found';
 import { ORDER_TILE_GAP, orderListTile, orderTileHeight } from '../custom_widgets/order_list_tile';
 import { RefreshableFlatList } from '../custom_widgets/refreshable_list';
 import { Shimmer, ShimmerBlock } from '../custom_widgets/shimmer';
-import { colors } from '../custom_widgets/theme';
+import { colors } from '../../design_tokens/theme';
 import { OfflineBanner } from '../offline/offline_banner';
 import { useOutboxState } from '../offline/use_outbox';
 import { OrderListCubit } from './order_list_cubit';

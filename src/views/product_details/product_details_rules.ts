@@ -6,8 +6,3 @@ export function showsNeedHelp(product: ProductScanLagerModel, args: PassThreeArg
   const status = product.product_claim_status;
   return status === 'No status' || (args.isScanned && status === '');
 }
-
-/** A lager number is nine characters long. */
-export function isLagerNumber(value: string): boolean {
-  return value.length === 9;
-}

@@ -22,13 +22,14 @@ import { OfflineBanner } from '../offline/offline_banner';
 import { PendingSyncNote } from '../offline/pending_sync_note';
 import { useIsWaiting } from '../offline/use_outbox';
 import { ProductDetailsCubit } from './product_details_cubit';
-import { isLagerNumber, showsNeedHelp } from './product_details_rules';
+import { isLagerNumber } from '../../models/lager_number';
+import { showsNeedHelp } from './product_details_rules';
 import {
   ProductDetailsFailureState,
   ProductDetailsSuccessState,
   shownProduct,
 } from './product_details_state';
-import { colors } from '../custom_widgets/theme';
+import { colors } from '../../design_tokens/theme';
 
 export function ProductDetailsScreen(props: { args: PassThreeArgs }) {
   const { args } = props;

@@ -8,7 +8,7 @@ import { toastQueue } from '../../services/utils/toast_queue';
 import { product } from '../../testing/fixtures';
 import { createFakeRepository, type FakeRepository } from '../../testing/fake_repository';
 import { settle, stackNames, startTestApp, topArgs } from '../../testing/render_app';
-import { colors } from '../custom_widgets/theme';
+import { colors } from '../../design_tokens/theme';
 
 async function start(answers: Parameters<typeof createFakeRepository>[0]): Promise<FakeRepository> {
   const repository = createFakeRepository(answers);

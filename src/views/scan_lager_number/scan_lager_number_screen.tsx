@@ -26,7 +26,7 @@ import {
   ScanLagerNumberMarkScanned,
   shownProduct,
 } from './scan_lager_number_state';
-import { colors } from '../custom_widgets/theme';
+import { colors } from '../../design_tokens/theme';
 
 /** Looks a scanned lager number up and lets the customer mark the product or ask for help. */
 export function ScanLagerNumberScreen(props: { lagerNumber: string }) {

@@ -17,7 +17,7 @@ import {
 } from '../custom_widgets/custom_view_claims_container';
 import { RefreshableFlatList } from '../custom_widgets/refreshable_list';
 import { customText } from '../custom_widgets/custom_text';
-import { colors } from '../custom_widgets/theme';
+import { colors } from '../../design_tokens/theme';
 import { useWaitingPhotos } from './use_waiting_photos';
 import { ViewClaimsCubit } from './view_claims_cubit';
 import {

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
-import { useReduceMotion } from '../reduce_motion';
+import { useReduceMotion } from '../../../platform/accessibility/reduce_motion';
 import { type PagerTracking, pageAfterDrag, pageAt, type PictureList } from './picture_pages';
 
 /** A press that moved less than this is a tap, not a drag. */

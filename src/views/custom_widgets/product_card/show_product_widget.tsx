@@ -10,7 +10,7 @@ import { useTr } from '../../../platform/localisation/use_tr';
 import { jsonValueText } from '../../../services/json/json_codec';
 import { NavigationUtil } from '../../../services/utils/navigation_util';
 import { PageIndicator } from '../page_indicator';
-import { colors } from '../theme';
+import { colors } from '../../../design_tokens/theme';
 import { twoTextInRow } from '../two_text_in_row';
 import { claimTextKey, showsClaimBox } from './claim_text';
 import { usePictureTracking } from './picture_pager';

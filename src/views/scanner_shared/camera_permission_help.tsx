@@ -3,7 +3,7 @@ import { Pressable, StyleSheet } from 'react-native';
 import { useTr } from '../../platform/localisation/use_tr';
 import { scannerEnvironment } from '../../platform/scanner/scanner_environment';
 import { customText } from '../custom_widgets/custom_text';
-import { colors } from '../custom_widgets/theme';
+import { colors } from '../../design_tokens/theme';
 
 /** Under "Permission denied": the way to the app's settings, or where a browser keeps it. */
 export function CameraPermissionHelp() {

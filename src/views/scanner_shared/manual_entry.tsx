@@ -5,8 +5,9 @@ import { useTr } from '../../platform/localisation/use_tr';
 import { customButton } from '../custom_widgets/custom_button';
 import { customText } from '../custom_widgets/custom_text';
 import { CustomTextField } from '../custom_widgets/custom_text_field';
-import { colors } from '../custom_widgets/theme';
-import { isLagerNumber } from '../product_details/product_details_rules';
+import { colors } from '../../design_tokens/theme';
+import { withAlpha } from '../../design_tokens/with_alpha';
+import { isLagerNumber } from '../../models/lager_number';
 
 /**
  * "enter_manually" for a label the camera cannot read: a field for the lager number and
@@ -68,7 +69,7 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     borderWidth: 1,
     borderColor: colors.white,
-    backgroundColor: 'rgba(0, 0, 0, 0.6)',
+    backgroundColor: withAlpha(colors.black, 0.6),
   },
   pressed: { opacity: 0.8 },
   card: {

@@ -4,7 +4,7 @@ import { CameraPermissionHelp } from './camera_permission_help';
 
 import type { ScannerError, ScannerErrorKind } from '../../platform/scanner/scanner_model';
 import { customText } from '../custom_widgets/custom_text';
-import { colors } from '../custom_widgets/theme';
+import { colors } from '../../design_tokens/theme';
 import { AppIcon } from '../custom_widgets/app_icon';
 
 /** Fixed texts, not translation keys. */

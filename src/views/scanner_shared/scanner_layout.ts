@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { colors } from '../custom_widgets/theme';
+import { colors } from '../../design_tokens/theme';
 
 /** The camera pages' frame: the preview, the blue bar at its foot and the typed entry above it. */
 export const scannerLayout = StyleSheet.create({

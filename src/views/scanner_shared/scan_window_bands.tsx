@@ -1,6 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 
-import { useScreenSize } from '../custom_widgets/use_screen_size';
+import { useScreenSize } from '../view_helpers/use_screen_size';
+import { colors } from '../../design_tokens/theme';
+import { withAlpha } from '../../design_tokens/with_alpha';
 
 /** The clear window in the middle of the preview: wide, for the lager numbers' linear codes. */
 export function scanWindowSize(screenWidth: number): { width: number; height: number } {
@@ -30,5 +32,5 @@ export function ScanWindowBands({ bottom }: { bottom: number }) {
 const styles = StyleSheet.create({
   area: { position: 'absolute', top: 0, left: 0, right: 0 },
   row: { flexDirection: 'row' },
-  band: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.5)' },
+  band: { flex: 1, backgroundColor: withAlpha(colors.black, 0.5) },
 });

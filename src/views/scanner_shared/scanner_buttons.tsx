@@ -4,7 +4,7 @@ import type { ScannerController } from '../../platform/scanner/scanner_controlle
 import type { TranslationKey } from '../../platform/localisation/translation_tables';
 import { useTr } from '../../platform/localisation/use_tr';
 import { useScannerState } from '../../platform/scanner/scanner_view';
-import { colors } from '../custom_widgets/theme';
+import { colors } from '../../design_tokens/theme';
 import { AppIcon, type AppIconName } from '../custom_widgets/app_icon';
 
 const ICON_SIZE = 32;

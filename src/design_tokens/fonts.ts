@@ -6,7 +6,7 @@ import { LeagueSpartan_700Bold } from '@expo-google-fonts/league-spartan/700Bold
 import { fontFamilies, ICON_FONT_FAMILY } from './theme';
 
 /** The app's icon font (app_icon.tsx). */
-export const ICON_FONT: number = require('../../../assets/fonts/app_icons.ttf');
+export const ICON_FONT: number = require('../../assets/fonts/app_icons.ttf');
 
 /**
  * The faces bundled with the phone apps (no download), keyed by the family names of the theme:
