@@ -2,6 +2,81 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
+const fs = require('node:fs');
+const path = require('node:path');
+
+// The layers, bottom to top (docs/ARCHITECTURE.md): each may import only the layers below it
+// and itself. The app frame may import everything; src/testing/ only tests may import.
+const LAYERS = [
+  ['models', 'design_tokens', 'config'],
+  ['platform'],
+  ['services'],
+  ['shared'],
+  ['views'],
+];
+// Folders of src/views that features share; every other folder is a feature of its own.
+const SHARED_VIEW_FOLDERS = ['custom_widgets', 'scanner_shared', 'view_helpers', 'offline'];
+// Imports up across the layers that are deliberate or not yet undone, each with its reason.
+const UPWARD = [
+  // The route table builds the screens: it stands where the app frame does.
+  'src/services/utils/app_navigator.tsx',
+  'src/services/utils/generated_route.tsx',
+  'src/services/utils/lazy_screens.ts',
+  'src/services/utils/route_params.ts',
+  // Build the backend and the app-wide state holders from the views' state holders: they move
+  // to the composition root.
+  'src/services/backend_setup.ts',
+  'src/shared/app_cubits/app_wide_cubits.ts',
+  // The picker makes its photos small with the photo outbox's engine.
+  'src/platform/photo_picker/photo_picker.ts',
+  'src/platform/photo_picker/device_photo_picker.native.ts',
+  'src/platform/photo_picker/device_photo_picker.web.ts',
+];
+// Features that still open another feature's screen by its file, not through the route table.
+const FEATURE_EXCEPTIONS = {
+  order_details: [
+    './continuous_scan/continuous_scan_screen.tsx',
+    './delivery_report/delivery_report_screen.tsx',
+  ],
+  on_boarding_screen: ['./change_language_view.tsx', './pick_language.ts'],
+};
+const TEST_FILES = [
+  'src/**/*.test.ts',
+  'src/**/*.test.tsx',
+  'src/testing/**',
+  'src/services/testing/**',
+];
+const noTestingZone = {
+  target: './src',
+  from: './src/testing',
+  message: 'src/testing/ is test support: only tests import it.',
+};
+const layerZones = LAYERS.map((layer, index) => ({
+  target: layer.map((folder) => `./src/${folder}`),
+  from: './src',
+  except: LAYERS.slice(0, index + 1)
+    .flat()
+    .map((folder) => `./${folder}`),
+  message: `${layer.join(', ')} may import only ${LAYERS.slice(0, index)
+    .flat()
+    .concat(layer)
+    .join(', ')} (docs/ARCHITECTURE.md).`,
+}));
+const featureZones = fs
+  .readdirSync(path.join(__dirname, 'src/views'), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory() && !SHARED_VIEW_FOLDERS.includes(entry.name))
+  .map(({ name }) => ({
+    target: `./src/views/${name}`,
+    from: './src/views',
+    except: [`./${name}`, ...SHARED_VIEW_FOLDERS.map((folder) => `./${folder}`)].concat(
+      FEATURE_EXCEPTIONS[name] ?? [],
+    ),
+    message: 'A feature opens another one through the route table, not by its files.',
+  }));
+const restrictedPaths = (zones) => [
+  'error',
+  { basePath: __dirname, zones: [...zones, noTestingZone] },
+];
 
 module.exports = defineConfig([
   expoConfig,
@@ -15,10 +90,36 @@ module.exports = defineConfig([
       '.data/*',
       // JSON: the rule for `.web.*` twins would parse it as script.
       'tsconfig.web.json',
+      // An import circle that src/lint_layers.node.test.ts shows lint refusing.
+      'src/testing/lint_fixtures/*',
     ],
   },
   {
     files: ['*.config.js', 'scripts/**/*.mjs', 'bench/**/*.mjs', 'server/**/*.ts', 'e2e/**/*.ts'],
     languageOptions: { globals: globals.node },
+  },
+  {
+    files: ['src/**/*.{ts,tsx,js}'],
+    settings: {
+      // The layers rules read our own files only; the type check covers the packages.
+      'import/ignore': ['node_modules'],
+      // One twin of a platform pair is followed (the web build's); both sit in one folder.
+      'import/resolver': {
+        node: { extensions: ['.web.ts', '.web.tsx', '.ts', '.tsx', '.js', '.jsx', '.json'] },
+      },
+    },
+    rules: {
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+      'import/no-restricted-paths': restrictedPaths([...layerZones, ...featureZones]),
+    },
+  },
+  {
+    // The app frame may import everything.
+    files: ['src/*.{ts,tsx}', 'src/boot/**', 'src/composition/**', ...UPWARD],
+    rules: { 'import/no-restricted-paths': restrictedPaths([]) },
+  },
+  {
+    files: TEST_FILES,
+    rules: { 'import/no-restricted-paths': 'off' },
   },
 ]);
