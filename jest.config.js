@@ -8,8 +8,8 @@ module.exports = {
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}'],
       testPathIgnorePatterns: ['/node_modules/', '\\.node\\.test\\.ts$'],
-      setupFiles: ['<rootDir>/test/setup/jest-setup.ts'],
-      setupFilesAfterEnv: ['<rootDir>/test/setup/jest-after-env.ts'],
+      setupFiles: ['<rootDir>/src/testing/setup/jest-setup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/src/testing/setup/jest-after-env.ts'],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|i18next|react-i18next|lossless-json|fast-check))',
       ],
@@ -21,7 +21,9 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.node.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: ['node_modules/(?!(lossless-json)/)'],
-      moduleNameMapper: { '^expo-constants$': '<rootDir>/test/setup/expo_constants_node.ts' },
+      moduleNameMapper: {
+        '^expo-constants$': '<rootDir>/src/testing/setup/expo_constants_node.ts',
+      },
     },
   ],
 };

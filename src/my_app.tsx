@@ -3,7 +3,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppNavigator, type ExtraEntries } from './services/utils/app_navigator';
 import { navigationRef, onNavigationStateChange } from './services/utils/navigation_util';
-import { appWideCubits } from './shared/app_cubits/app_wide_cubits';
+import { appServices } from './services/app_services';
 import { CubitsScope } from './shared/app_cubits/app_cubits_scope';
 import {
   BarcodeScannerWithController,
@@ -26,7 +26,7 @@ const extraEntries: ExtraEntries = {
 /** The root: the app-wide state holders around the navigator. */
 export function MyApp() {
   return (
-    <CubitsScope factories={appWideCubits}>
+    <CubitsScope factories={appServices().appWideCubits}>
       <SafeAreaProvider>
         <NavigationContainer
           ref={navigationRef}

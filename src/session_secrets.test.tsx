@@ -15,19 +15,20 @@ import { format } from 'node:util';
 import { MyApp } from './my_app';
 import { RecordingCrashReporter } from './platform/crash/recording_crash_reporter';
 import { MemoryKeyValueStorage } from './platform/preferences/key_value_storage';
-import { MemoryTokenStore } from './platform/secure_store/memory_token_store';
+import { MemoryTokenStore } from './testing/memory_token_store';
 import type { SecretKey } from './platform/secure_store/secure_token_store';
-import { backendReady } from './services/backend_loader';
+import { appServices } from './services/app_services';
 import { DioClientNetwork } from './services/networks/dio_client_network';
 import { serviceLocatorInstance } from './services/service_locator';
-import { type DevServer, seedCustomers, startDevServer } from './services/testing/dev_server';
+import { type DevServer, seedCustomers, startDevServer } from './testing/dev_server';
 import { setDebugLogSink } from './platform/logging/debug_log';
 import { preloadScreens } from './services/utils/lazy_screens';
 import { NavigationUtil, topRouteName } from './services/utils/navigation_util';
 import { toastQueue } from './services/utils/toast_queue';
 import { authToken, setAuthToken } from './services/session/auth_token';
 import { startUp } from './start_up';
-import { createFakeDevice, type FakeDevice, installFakeDevice } from './testing/fake_platform';
+import { createFakeDevice, type FakeDevice } from './testing/fake_platform';
+import { installFakes } from './testing/fakes';
 import { pastSplash, stackNames } from './testing/render_app';
 
 jest.setTimeout(180_000);
@@ -214,16 +215,14 @@ async function startApp(device: Device, server: DevServer): Promise<void> {
   setAuthToken(undefined);
   toastQueue.clear();
   serviceLocatorInstance.reset();
-  setDebugLogSink((line) => debugLines.push(line));
   // Both backends' certificates name localhost: only the one in use is trusted.
   untrust();
   untrust = trustCertificates([certificateOf(server)]);
   serveFrom(server.baseUrl);
-  const services = installFakeDevice(device);
-  await startUp(services);
+  await installFakes({ device, log: debugLines }, startUp);
   // The screens as the app has them a moment after the splash showed.
   await preloadScreens();
-  await backendReady();
+  await appServices().backendReady();
   // A development build pointed at this backend instead of the built-in address.
   serviceLocatorInstance.replaceForTests(
     DioClientNetwork,

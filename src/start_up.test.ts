@@ -1,4 +1,4 @@
-import { backendReady } from './services/backend_loader';
+import { appServices } from './services/app_services';
 import { NetworkRepository } from './services/network_repository';
 import { DioApiServices } from './services/networks/dio_api_services';
 import { DioClientNetwork } from './services/networks/dio_client_network';
@@ -17,7 +17,7 @@ describe('startUp', () => {
       false,
     ]);
 
-    await backendReady();
+    await appServices().backendReady();
     expect(backendTypes.map((type) => serviceLocatorInstance.isRegistered(type))).toEqual([
       true,
       true,

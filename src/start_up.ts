@@ -1,22 +1,17 @@
+import { composeApp } from './composition/compose_app';
 import { initLocalisation } from './platform/localisation/localisation';
-import { installPlatform, openPreferences, type PlatformServices } from './platform/platform';
-import { forgetBackend } from './services/backend_loader';
-import { setupOutbox } from './services/outbox/setup_outbox';
-import { setupPhotoOutbox } from './services/photo_outbox/setup_photo_outbox';
+import { openPreferences, type PlatformServices } from './platform/platform';
 
 /**
  * Everything before the first frame. Firebase initialises natively from the build's
  * configuration files, so there is nothing to wait for here; a failure of the store or the
  * push service ends start-up. The backend is set up when the first screen after the splash
- * loads (`backendReady`).
+ * loads (`appServices().backendReady`).
  */
 export async function startUp(services: PlatformServices): Promise<void> {
-  installPlatform(services);
+  composeApp(services);
   // The splash shows no text: its language's table loads meanwhile (localisationReady).
   void initLocalisation(await openPreferences(), services.deviceLocale()).catch(() => undefined);
   services.lockPortrait().catch(() => {});
   await services.push.setForegroundPresentationOptions({ alert: true, badge: true, sound: true });
-  forgetBackend();
-  setupOutbox(services);
-  setupPhotoOutbox(services);
 }

@@ -11,8 +11,8 @@ import { authToken, setAuthToken } from './session/auth_token';
 import { JsonNumber } from '../models/json_value';
 import { NetworkRepository } from './network_repository';
 import { failureMessage } from './networks/failure_message';
-import { type BackendAccess, rejectionOf, setUpBackendAccess } from './testing/backend_access';
-import { jsonReply, type LoopbackBackend, startLoopbackBackend } from './testing/loopback_backend';
+import { type BackendAccess, rejectionOf, setUpBackendAccess } from '../testing/backend_access';
+import { jsonReply, type LoopbackBackend, startLoopbackBackend } from '../testing/loopback_backend';
 
 const USER_REPLY =
   '{"ca_customer_company":"ACME GmbH","ca_customer_id":42,"ca_customer_name":"Anna Schmidt",' +

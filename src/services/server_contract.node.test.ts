@@ -1,8 +1,8 @@
 import { authToken, setAuthToken } from './session/auth_token';
 import { failureMessage } from './networks/failure_message';
 import { mentionsToken } from './utils/token_message';
-import { rejectionOf, setUpBackendAccess, type BackendAccess } from './testing/backend_access';
-import { type DevServer, seedCustomers, startDevServer } from './testing/dev_server';
+import { rejectionOf, setUpBackendAccess, type BackendAccess } from '../testing/backend_access';
+import { type DevServer, seedCustomers, startDevServer } from '../testing/dev_server';
 
 jest.setTimeout(30_000);
 

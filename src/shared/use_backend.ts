@@ -1,11 +1,9 @@
-import { NetworkRepository } from '../services/network_repository';
-import { DioClientNetwork } from '../services/networks/dio_client_network';
-import { serviceLocatorInstance } from '../services/service_locator';
+import type { NetworkRepository } from '../services/network_repository';
+import type { DioClientNetwork } from '../services/networks/dio_client_network';
+import { appServices } from '../services/app_services';
 
 /** The registry's repository and HTTP client, as every state holder is built with them. */
 export function backend(): [NetworkRepository, DioClientNetwork] {
-  return [
-    serviceLocatorInstance.get(NetworkRepository),
-    serviceLocatorInstance.get(DioClientNetwork),
-  ];
+  const { repository, client } = appServices().backend;
+  return [repository, client];
 }

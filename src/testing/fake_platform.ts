@@ -9,8 +9,8 @@ import {
   preferenceSchema,
   type PreferenceType,
 } from '../platform/preferences/preference_schema';
-import { FakePushService } from '../platform/push/fake_push_service';
-import { MemoryTokenStore } from '../platform/secure_store/memory_token_store';
+import { FakePushService } from './fake_push_service';
+import { MemoryTokenStore } from './memory_token_store';
 import { PreferencesTokenStore } from '../platform/secure_store/preferences_token_store';
 
 export interface FakeDevice {

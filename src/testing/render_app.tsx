@@ -4,18 +4,13 @@ import type { NavigationState } from '@react-navigation/native';
 import { startUp } from '../start_up';
 import { MyApp } from '../my_app';
 import { serviceLocatorInstance } from '../services/service_locator';
-import { setDebugLogSink } from '../platform/logging/debug_log';
 import { preloadScreens, screenNeedsReady } from '../services/utils/lazy_screens';
 import { navigationRef } from '../services/utils/navigation_util';
 import type { StackParams } from '../services/utils/route_names';
 import { SPLASH_TIMES } from '../views/splash_screen';
-import { type FakeRepository, installFakeRepository } from './fake_repository';
-import {
-  createFakeDevice,
-  type FakeDevice,
-  installFakeDevice,
-  signedInDevice,
-} from './fake_platform';
+import type { FakeDevice } from './fake_platform';
+import { signedInDevice } from './fake_platform';
+import { type Fakes, installFakes } from './fakes';
 
 type RenderResult = Awaited<ReturnType<typeof render>>;
 
@@ -26,17 +21,14 @@ export interface TestApp {
 }
 
 /**
- * Starts the whole app on a fake device, as `main` does, and renders it, with every screen
- * loaded as the app has them a moment after its first screen.
+ * Starts the whole app on the fakes (a fresh device unless given), as `main` does, and renders
+ * it, with every screen loaded as the app has them a moment after its first screen.
  */
-export async function startTestApp(device: FakeDevice = createFakeDevice()): Promise<TestApp> {
+export async function startTestApp(fakes: Fakes = {}): Promise<TestApp> {
   // A second start is a restart: the app started before is gone.
   await cleanup();
   serviceLocatorInstance.reset();
-  const log: string[] = [];
-  setDebugLogSink((line) => log.push(line));
-  const services = installFakeDevice(device);
-  await startUp(services);
+  const { device, log } = await installFakes(fakes, startUp);
   await preloadScreens();
   await screenNeedsReady();
   const screen = await render(<MyApp />);
@@ -68,17 +60,15 @@ export async function advance(ms: number): Promise<void> {
 export const pastSplash = () => advance(SPLASH_TIMES.decide + 100);
 
 /**
- * A later run of a signed-in customer: the splash restores the session and opens the
- * dashboard. The splash runs on the fake clock; the clock is real again when this returns.
+ * The one way a test starts the app signed in: a later run of a signed-in customer (customer 7,
+ * "Anna", unless the `device` says otherwise), where the splash restores the session and opens
+ * the dashboard. The splash runs on the fake clock; the clock is real again when this returns.
  * A `repository` is in place before the dashboard opens.
  */
-export async function startSignedInApp(
-  options: { device?: FakeDevice; repository?: FakeRepository } = {},
-): Promise<TestApp> {
+export async function startSignedInApp(fakes: Fakes = {}): Promise<TestApp> {
   jest.useFakeTimers();
   try {
-    const app = await startTestApp(options.device ?? signedInDevice());
-    if (options.repository) installFakeRepository(options.repository);
+    const app = await startTestApp({ ...fakes, device: fakes.device ?? signedInDevice() });
     await pastSplash();
     return app;
   } finally {

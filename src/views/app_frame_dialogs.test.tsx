@@ -19,7 +19,7 @@ import { untypedNavigation } from '../testing/untyped_navigation';
 const signedIn = () => signedInDevice({ locale: 'en_US' });
 
 async function openAt(route: string, device = createFakeDevice()) {
-  const app = await startTestApp(device);
+  const app = await startTestApp({ device });
   await act(async () => untypedNavigation.popAllAndPush({}, route));
   return app;
 }

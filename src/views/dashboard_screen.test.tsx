@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { UserModel } from '../models/user_model';
 import { tr } from '../platform/localisation/localisation';
 import { NavigationUtil } from '../services/utils/navigation_util';
-import { createFakeDevice, signedInDevice } from '../testing/fake_platform';
+import { signedInDevice } from '../testing/fake_platform';
 import { createFakeRepository, installFakeRepository } from '../testing/fake_repository';
 import { pastSplash, stackNames, startSignedInApp, startTestApp } from '../testing/render_app';
 
@@ -20,7 +20,7 @@ async function openDashboard(name = 'Anna Schmidt') {
 /** The device's first run: splash, then a login straight away, then the dashboard. */
 async function openDashboardOnFirstRun() {
   jest.useFakeTimers();
-  await startTestApp(createFakeDevice());
+  await startTestApp();
   installFakeRepository(
     createFakeRepository({
       fetchLoginApiRepo: async () =>

@@ -3,7 +3,6 @@ import { act, screen, within } from '@testing-library/react-native';
 import type { AppLocale } from '../platform/localisation/locales';
 import { setLocale } from '../platform/localisation/localisation';
 import { NavigationUtil } from '../services/utils/navigation_util';
-import { createFakeDevice } from '../testing/fake_platform';
 import { settle, startTestApp } from '../testing/render_app';
 
 const LOCALES: AppLocale[] = ['en_US', 'de_DE', 'ro_RO'];
@@ -13,7 +12,7 @@ describe('untranslated texts', () => {
   afterEach(() => act(() => setLocale('en_US')));
 
   it.each(LOCALES)('%s: the e-mail label reads "Email"', async (locale) => {
-    await startTestApp(createFakeDevice());
+    await startTestApp();
     await act(() => setLocale(locale));
     await act(async () => NavigationUtil.popAllAndPush({}, 'login'));
     await settle();
@@ -23,7 +22,7 @@ describe('untranslated texts', () => {
   });
 
   it.each(LOCALES)('%s: the scan entry is titled "Scan Products"', async (locale) => {
-    await startTestApp(createFakeDevice());
+    await startTestApp();
     await act(() => setLocale(locale));
     await act(async () => NavigationUtil.popAllAndPush({}, 'scanProduct'));
     await settle();

@@ -4,7 +4,7 @@ import type { AppLocale } from '../platform/localisation/locales';
 import { currentLocale, i18n, setLocale } from '../platform/localisation/localisation';
 import { TRANSLATION_TABLES } from '../platform/localisation/translation_tables';
 import { toastQueue } from '../services/utils/toast_queue';
-import { createFakeDevice, storedPreferences } from '../testing/fake_platform';
+import { storedPreferences } from '../testing/fake_platform';
 import { settle, stackNames, startTestApp } from '../testing/render_app';
 import { untypedNavigation } from '../testing/untyped_navigation';
 
@@ -24,7 +24,7 @@ async function openAt(route: string, unreachable: AppLocale[]) {
     mockUnreachable.add(locale);
     if (i18n.isInitialized) i18n.removeResourceBundle(locale, 'translation');
   }
-  const app = await startTestApp(createFakeDevice());
+  const app = await startTestApp();
   await act(async () => untypedNavigation.popAllAndPush({}, route));
   return app;
 }

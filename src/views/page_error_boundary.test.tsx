@@ -61,7 +61,7 @@ describe('the error page of the only page on the stack', () => {
   it('leads to the splash, which decides the road again', async () => {
     expectConsoleError('RouteArgumentError: Route "onboardingScreen"');
     jest.useFakeTimers();
-    const app = await startTestApp(signedInDevice());
+    const app = await startTestApp({ device: signedInDevice() });
     await act(async () => NavigationUtil.popAllAndPush({}, 'login'));
     // The first run's tour, opened as the only page with a broken argument.
     await act(async () => void untypedNavigation.pushReplace({}, 'onboardingScreen', 'true'));

@@ -56,7 +56,7 @@ describe('SplashScreen', () => {
     ['a first run without a push token', 'login', withoutPushToken],
     ['a store that cannot be written', 'login', failingStore],
   ])('on %s it shows for 3 s, then opens %s as the only page', async (_case, route, make) => {
-    await startTestApp(make());
+    await startTestApp({ device: make() });
     await advance(SPLASH_TIMES.decide - 100);
     expect(stackNames()).toEqual(['/']);
     expect(screen.getByTestId('SplashScreen')).toBeTruthy();
@@ -66,7 +66,7 @@ describe('SplashScreen', () => {
   });
 
   it('restores the saved customer and token before the dashboard opens', async () => {
-    const app = await startTestApp(savedCustomer());
+    const app = await startTestApp({ device: savedCustomer() });
     await pastSplash();
     expect(stackNames()).toEqual(['dashboard']);
     expect(authToken()).toBe('stored-token');
@@ -75,12 +75,12 @@ describe('SplashScreen', () => {
 
   it('a first run without a push token skips the language choice for good', async () => {
     const device = withoutPushToken();
-    await startTestApp(device);
+    await startTestApp({ device });
     await pastSplash();
     expect(storedPreferences(device).isFirstSession).toBe(false);
 
     device.push.token = 'now-there-is-one';
-    await startTestApp(device);
+    await startTestApp({ device });
     await pastSplash();
     expect(stackNames()).toEqual(['login']);
   });
@@ -99,7 +99,7 @@ describe('UnauthorizedRequestScreen', () => {
   it('after a second signs out and leaves the login as the only page', async () => {
     const device = savedCustomer();
     storePreferences(device, { locale: 'de_DE' });
-    await startTestApp(device);
+    await startTestApp({ device });
     await pastSplash();
     await act(async () => void NavigationUtil.push({}, 'orderList'));
     await act(async () => NavigationUtil.popAllAndPush({}, 'unauthorisedRequest'));
@@ -119,7 +119,7 @@ describe('SplashScreen after the web build’s boot splash', () => {
   it('counts its 3 s from the first script, and a later splash its own 3 s', async () => {
     markBoot();
     jest.advanceTimersByTime(1200);
-    await startTestApp(secondRun());
+    await startTestApp({ device: secondRun() });
     await advance(SPLASH_TIMES.decide - 1200 - 100);
     expect(stackNames()).toEqual(['/']);
     await advance(200);

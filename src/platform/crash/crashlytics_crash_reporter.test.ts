@@ -3,7 +3,7 @@ import {
   type NativeCall,
   nativeCalls,
   resetNativeCalls,
-} from '../../../test/setup/react_native_firebase';
+} from '../../testing/setup/react_native_firebase';
 import { waitFor } from '@testing-library/react-native';
 
 import { CrashlyticsCrashReporter, FATAL_FLAG } from './crashlytics_crash_reporter';

@@ -1,6 +1,6 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- each case loads the platform afresh */
-import '../../../test/setup/react_native_firebase';
-import type * as FirebaseFakes from '../../../test/setup/react_native_firebase';
+import '../../testing/setup/react_native_firebase';
+import type * as FirebaseFakes from '../../testing/setup/react_native_firebase';
 import type { PlatformServices } from '../platform';
 import { FATAL_FLAG } from './crashlytics_crash_reporter';
 
@@ -23,7 +23,7 @@ function phoneBuild(firebaseConfigured: boolean): PhoneBuild {
   modules.ExponentConstants = { manifest: { name: 'Lager Scan', extra: { firebaseConfigured } } };
   try {
     jest.isolateModules(() => {
-      const fakes = require('../../../test/setup/react_native_firebase') as typeof FirebaseFakes;
+      const fakes = require('../../testing/setup/react_native_firebase') as typeof FirebaseFakes;
       const debugLog = require('../logging/debug_log') as typeof import('../logging/debug_log');
       debugLog.setDebugLogSink(null);
       const { createDefaultPlatform } =

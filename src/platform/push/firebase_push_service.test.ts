@@ -2,7 +2,7 @@ import {
   firebaseAppOptions,
   messagingModule,
   nativeRejection,
-} from '../../../test/setup/react_native_firebase';
+} from '../../testing/setup/react_native_firebase';
 
 import firebaseJson from '../../../firebase.json';
 import { FirebasePushService } from './firebase_push_service';

@@ -1,4 +1,4 @@
-import { type FakeCameraOptions, FakeScannerDriver } from './fake_scanner_driver';
+import { type FakeCameraOptions, FakeScannerDriver } from '../../testing/fake_scanner_driver';
 import { ScannerController } from './scanner_controller';
 import { type BarcodeCapture, ScannerError } from './scanner_model';
 

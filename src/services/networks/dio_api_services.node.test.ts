@@ -5,7 +5,7 @@ import type { CrashEntry } from '../../platform/crash/recording_crash_reporter';
 import { setAuthToken } from '../session/auth_token';
 import { JsonNumber } from '../../models/json_value';
 import { serviceLocatorInstance } from '../service_locator';
-import { type BackendAccess, rejectionOf, setUpBackendAccess } from '../testing/backend_access';
+import { type BackendAccess, rejectionOf, setUpBackendAccess } from '../../testing/backend_access';
 import {
   type CannedReply,
   type LoopbackBackend,
@@ -13,7 +13,7 @@ import {
   startLoopbackBackend,
   type TestCertificate,
   unusedLoopbackPort,
-} from '../testing/loopback_backend';
+} from '../../testing/loopback_backend';
 import { DioClientNetwork } from './dio_client_network';
 import { failureMessage } from './failure_message';
 import { refusalStatusOf } from './refusal_status';

@@ -1,13 +1,13 @@
 import { TRANSLATION_TABLES } from '../../platform/localisation/translation_tables';
 import { setAuthToken } from '../session/auth_token';
 import { JsonNumber } from '../../models/json_value';
-import { type BackendAccess, rejectionOf, setUpBackendAccess } from '../testing/backend_access';
+import { type BackendAccess, rejectionOf, setUpBackendAccess } from '../../testing/backend_access';
 import {
   type CannedReply,
   jsonReply,
   type LoopbackBackend,
   startLoopbackBackend,
-} from '../testing/loopback_backend';
+} from '../../testing/loopback_backend';
 import { backendBaseUrl } from './backend_address';
 import { DioClientNetwork } from './dio_client_network';
 

@@ -6,14 +6,14 @@
 import { TRANSLATION_TABLES } from '../../platform/localisation/translation_tables';
 import { setAuthToken } from '../session/auth_token';
 import { JsonNumber } from '../../models/json_value';
-import { type BackendAccess, rejectionOf, setUpBackendAccess } from '../testing/backend_access';
+import { type BackendAccess, rejectionOf, setUpBackendAccess } from '../../testing/backend_access';
 import {
   jsonReply,
   type LoopbackBackend,
   makeTestCertificate,
   startLoopbackBackend,
   unusedLoopbackPort,
-} from '../testing/loopback_backend';
+} from '../../testing/loopback_backend';
 import { failureMessage } from './failure_message';
 
 const en = TRANSLATION_TABLES.en_US;

@@ -1,17 +1,15 @@
-import { platform } from '../../platform/platform';
+import type { KeyValueStorage } from '../../platform/preferences/key_value_storage';
+import type { ReadingCache } from './reading_cache';
 
-// Set by the reading cache once it is in use, so that sign-out needs no file fetched later.
-let forgetInMemory: (() => Promise<void>) | undefined;
-
-/** `forget` clears the cache in memory and settles once its writes under way have landed. */
-export function setForgetKeptReading(forget: () => Promise<void>): void {
-  forgetInMemory = forget;
-}
-
-/** Removes everything kept for reading offline, from memory and from the device. */
-export async function forgetKeptReading(): Promise<void> {
-  await forgetInMemory?.();
-  const storage = platform().readingStorage;
+/**
+ * Removes everything kept for reading offline, from the cache in memory (if this start has one;
+ * its writes under way land first) and from the device.
+ */
+export async function forgetKeptReading(
+  cache: ReadingCache | undefined,
+  storage: KeyValueStorage,
+): Promise<void> {
+  await cache?.forget();
   const stored = await storage.readAll();
   await Promise.all([...stored.keys()].map((key) => storage.remove(key)));
 }

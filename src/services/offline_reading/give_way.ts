@@ -1,17 +1,7 @@
-import { platform } from '../../platform/platform';
 import type { KeyValueStorage } from '../../platform/preferences/key_value_storage';
 
-// Set by the reading cache once it is in use; before that, what is kept on the device goes.
-let givesWay: (() => Promise<boolean>) | undefined;
-
-/** `giveWay` drops the older half of what is kept and says whether anything was dropped. */
-export function setReadingGivesWay(giveWay: (() => Promise<boolean>) | undefined): void {
-  givesWay = giveWay;
-}
-
-async function readingGivesWay(): Promise<boolean> {
-  if (givesWay) return givesWay();
-  const storage = platform().readingStorage;
+/** Drops everything kept for reading on the device; says whether anything was dropped. */
+export async function dropKeptReading(storage: KeyValueStorage): Promise<boolean> {
   const keys = [...(await storage.readAll()).keys()];
   await Promise.all(keys.map((key) => storage.remove(key)));
   return keys.length > 0;
@@ -20,8 +10,12 @@ async function readingGivesWay(): Promise<boolean> {
 /**
  * The storage of waiting markings, which takes room from the reading cache when a write fails
  * (a full storage): a marking is refused only once nothing kept for reading is left.
+ * `readingGivesWay` drops what is kept (or the older half of it) and says whether anything went.
  */
-export function givingWayToMarkings(storage: KeyValueStorage): KeyValueStorage {
+export function givingWayToMarkings(
+  storage: KeyValueStorage,
+  readingGivesWay: () => Promise<boolean>,
+): KeyValueStorage {
   return {
     readAll: () => storage.readAll(),
     remove: (key) => storage.remove(key),

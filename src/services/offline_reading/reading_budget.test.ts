@@ -9,9 +9,8 @@ import { setSignedInCustomer } from '../session/signed_in_customer';
 import { createFakeRepository, installFakeRepository } from '../../testing/fake_repository';
 import { startTestApp } from '../../testing/render_app';
 import { NetworkExceptions } from '../networks/network_exceptions';
-import { Outbox } from '../outbox/outbox';
-import { serviceLocatorInstance } from '../service_locator';
-import { givingWayToMarkings, setReadingGivesWay } from './give_way';
+import { appServices } from '../app_services';
+import { dropKeptReading, givingWayToMarkings } from './give_way';
 import { ReadingCache } from './reading_cache';
 
 const lagersOf = (name: string, count = 3) =>
@@ -117,17 +116,14 @@ function sharedQuota(capacity: number) {
 }
 
 describe('a full storage: the reading cache gives way to markings', () => {
-  afterEach(() => setReadingGivesWay(undefined));
-
   it('a marking that does not fit is written once kept reading made room, the newest stays', async () => {
     const perOrder = await oneOrderSize();
     const [reading, outbox] = sharedQuota(perOrder * 4 + 100);
     const cache = setUp(reading, Infinity);
-    setReadingGivesWay(() => cache.giveWay());
     for (const name of ['O-1', 'O-2', 'O-3', 'O-4']) await open(cache, name);
 
     const marking = 'x'.repeat(perOrder);
-    await givingWayToMarkings(outbox).write('waiting.7', marking);
+    await givingWayToMarkings(outbox, () => cache.giveWay()).write('waiting.7', marking);
     expect(outbox.entries.get('waiting.7')).toBe(marking);
     const names = ['O-1', 'O-2', 'O-3', 'O-4'];
     expect(await keptOrders(cache, names)).toContain('O-4');
@@ -137,12 +133,11 @@ describe('a full storage: the reading cache gives way to markings', () => {
   it('refuses as before once nothing kept for reading is left', async () => {
     const [reading, outbox] = sharedQuota(50);
     const cache = setUp(reading, Infinity);
-    setReadingGivesWay(() => cache.giveWay());
     await cache.keepProduct(7, 'A', product());
     expect(reading.entries.size).toBe(0);
-    await expect(givingWayToMarkings(outbox).write('waiting.7', 'x'.repeat(60))).rejects.toThrow(
-      'full',
-    );
+    await expect(
+      givingWayToMarkings(outbox, () => cache.giveWay()).write('waiting.7', 'x'.repeat(60)),
+    ).rejects.toThrow('full');
   });
 
   it('without a cache in use this run, the kept reading on the device gives way', async () => {
@@ -155,7 +150,10 @@ describe('a full storage: the reading cache gives way to markings', () => {
       if (device.reading.entries.size > 0) throw new Error('disk full');
       await write(key, value);
     };
-    await givingWayToMarkings(outbox).write('waiting.7', '[]');
+    await givingWayToMarkings(outbox, () => dropKeptReading(device.reading)).write(
+      'waiting.7',
+      '[]',
+    );
     expect(outbox.entries.get('waiting.7')).toBe('[]');
   });
 });
@@ -169,7 +167,7 @@ describe('the outbox of a started app on a full device', () => {
       if (device.reading.entries.size > 0) throw new DOMException('full', 'QuotaExceededError');
       await write(key, value);
     };
-    await startTestApp(device);
+    await startTestApp({ device });
     installFakeRepository(
       createFakeRepository({
         markProductScanned: () =>
@@ -185,7 +183,7 @@ describe('the outbox of a started app on a full device', () => {
     setAuthToken('token-of-0');
     setSignedInCustomer(0);
 
-    const outbox = serviceLocatorInstance.get(Outbox);
+    const outbox = appServices().outbox;
     await expect(outbox.mark(0, '123456789', 'ORD-1')).resolves.toEqual({ kind: 'kept' });
     expect([...device.outbox.entries.values()].join()).toContain('123456789');
     expect(device.reading.entries.size).toBe(0);

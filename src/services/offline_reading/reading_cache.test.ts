@@ -2,7 +2,7 @@ import { MemoryKeyValueStorage } from '../../platform/preferences/key_value_stor
 import { createFakeDevice, installFakeDevice } from '../../testing/fake_platform';
 import { order, orderDetails, product } from '../../testing/fixtures';
 import { JsonNumber } from '../../models/json_value';
-import { forgetKeptReading, setForgetKeptReading } from './forget_kept_reading';
+import { forgetKeptReading } from './forget_kept_reading';
 import { ReadingCache } from './reading_cache';
 import { FETCHES_AT_ONCE } from './reading_rules';
 
@@ -115,11 +115,10 @@ it('sign-out forgets everything kept, in memory and on the device, and leaves th
   installFakeDevice(device);
   device.outbox.entries.set('waiting.7', '[]');
   const { cache } = setUp(device.reading);
-  setForgetKeptReading(() => cache.forget());
   await cache.keepOrders(7, [order()]);
   await cache.keepProduct(7, 'A', product());
   expect(device.reading.entries.size).toBe(2);
-  await forgetKeptReading();
+  await forgetKeptReading(cache, device.reading);
   expect(device.reading.entries.size).toBe(0);
   expect(await cache.keptOrders(7)).toBeUndefined();
   expect([...device.outbox.entries.keys()]).toEqual(['waiting.7']);

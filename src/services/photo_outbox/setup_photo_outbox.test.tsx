@@ -4,7 +4,7 @@ import type { UploadBody } from '../../platform/kept_photos/kept_photos';
 import { setAuthToken } from '../session/auth_token';
 import { setSignedInCustomer } from '../session/signed_in_customer';
 import { createFakeDevice } from '../../testing/fake_platform';
-import { createFakeRepository, installFakeRepository } from '../../testing/fake_repository';
+import { createFakeRepository } from '../../testing/fake_repository';
 import { settle, startTestApp } from '../../testing/render_app';
 import { ClaimPhotoModel } from '../../models/claim_photo_model';
 import type { KeptPhoto } from './kept_photo';
@@ -36,8 +36,7 @@ it('sends the photos kept on the device once their customer signs in, and only t
       return new ClaimPhotoModel({ photo_id: photoId, width: 1600, height: 1200, bytes: 5 });
     },
   });
-  await startTestApp(device);
-  installFakeRepository(repository);
+  await startTestApp({ device, repository });
   await settle();
   expect(uploads).toEqual([]);
 

@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 
 import { expectConsoleError } from '../../testing/expected_console';
 import { deferred } from '../../testing/render_app';
-import { forgetBackend } from '../backend_loader';
+import { installFakes } from '../../testing/fakes';
 import { serviceLocatorInstance } from '../service_locator';
 import { LOAD_RETRY_PAUSES_MS, lazyScreen, preloadScreens } from './lazy_screen';
 
@@ -34,7 +34,7 @@ class Caught extends Component<{ children: ReactNode }, { error: string | null }
 beforeEach(() => {
   seen = [];
   serviceLocatorInstance.reset();
-  forgetBackend();
+  installFakes();
 });
 
 describe('lazyScreen', () => {

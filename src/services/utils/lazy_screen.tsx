@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { localisationReady } from '../../platform/localisation/localisation';
 import { appFontsReady } from '../../design_tokens/font_loading';
 import { colors } from '../../design_tokens/theme';
-import { backendReady } from '../backend_loader';
+import { appServices } from '../app_services';
 
 const preloads: (() => Promise<unknown>)[] = [];
 /** A piece that cannot be fetched is tried again after these pauses before the opening fails. */
@@ -24,7 +24,7 @@ const afterScreens: (() => Promise<unknown>)[] = [];
 
 /** What every screen but the splash needs beside its code: its fonts, its texts, the backend. */
 export function screenNeedsReady(): Promise<unknown> {
-  return Promise.all([appFontsReady(), localisationReady(), backendReady()]);
+  return Promise.all([appFontsReady(), localisationReady(), appServices().backendReady()]);
 }
 
 /**

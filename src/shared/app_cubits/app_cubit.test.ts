@@ -3,12 +3,16 @@ import {
   installFakeDevice,
   storedPreferences,
 } from '../../testing/fake_platform';
+import { forgetKeptReading } from '../../services/offline_reading/forget_kept_reading';
 import { AppCubit, nameInitials } from './app_cubit';
 import { authToken, setAuthToken } from '../../services/session/auth_token';
 
 function start(device = createFakeDevice()) {
   installFakeDevice(device);
-  return { device, cubit: new AppCubit() };
+  return {
+    device,
+    cubit: new AppCubit(() => forgetKeptReading(undefined, device.reading)),
+  };
 }
 
 describe('AppCubit', () => {

@@ -2,7 +2,6 @@ import { UserModel } from '../../models/user_model';
 import { openPreferences, platform, secureTokenStore } from '../../platform/platform';
 import type { PreferenceKey, PreferencesStore } from '../../platform/preferences/preferences_store';
 import type { PushService } from '../../platform/push/push_service';
-import { forgetKeptReading } from '../../services/offline_reading/forget_kept_reading';
 import { Cubit } from '../cubit/cubit';
 import { authToken, setAuthToken } from '../../services/session/auth_token';
 import { AppInitial, type AppState } from './app_state';
@@ -25,7 +24,8 @@ export class AppCubit extends Cubit<AppState> {
   private user: UserModel | undefined;
   private token: string | undefined;
 
-  constructor() {
+  /** `forgetKeptReading` removes what was kept for reading offline. */
+  constructor(private readonly forgetKeptReading: () => Promise<void>) {
     super(new AppInitial());
     this.firebaseMessaging = platform().push;
   }
@@ -108,7 +108,7 @@ export class AppCubit extends Cubit<AppState> {
       prefs.remove(PrefKeys.customerNumber),
       secureTokenStore().remove(PrefKeys.authToken),
       // What was kept for reading offline goes too; waiting markings stay for their customer.
-      forgetKeptReading(),
+      this.forgetKeptReading(),
     ];
     for (const removal of removals) {
       removal.catch((error: unknown) => platform().crash.log(`clearCredentials: ${String(error)}`));

@@ -2,15 +2,9 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { AppStateStatus } from 'react-native';
 
 import { setLocale, tr } from '../../platform/localisation/localisation';
-import {
-  type FakeCameraOptions,
-  FakeScannerDriver,
-} from '../../platform/scanner/fake_scanner_driver';
+import { type FakeCameraOptions, FakeScannerDriver } from '../../testing/fake_scanner_driver';
 import { ScannerController } from '../../platform/scanner/scanner_controller';
-import {
-  type AppStateSource,
-  installScannerEnvironment,
-} from '../../platform/scanner/scanner_environment';
+import type { AppStateSource } from '../../platform/scanner/scanner_environment';
 import { type Barcode, ScannerError } from '../../platform/scanner/scanner_model';
 import { PassThreeArgs } from '../../models/route_args';
 import { SupportResponseModel } from '../../models/support_response_model';
@@ -37,23 +31,23 @@ class FakeAppState implements AppStateSource {
   }
 }
 
-/** The camera every scanner page of the app opens from now on. */
-function installFakeCamera(camera: FakeCameraOptions = {}) {
+/** The camera every scanner page of the app opens, for `startTestApp`'s `scanner`. */
+function fakeCamera(camera: FakeCameraOptions = {}) {
   const driver = new FakeScannerDriver(camera);
   const appState = new FakeAppState();
   const opened: { controller?: ScannerController } = {};
-  installScannerEnvironment({
+  const scanner = {
     createController: () => (opened.controller = new ScannerController(driver)),
     appState,
-  });
-  return { driver, appState, opened };
+  };
+  return { driver, appState, opened, scanner };
 }
 
 /** The app on a fake device, past the splash, with the scanner pushed as the app pushes it. */
 async function openScanner(camera: FakeCameraOptions = {}) {
   jest.useFakeTimers();
-  const { driver, appState, opened } = installFakeCamera(camera);
-  const { log } = await startTestApp();
+  const { driver, appState, opened, scanner } = fakeCamera(camera);
+  const { log } = await startTestApp({ scanner });
   await pastSplash();
   const below = stackNames();
   let result: Promise<string | undefined> | undefined;
@@ -82,7 +76,6 @@ async function openScanner(camera: FakeCameraOptions = {}) {
 }
 
 afterEach(() => {
-  installScannerEnvironment(null);
   jest.useRealTimers();
 });
 
@@ -257,8 +250,9 @@ describe('a barcode read while the scanner closes', () => {
     ],
   ])('opened from %s: hands nothing on and leaves one page', async (_name, open, left) => {
     jest.useFakeTimers();
-    const { driver } = installFakeCamera();
-    const { log } = await startTestApp();
+    const camera = fakeCamera();
+    const { driver } = camera;
+    const { log } = await startTestApp({ scanner: camera.scanner });
     installFakeRepository(
       createFakeRepository({
         fetchProductDetails: async () => product(),
@@ -289,8 +283,7 @@ describe('a barcode read while the scanner closes', () => {
 describe('a lager number typed in', () => {
   async function scanEntryScanner() {
     jest.useFakeTimers();
-    installFakeCamera();
-    await startTestApp();
+    await startTestApp({ scanner: fakeCamera().scanner });
     const repository = createFakeRepository({
       scanLagerNumberOfProducts: async () => product(),
     });
@@ -334,12 +327,13 @@ describe('the camera refused', () => {
     const driver = new FakeScannerDriver({ failure: new ScannerError('permissionDenied') });
     const appState = new FakeAppState();
     let controller: ScannerController | undefined;
-    installScannerEnvironment({
-      createController: () => (controller = new ScannerController(driver)),
-      appState,
-      cameraHelp: { kind: 'settings', openSettings: async () => {} },
+    await startTestApp({
+      scanner: {
+        createController: () => (controller = new ScannerController(driver)),
+        appState,
+        cameraHelp: { kind: 'settings', openSettings: async () => {} },
+      },
     });
-    await startTestApp();
     await pastSplash();
     let result: Promise<string | undefined> | undefined;
     await act(async () => void (result = pushUnnamedPage({}, 'barcodeScanner')));
@@ -371,15 +365,16 @@ describe('the camera refused', () => {
   it('on a phone, "open_settings" opens the app\'s settings; "enter_manually" is offered', async () => {
     jest.useFakeTimers();
     const opened: string[] = [];
-    installScannerEnvironment({
-      createController: () =>
-        new ScannerController(
-          new FakeScannerDriver({ failure: new ScannerError('permissionDenied') }),
-        ),
-      appState: new FakeAppState(),
-      cameraHelp: { kind: 'settings', openSettings: async () => void opened.push('settings') },
+    await startTestApp({
+      scanner: {
+        createController: () =>
+          new ScannerController(
+            new FakeScannerDriver({ failure: new ScannerError('permissionDenied') }),
+          ),
+        appState: new FakeAppState(),
+        cameraHelp: { kind: 'settings', openSettings: async () => void opened.push('settings') },
+      },
     });
-    await startTestApp();
     await pastSplash();
     await act(async () => void pushUnnamedPage({}, 'barcodeScanner'));
     await advance(0);
@@ -392,15 +387,16 @@ describe('the camera refused', () => {
 
   it("on the web, where no page opens the browser's settings, it says how to allow the camera", async () => {
     jest.useFakeTimers();
-    installScannerEnvironment({
-      createController: () =>
-        new ScannerController(
-          new FakeScannerDriver({ failure: new ScannerError('permissionDenied') }),
-        ),
-      appState: new FakeAppState(),
-      cameraHelp: { kind: 'instructions' },
+    await startTestApp({
+      scanner: {
+        createController: () =>
+          new ScannerController(
+            new FakeScannerDriver({ failure: new ScannerError('permissionDenied') }),
+          ),
+        appState: new FakeAppState(),
+        cameraHelp: { kind: 'instructions' },
+      },
     });
-    await startTestApp();
     await pastSplash();
     await act(async () => void pushUnnamedPage({}, 'barcodeScanner'));
     await advance(0);

@@ -8,9 +8,8 @@ import { SupportResponseModel } from '../../models/support_response_model';
 import type { CameraHelp } from '../../platform/camera_help/camera_help_types';
 import type { Haptics } from '../../platform/haptics/haptics_types';
 import { tr } from '../../platform/localisation/localisation';
-import { FakeScannerDriver } from '../../platform/scanner/fake_scanner_driver';
+import { FakeScannerDriver } from '../../testing/fake_scanner_driver';
 import { ScannerController } from '../../platform/scanner/scanner_controller';
-import { installScannerEnvironment } from '../../platform/scanner/scanner_environment';
 import {
   type Barcode,
   type BarcodeFormat,
@@ -20,11 +19,7 @@ import { NetworkExceptions } from '../../services/networks/network_exceptions';
 import { NavigationUtil } from '../../services/utils/navigation_util';
 import { toastQueue } from '../../services/utils/toast_queue';
 import { type FakeDevice, signedInDevice } from '../../testing/fake_platform';
-import {
-  createFakeRepository,
-  type FakeRepository,
-  installFakeRepository,
-} from '../../testing/fake_repository';
+import { createFakeRepository, type FakeRepository } from '../../testing/fake_repository';
 import { orderDetails, product } from '../../testing/fixtures';
 import { advance, deferred, pastSplash, stackNames, startTestApp } from '../../testing/render_app';
 
@@ -82,14 +77,16 @@ async function openOrder(
     kind: 'settings',
     openSettings: async () => void (setup.settingsOpened += 1),
   };
-  installScannerEnvironment({
-    createController: () => new ScannerController(driver),
-    appState: { currentState: 'active', addEventListener: () => ({ remove: () => {} }) },
-    haptics,
-    cameraHelp,
+  await startTestApp({
+    device,
+    repository: setup.repository,
+    scanner: {
+      createController: () => new ScannerController(driver),
+      appState: { currentState: 'active', addEventListener: () => ({ remove: () => {} }) },
+      haptics,
+      cameraHelp,
+    },
   });
-  await startTestApp(device);
-  installFakeRepository(setup.repository);
   await pastSplash();
   await act(
     async () =>
@@ -128,7 +125,6 @@ beforeEach(() => jest.spyOn(toastQueue, 'add'));
 afterEach(() => {
   jest.restoreAllMocks();
   toastQueue.clear();
-  installScannerEnvironment(null);
   jest.useRealTimers();
 });
 

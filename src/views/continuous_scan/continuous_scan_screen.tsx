@@ -7,14 +7,12 @@ import { PassTwoArgs } from '../../models/route_args';
 import { useTr } from '../../platform/localisation/use_tr';
 import { scannerEnvironment } from '../../platform/scanner/scanner_environment';
 import { ScannerView } from '../../platform/scanner/scanner_view';
-import { readingCache } from '../../services/offline_reading/setup_reading_cache';
-import { Outbox } from '../../services/outbox/outbox';
-import { serviceLocatorInstance } from '../../services/service_locator';
 import { NavigationUtil } from '../../services/utils/navigation_util';
 import { ToastComponent } from '../../services/utils/toast_component';
 import { mentionsToken } from '../../services/utils/token_message';
 import { useAppCubit } from '../../shared/app_cubits/use_app_cubit';
 import { useCreateCubit, useCubitListener, useCubitState } from '../../shared/cubit/use_cubit';
+import { appServices } from '../../services/app_services';
 import { backend } from '../../shared/use_backend';
 import { useIsOnTop } from '../../shared/use_is_shown';
 import { ContinuousScannerState } from './continuous_scanner_state';
@@ -49,9 +47,9 @@ export function ContinuousScanScreen(props: { orderNumber: string }) {
     const created = new ContinuousScanCubit({
       networkRepository,
       dioClientNetwork,
-      outbox: serviceLocatorInstance.get(Outbox),
+      outbox: appServices().outbox,
       haptics: environment.haptics,
-      readingCache: readingCache(),
+      readingCache: appServices().backend.readingCache,
       customerId: appCubit.getUserId(),
       orderNumber,
     });

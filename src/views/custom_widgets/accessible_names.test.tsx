@@ -5,7 +5,7 @@ import { AccessibilityInfo } from 'react-native';
 import type { AppLocale } from '../../platform/localisation/locales';
 import { setLocale } from '../../platform/localisation/localisation';
 import { useTr } from '../../platform/localisation/use_tr';
-import { FakeScannerDriver } from '../../platform/scanner/fake_scanner_driver';
+import { FakeScannerDriver } from '../../testing/fake_scanner_driver';
 import { ScannerController } from '../../platform/scanner/scanner_controller';
 import { ToastQueue } from '../../services/utils/toast_queue';
 import { ToggleFlashlightButton } from '../scanner_shared/scanner_buttons';
@@ -16,7 +16,7 @@ import { CustomTextField } from './custom_text_field';
 import { LoadingDialogView } from './loading_dialog';
 import { SuffixIcon } from './suffix_icon';
 import { ToastHost } from './toast_host';
-import { renderInStack, renderWidget, startLocalisation } from './widget_test_support';
+import { renderInStack, renderWidget, startLocalisation } from '../../testing/widget_test_support';
 
 function LoginButton() {
   const t = useTr();

@@ -3,7 +3,7 @@ import { View } from 'react-native';
 
 import { navigationRef, NavigationUtil } from '../../services/utils/navigation_util';
 import { CustomAppbar } from './custom_appbar';
-import { renderInStack, startLocalisation } from './widget_test_support';
+import { renderInStack, startLocalisation } from '../../testing/widget_test_support';
 
 function Opener() {
   return <View testID="Opener" />;

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { customButton, customButtonBigOne } from './custom_button';
 import { colors } from '../../design_tokens/theme';
-import { renderWidget } from './widget_test_support';
+import { renderWidget } from '../../testing/widget_test_support';
 
 const buttons = [
   {

@@ -4,7 +4,7 @@ import { View } from 'react-native';
 import { RouteArgumentError } from '../../services/utils/route_arguments';
 import { navigationRef } from '../../services/utils/navigation_util';
 import { CustomFullSingleImage, FADE_IN_MS } from './custom_full_single_image';
-import { renderInStack, startLocalisation } from './widget_test_support';
+import { renderInStack, startLocalisation } from '../../testing/widget_test_support';
 import { untypedNavigation } from '../../testing/untyped_navigation';
 
 const ADDRESS = 'https://127.0.0.1:1500/pictures/chair-3.jpg';

@@ -2,7 +2,7 @@ import { act, screen } from '@testing-library/react-native';
 
 import { setLocale, tr } from '../../platform/localisation/localisation';
 import { CustomNoDataFound } from './custom_no_data_found';
-import { renderWidget, startLocalisation } from './widget_test_support';
+import { renderWidget, startLocalisation } from '../../testing/widget_test_support';
 
 describe('CustomNoDataFound', () => {
   it('says that nothing was found, in the language of the moment', async () => {

@@ -7,7 +7,7 @@ import { tr } from '../../platform/localisation/localisation';
 import { RouteArgumentError } from '../../services/utils/route_arguments';
 import { navigationRef } from '../../services/utils/navigation_util';
 import { CustomSuccessScreen } from './custom_success_screen';
-import { renderInStack, startLocalisation } from './widget_test_support';
+import { renderInStack, startLocalisation } from '../../testing/widget_test_support';
 import { untypedNavigation } from '../../testing/untyped_navigation';
 
 function Opener() {

@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { customText } from './custom_text';
 import { APP_FONTS } from '../../design_tokens/fonts';
 import type { FontWeight } from '../../design_tokens/theme';
-import { renderWidget } from './widget_test_support';
+import { renderWidget } from '../../testing/widget_test_support';
 
 const LONG = 'A product description far longer than one line of any phone screen can hold. '.repeat(
   4,

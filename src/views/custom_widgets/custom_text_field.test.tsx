@@ -3,7 +3,7 @@ import { useState } from 'react';
 
 import { CustomTextField } from './custom_text_field';
 import { SuffixIcon } from './suffix_icon';
-import { renderWidget, startLocalisation } from './widget_test_support';
+import { renderWidget, startLocalisation } from '../../testing/widget_test_support';
 
 function PasswordField(props: { errorText?: string; onChange?: (text: string) => void }) {
   const [value, setValue] = useState('');

@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { ClaimNotificationModel } from '../../models/claim_notification_model';
 import { setLocale, tr } from '../../platform/localisation/localisation';
 import { CustomViewClaimsContainer } from './custom_view_claims_container';
-import { renderWidget, startLocalisation } from './widget_test_support';
+import { renderWidget, startLocalisation } from '../../testing/widget_test_support';
 
 function claim(isAccepted: boolean, isRejected: boolean) {
   return new ClaimNotificationModel({

@@ -2,7 +2,7 @@ import { screen } from '@testing-library/react-native';
 
 import { PageIndicator } from './page_indicator';
 import { colors } from '../../design_tokens/theme';
-import { renderWidget } from './widget_test_support';
+import { renderWidget } from '../../testing/widget_test_support';
 
 function dotColours(): string[] {
   return screen

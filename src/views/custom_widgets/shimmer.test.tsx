@@ -4,7 +4,7 @@ import { AccessibilityInfo, StyleSheet } from 'react-native';
 import { CustomProductDetailsShimmer } from './custom_product_details_shimmer';
 import { SWEEP_PERIOD_MS, ShimmerBlock } from './shimmer';
 import { colors } from '../../design_tokens/theme';
-import { renderWidget } from './widget_test_support';
+import { renderWidget } from '../../testing/widget_test_support';
 
 const WIDTH = 300;
 const BAND = 0.4 * WIDTH;

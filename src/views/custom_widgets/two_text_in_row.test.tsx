@@ -3,7 +3,7 @@ import { Fragment } from 'react';
 import { View } from 'react-native';
 
 import { twoTextInRow } from './two_text_in_row';
-import { renderWidget } from './widget_test_support';
+import { renderWidget } from '../../testing/widget_test_support';
 
 describe('twoTextInRow', () => {
   it.each([

@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 
 import { VersionDisplay } from './version_display';
-import { renderWidget } from './widget_test_support';
+import { renderWidget } from '../../testing/widget_test_support';
 
 function deferred<T>() {
   let resolve!: (value: T) => void;

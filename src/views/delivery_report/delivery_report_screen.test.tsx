@@ -5,15 +5,13 @@ import { appConfig } from '../../config/app_config';
 import { ClaimNotificationModel } from '../../models/claim_notification_model';
 import { PassThreeArgs, PassTwoArgs } from '../../models/route_args';
 import { tr } from '../../platform/localisation/localisation';
-import { installReportSharing } from '../../platform/report/report_sharing_setup';
 import type {
   MailDraft,
   ReportFiles,
   ReportSharing,
 } from '../../platform/report/report_sharing_types';
 import { NetworkExceptions } from '../../services/networks/network_exceptions';
-import { Outbox } from '../../services/outbox/outbox';
-import { serviceLocatorInstance } from '../../services/service_locator';
+import { appServices } from '../../services/app_services';
 import { NavigationUtil } from '../../services/utils/navigation_util';
 import { toastQueue } from '../../services/utils/toast_queue';
 import { signedInDevice } from '../../testing/fake_platform';
@@ -46,11 +44,13 @@ const DETAILS = () => [
   }),
 ];
 
-/** Records what leaves the app; `fails` makes it refuse. */
+let sharing: ReportSharing | undefined;
+
+/** Records what leaves the app started next; `fails` makes it refuse. */
 function recordingSharing(fails = false) {
   const shared: ReportFiles[] = [];
   const mails: MailDraft[] = [];
-  const sharing: ReportSharing = {
+  const recording: ReportSharing = {
     async share(files) {
       if (fails) throw new Error('no share sheet');
       shared.push(files);
@@ -60,7 +60,7 @@ function recordingSharing(fails = false) {
       return !fails;
     },
   };
-  installReportSharing(sharing);
+  sharing = recording;
   return { shared, mails };
 }
 
@@ -72,10 +72,14 @@ async function start(answers: Parameters<typeof createFakeRepository>[0] = {}) {
     fetchProductDetails: async () => product({ product_group: 'Dübel', brand: 'Nordwerk' }),
     ...answers,
   });
-  await startSignedInApp({ device: signedInDevice({ userId: CUSTOMER_ID }), repository });
+  await startSignedInApp({
+    device: signedInDevice({ userId: CUSTOMER_ID }),
+    repository,
+    reportSharing: sharing,
+  });
   // A marking that got no reply: it waits on the phone.
   await act(async () => {
-    await serviceLocatorInstance.get(Outbox).mark(CUSTOMER_ID, '100000002', ORDER);
+    await appServices().outbox.mark(CUSTOMER_ID, '100000002', ORDER);
   });
   return repository;
 }
@@ -103,7 +107,7 @@ beforeEach(() => jest.spyOn(toastQueue, 'add'));
 afterEach(() => {
   jest.restoreAllMocks();
   toastQueue.clear();
-  installReportSharing(null);
+  sharing = undefined;
 });
 
 describe('DeliveryReportScreen', () => {

@@ -7,13 +7,13 @@ import { PassThreeArgs } from '../../models/route_args';
 import { currentLocale } from '../../platform/localisation/localisation';
 import { useTr } from '../../platform/localisation/use_tr';
 import { reportSharing } from '../../platform/report/report_sharing_setup';
-import { readingCache } from '../../services/offline_reading/setup_reading_cache';
 import { fetchedAtText } from '../../services/offline_reading/reading_rules';
 import { NavigationUtil } from '../../services/utils/navigation_util';
 import { ToastComponent } from '../../services/utils/toast_component';
 import { useAppCubit } from '../../shared/app_cubits/use_app_cubit';
 import { useCreateCubit, useCubitListener, useCubitState } from '../../shared/cubit/use_cubit';
 import { useOneAtATime } from '../../shared/one_at_a_time';
+import { appServices } from '../../services/app_services';
 import { backend } from '../../shared/use_backend';
 import { CustomAppbar } from '../custom_widgets/custom_appbar';
 import { customButtonBigOne } from '../custom_widgets/custom_button';
@@ -70,7 +70,7 @@ export function DeliveryReportScreen(props: { orderNumber: string }) {
     const created = new DeliveryReportCubit({
       networkRepository,
       dioClientNetwork,
-      readingCache: readingCache(),
+      readingCache: appServices().backend.readingCache,
       customerId: appCubit.getUserId(),
       orderNumber,
     });

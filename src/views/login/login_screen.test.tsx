@@ -5,8 +5,8 @@ import { tr } from '../../platform/localisation/localisation';
 import { toastQueue } from '../../services/utils/toast_queue';
 import { NavigationUtil } from '../../services/utils/navigation_util';
 import { setAuthToken } from '../../services/session/auth_token';
-import { createFakeDevice, storedPreferences } from '../../testing/fake_platform';
-import { createFakeRepository, installFakeRepository } from '../../testing/fake_repository';
+import { storedPreferences } from '../../testing/fake_platform';
+import { createFakeRepository } from '../../testing/fake_repository';
 import { stackNames, startTestApp } from '../../testing/render_app';
 
 const anna = new UserModel({
@@ -17,9 +17,8 @@ const anna = new UserModel({
 });
 
 async function openLogin(answers: Parameters<typeof createFakeRepository>[0]) {
-  const app = await startTestApp(createFakeDevice());
   const repository = createFakeRepository(answers);
-  installFakeRepository(repository);
+  const app = await startTestApp({ repository });
   await act(async () => NavigationUtil.popAllAndPush({}, 'login'));
   return { ...app, repository };
 }

@@ -2,8 +2,7 @@ import { tr } from '../../platform/localisation/localisation';
 import type { NetworkRepository } from '../../services/network_repository';
 import type { DioClientNetwork } from '../../services/networks/dio_client_network';
 import type { NewPhoto } from '../../services/photo_outbox/kept_photo';
-import { PhotoOutbox } from '../../services/photo_outbox/photo_outbox';
-import { serviceLocatorInstance } from '../../services/service_locator';
+import type { PhotoOutbox } from '../../services/photo_outbox/photo_outbox';
 import { signedInCustomer } from '../../services/session/signed_in_customer';
 import { ApiCubit } from '../../shared/cubit/api_cubit';
 import {
@@ -18,7 +17,11 @@ import {
 export class NeedHelpCubit extends ApiCubit<NeedHelpState> {
   private claiming = false;
 
-  constructor(networkRepository: NetworkRepository, dioClientNetwork: DioClientNetwork) {
+  constructor(
+    networkRepository: NetworkRepository,
+    dioClientNetwork: DioClientNetwork,
+    private readonly photoOutbox: PhotoOutbox,
+  ) {
     super(networkRepository, dioClientNetwork, new NeedHelpInitial());
   }
 
@@ -67,8 +70,7 @@ export class NeedHelpCubit extends ApiCubit<NeedHelpState> {
   private async sendPhotos(lagerNumber: string, photos: readonly NewPhoto[]): Promise<void> {
     const customerId = signedInCustomer();
     if (photos.length === 0 || customerId === undefined) return;
-    if (!serviceLocatorInstance.isRegistered(PhotoOutbox)) return;
-    const outbox = serviceLocatorInstance.get(PhotoOutbox);
+    const outbox = this.photoOutbox;
     const ids = new Set(photos.map((p) => p.photoId));
     // A photo counts as sent once it was kept and has left the outbox without being refused.
     const seen = new Set<string>();

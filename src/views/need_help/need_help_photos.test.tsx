@@ -85,7 +85,7 @@ async function startApp(
   answers: Parameters<typeof createFakeRepository>[0],
 ): Promise<{ repository: FakeRepository; device: FakeDevice }> {
   const device = createFakeDevice();
-  await startTestApp(device);
+  await startTestApp({ device });
   const repository = createFakeRepository({
     fetchQuestionsFromAPI: async () =>
       [1, 2, 3, 4].map((id) => new QuestionModel({ id, text: `Question ${id}?` })),

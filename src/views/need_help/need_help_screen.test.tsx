@@ -14,11 +14,7 @@ import type { StackParams } from '../../services/utils/route_names';
 import { toastQueue } from '../../services/utils/toast_queue';
 import { allowConsoleWarn, DIALOG_ACTION_IN_ROUTE } from '../../testing/expected_console';
 import { createFakeDevice } from '../../testing/fake_platform';
-import {
-  createFakeRepository,
-  type FakeRepository,
-  installFakeRepository,
-} from '../../testing/fake_repository';
+import { createFakeRepository, type FakeRepository } from '../../testing/fake_repository';
 import { product } from '../../testing/fixtures';
 import { deferred, settle, stackNames, startTestApp } from '../../testing/render_app';
 
@@ -40,9 +36,8 @@ async function startApp(
   answers: Parameters<typeof createFakeRepository>[0],
   locale: LocaleCandidate = { languageCode: 'en', countryCode: 'US' },
 ): Promise<FakeRepository> {
-  await startTestApp(createFakeDevice({ locale }));
   const repository = createFakeRepository(answers);
-  installFakeRepository(repository);
+  await startTestApp({ device: createFakeDevice({ locale }), repository });
   await act(async () => NavigationUtil.popAllAndPush({}, 'login'));
   return repository;
 }
@@ -135,7 +130,9 @@ describe('NeedHelpScreen: the claim sent', () => {
         return parseJson(replies[path] ?? '{}');
       }
     }
-    await startTestApp(createFakeDevice({ locale: { languageCode: 'de', countryCode: 'DE' } }));
+    await startTestApp({
+      device: createFakeDevice({ locale: { languageCode: 'de', countryCode: 'DE' } }),
+    });
     serviceLocatorInstance.replaceForTests(NetworkRepository, new NetworkRepository());
     serviceLocatorInstance.replaceForTests(DioApiServices, new RecordingServices());
     await act(async () => NavigationUtil.popAllAndPush({}, 'login'));

@@ -22,6 +22,7 @@ import { newPhotoId, PHOTO_RULES } from '../../services/photo_outbox/photo_rules
 import { NavigationUtil, topRouteName } from '../../services/utils/navigation_util';
 import { ToastComponent } from '../../services/utils/toast_component';
 import { useCreateCubit, useCubitListener, useCubitState } from '../../shared/cubit/use_cubit';
+import { appServices } from '../../services/app_services';
 import { backend } from '../../shared/use_backend';
 import { useIsShown } from '../../shared/use_is_shown';
 import { showConfirmationDialog } from '../custom_widgets/confirmation_dialog';
@@ -131,7 +132,7 @@ export function NeedHelpScreen(props: { lagerNumber: string }) {
   const t = useTr();
   const isShown = useIsShown();
   const cubit = useCreateCubit(() => {
-    const created = new NeedHelpCubit(...backend());
+    const created = new NeedHelpCubit(...backend(), appServices().photoOutbox);
     void created.getQuestionsFromApiCubit();
     return created;
   });

@@ -5,11 +5,7 @@ import { tr } from '../../platform/localisation/localisation';
 import { NavigationUtil } from '../../services/utils/navigation_util';
 import { toastQueue } from '../../services/utils/toast_queue';
 import { createFakeDevice, type FakeDevice, storePreferences } from '../../testing/fake_platform';
-import {
-  createFakeRepository,
-  type FakeRepository,
-  installFakeRepository,
-} from '../../testing/fake_repository';
+import { createFakeRepository, type FakeRepository } from '../../testing/fake_repository';
 import { advance, stackNames, startTestApp } from '../../testing/render_app';
 
 // 35 s after the first notification, 13 days after the second.
@@ -18,9 +14,8 @@ const CLOCK = Date.UTC(2024, 11, 31, 9, 25, 50);
 /** The list at the fixed clock, with a repository that refuses and records every call. */
 async function openNotifications(device: FakeDevice = createFakeDevice()): Promise<FakeRepository> {
   jest.useFakeTimers({ now: CLOCK });
-  await startTestApp(device);
   const repository = createFakeRepository({});
-  installFakeRepository(repository);
+  await startTestApp({ device, repository });
   await act(async () => NavigationUtil.popAllAndPush({}, 'login'));
   await act(async () => void NavigationUtil.push({}, 'notificationsScreen'));
   return repository;

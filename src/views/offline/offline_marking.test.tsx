@@ -31,7 +31,7 @@ const LAGER = '123456789';
 let online = false;
 
 async function start(device: FakeDevice = createFakeDevice()) {
-  await startTestApp(device);
+  await startTestApp({ device });
   online = false;
   const repository: FakeRepository = createFakeRepository({
     fetchProductDetails: async () => product(),
@@ -232,7 +232,7 @@ describe('a restart', () => {
     await advance(100);
     expect(markings(repository)).toBe(1);
 
-    await startTestApp(createFakeDevice());
+    await startTestApp();
     installFakeRepository(repository);
     online = true;
     await advance(60_000);

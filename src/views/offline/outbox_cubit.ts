@@ -1,6 +1,5 @@
 import type { NotSentEntry, OutboxEntry } from '../../services/outbox/outbox_entry';
-import { Outbox } from '../../services/outbox/outbox';
-import { serviceLocatorInstance } from '../../services/service_locator';
+import type { Outbox } from '../../services/outbox/outbox';
 import {
   onSignedInCustomerChange,
   signedInCustomer,
@@ -28,7 +27,7 @@ export class OutboxCubit extends Cubit<OutboxState> {
   private readonly outbox: Outbox;
   private readonly stops: (() => void)[];
 
-  constructor(outbox: Outbox = serviceLocatorInstance.get(Outbox)) {
+  constructor(outbox: Outbox) {
     super(new OutboxState([], []));
     this.outbox = outbox;
     this.stops = [

@@ -3,7 +3,7 @@ import { tr } from '../../platform/localisation/localisation';
 import type { NetworkRepository } from '../../services/network_repository';
 import type { DioClientNetwork } from '../../services/networks/dio_client_network';
 import { showsKept } from '../../services/offline_reading/reading_rules';
-import { readingCache } from '../../services/offline_reading/setup_reading_cache';
+import type { ReadingCache } from '../../services/offline_reading/reading_cache';
 import { ApiCubit } from '../../shared/cubit/api_cubit';
 import { readWithPatience } from '../offline/read_with_patience';
 import { orderFailureMessage } from '../../services/networks/order_failure_message';
@@ -15,7 +15,11 @@ import {
 } from './order_details_state';
 
 export class OrderDetailsCubit extends ApiCubit<OrderDetailsState> {
-  constructor(networkRepository: NetworkRepository, dioClientNetwork: DioClientNetwork) {
+  constructor(
+    networkRepository: NetworkRepository,
+    dioClientNetwork: DioClientNetwork,
+    private readonly readingCache: ReadingCache,
+  ) {
     super(networkRepository, dioClientNetwork, new OrderDetailsInitial());
   }
 
@@ -27,7 +31,7 @@ export class OrderDetailsCubit extends ApiCubit<OrderDetailsState> {
       // A reply slower than a marking's patience: the kept order meanwhile, with its banner.
       const orders = await readWithPatience(
         this.networkRepository.getOrderDetails(customerId),
-        () => readingCache().keptOrder(customerId, orderNumber),
+        () => this.readingCache.keptOrder(customerId, orderNumber),
         (kept) => this.emit(new OrderDetailsSuccessState(kept.value, kept.fetchedAt)),
       );
       const order = orders.find((candidate) => candidate.order_number === orderNumber);
@@ -39,7 +43,7 @@ export class OrderDetailsCubit extends ApiCubit<OrderDetailsState> {
       if (order) this.keep(customerId, order);
     } catch (caught) {
       const kept = showsKept(caught)
-        ? await readingCache().keptOrder(customerId, orderNumber)
+        ? await this.readingCache.keptOrder(customerId, orderNumber)
         : undefined;
       this.emit(
         kept
@@ -51,7 +55,7 @@ export class OrderDetailsCubit extends ApiCubit<OrderDetailsState> {
 
   /** Keeps the order on the device, and its products, fetched in the background. */
   private keep(customerId: number, order: OrderDetailsModel): void {
-    const cache = readingCache();
+    const cache = this.readingCache;
     const repository = this.networkRepository;
     void cache.keepOrder(customerId, order);
     void cache.fetchProducts(customerId, order, (lager) =>

@@ -7,11 +7,7 @@ import { tr } from '../../platform/localisation/localisation';
 import { NavigationUtil, topRouteName } from '../../services/utils/navigation_util';
 import { toastQueue } from '../../services/utils/toast_queue';
 import { signedInDevice } from '../../testing/fake_platform';
-import {
-  createFakeRepository,
-  type FakeRepository,
-  installFakeRepository,
-} from '../../testing/fake_repository';
+import { createFakeRepository, type FakeRepository } from '../../testing/fake_repository';
 import { orderDetails, product } from '../../testing/fixtures';
 import { deferred, settle, stackNames, startSignedInApp, topArgs } from '../../testing/render_app';
 
@@ -25,9 +21,8 @@ configure({ defaultIncludeHiddenElements: true });
 async function signedIn(
   answers: Parameters<typeof createFakeRepository>[0],
 ): Promise<FakeRepository> {
-  await startSignedInApp({ device: signedInDevice({ userId: CUSTOMER_ID }) });
   const repository = createFakeRepository(answers);
-  installFakeRepository(repository);
+  await startSignedInApp({ device: signedInDevice({ userId: CUSTOMER_ID }), repository });
   return repository;
 }
 

@@ -9,6 +9,7 @@ import { useTr } from '../../platform/localisation/use_tr';
 import { NavigationUtil } from '../../services/utils/navigation_util';
 import { useAppCubit } from '../../shared/app_cubits/use_app_cubit';
 import { useCreateCubit, useCubitState } from '../../shared/cubit/use_cubit';
+import { appServices } from '../../services/app_services';
 import { backend } from '../../shared/use_backend';
 import { CustomAppbar } from '../custom_widgets/custom_appbar';
 import { customText } from '../custom_widgets/custom_text';
@@ -54,7 +55,7 @@ function OrderDetailsPages(props: { args: PassTwoArgs }) {
     <UnscannedProductScreen key="unscanned" orderNumber={orderNumber} />,
   ]);
   const cubit = useCreateCubit(() => {
-    const created = new OrderDetailsCubit(...backend());
+    const created = new OrderDetailsCubit(...backend(), appServices().backend.readingCache);
     void created.fetchOrderDetailsListApiCubit(appCubit.getUserId(), orderNumber);
     return created;
   });

@@ -2,7 +2,7 @@ import type { NetworkRepository } from '../../services/network_repository';
 import type { DioClientNetwork } from '../../services/networks/dio_client_network';
 import { orderFailureMessage } from '../../services/networks/order_failure_message';
 import { showsKept } from '../../services/offline_reading/reading_rules';
-import { readingCache } from '../../services/offline_reading/setup_reading_cache';
+import type { ReadingCache } from '../../services/offline_reading/reading_cache';
 import { ApiCubit } from '../../shared/cubit/api_cubit';
 import { readWithPatience } from '../offline/read_with_patience';
 import {
@@ -14,7 +14,11 @@ import {
 } from './order_list_state';
 
 export class OrderListCubit extends ApiCubit<OrderListState> {
-  constructor(networkRepository: NetworkRepository, dioClientNetwork: DioClientNetwork) {
+  constructor(
+    networkRepository: NetworkRepository,
+    dioClientNetwork: DioClientNetwork,
+    private readonly readingCache: ReadingCache,
+  ) {
     super(networkRepository, dioClientNetwork, new OrderListInitial());
   }
 
@@ -25,14 +29,14 @@ export class OrderListCubit extends ApiCubit<OrderListState> {
       // A reply slower than a marking's patience: the kept list meanwhile, with its banner.
       const orders = await readWithPatience(
         this.networkRepository.fetchOrdersListApiRepo(customerId),
-        () => readingCache().keptOrders(customerId),
+        () => this.readingCache.keptOrders(customerId),
         (kept) => this.emit(new OrderListSuccessState(kept.value, kept.fetchedAt)),
       );
       this.emit(new OrderListSuccessState(orders));
-      void readingCache().keepOrders(customerId, orders);
+      void this.readingCache.keepOrders(customerId, orders);
     } catch (caught) {
       // Without a connection, the list last fetched, with the time it was fetched.
-      const kept = showsKept(caught) ? await readingCache().keptOrders(customerId) : undefined;
+      const kept = showsKept(caught) ? await this.readingCache.keptOrders(customerId) : undefined;
       this.emit(
         kept
           ? new OrderListSuccessState(kept.value, kept.fetchedAt)

@@ -6,11 +6,7 @@ import { PassTwoArgs } from '../../models/route_args';
 import { tr } from '../../platform/localisation/localisation';
 import { NavigationUtil } from '../../services/utils/navigation_util';
 import { toastQueue } from '../../services/utils/toast_queue';
-import {
-  createFakeRepository,
-  type FakeRepository,
-  installFakeRepository,
-} from '../../testing/fake_repository';
+import { createFakeRepository, type FakeRepository } from '../../testing/fake_repository';
 import { signedInDevice } from '../../testing/fake_platform';
 import { order, orderDetails } from '../../testing/fixtures';
 import { deferred, settle, stackNames, startSignedInApp, topArgs } from '../../testing/render_app';
@@ -23,9 +19,8 @@ const generalFailure = (): string => tr('unexpected_error_occurred');
 async function signedIn(
   answers: Parameters<typeof createFakeRepository>[0],
 ): Promise<FakeRepository> {
-  await startSignedInApp({ device: signedInDevice({ userId: CUSTOMER_ID }) });
   const repository = createFakeRepository(answers);
-  installFakeRepository(repository);
+  await startSignedInApp({ device: signedInDevice({ userId: CUSTOMER_ID }), repository });
   return repository;
 }
 

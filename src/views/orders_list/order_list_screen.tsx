@@ -10,6 +10,7 @@ import { ToastComponent } from '../../services/utils/toast_component';
 import { useAppCubit } from '../../shared/app_cubits/use_app_cubit';
 import { countsWithWaiting, waitingPerOrder } from '../../services/outbox/waiting_rules';
 import { useCreateCubit, useCubitListener, useCubitState } from '../../shared/cubit/use_cubit';
+import { appServices } from '../../services/app_services';
 import { backend } from '../../shared/use_backend';
 import { useIsShown } from '../../shared/use_is_shown';
 import { CustomAppbar } from '../custom_widgets/custom_appbar';
@@ -40,7 +41,7 @@ export function OrderListScreen() {
   const isShown = useIsShown();
   const { width } = useWindowDimensions();
   const cubit = useCreateCubit(() => {
-    const created = new OrderListCubit(...backend());
+    const created = new OrderListCubit(...backend(), appServices().backend.readingCache);
     void created.fetchOrderListApiCubit(appCubit.getUserId());
     return created;
   });

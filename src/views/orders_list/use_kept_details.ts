@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 
 import type { OrderDetailsModel } from '../../models/order_details_model';
 import type { OrderModel } from '../../models/order_model';
-import { readingCache } from '../../services/offline_reading/setup_reading_cache';
+import { appServices } from '../../services/app_services';
 import type { OutboxEntry } from '../../services/outbox/outbox_entry';
 
 const NONE: readonly OrderDetailsModel[] = [];
@@ -21,7 +21,7 @@ export function useKeptDetails(
   useEffect(() => {
     if (!needed || !orders) return;
     let current = true;
-    const cache = readingCache();
+    const cache = appServices().backend.readingCache;
     void Promise.all(orders.map((order) => cache.keptOrder(customerId, order.order_number))).then(
       (kept) => {
         if (!current) return;

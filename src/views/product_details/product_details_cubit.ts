@@ -2,10 +2,9 @@ import type { ProductScanLagerModel } from '../../models/product_scan_lager_mode
 import type { NetworkRepository } from '../../services/network_repository';
 import type { DioClientNetwork } from '../../services/networks/dio_client_network';
 import { failureMessage } from '../../services/networks/failure_message';
-import { readingCache } from '../../services/offline_reading/setup_reading_cache';
-import { type MarkResult, Outbox } from '../../services/outbox/outbox';
+import type { ReadingCache } from '../../services/offline_reading/reading_cache';
+import type { MarkResult, Outbox } from '../../services/outbox/outbox';
 import { replyKindOf } from '../../services/outbox/outbox_rules';
-import { serviceLocatorInstance } from '../../services/service_locator';
 import { ApiCubit } from '../../shared/cubit/api_cubit';
 import { markThroughOutbox } from '../offline/mark_through_outbox';
 import { readWithPatience } from '../offline/read_with_patience';
@@ -18,7 +17,12 @@ import {
 } from './product_details_state';
 
 export class ProductDetailsCubit extends ApiCubit<ProductDetailsState> {
-  constructor(networkRepository: NetworkRepository, dioClientNetwork: DioClientNetwork) {
+  constructor(
+    networkRepository: NetworkRepository,
+    dioClientNetwork: DioClientNetwork,
+    private readonly readingCache: ReadingCache,
+    private readonly outbox: Outbox,
+  ) {
     super(networkRepository, dioClientNetwork, new ProductDetailsInitial());
   }
 
@@ -45,16 +49,16 @@ export class ProductDetailsCubit extends ApiCubit<ProductDetailsState> {
         ? await reading
         : await readWithPatience(
             reading,
-            () => readingCache().keptProduct(customerId, lagerNumber),
+            () => this.readingCache.keptProduct(customerId, lagerNumber),
             (stored) => this.emit(new ProductDetailsSuccessState(stored.value, stored.fetchedAt)),
           );
       this.emit(new ProductDetailsSuccessState(product));
-      void readingCache().keepProduct(customerId, lagerNumber, product);
+      void this.readingCache.keepProduct(customerId, lagerNumber, product);
     } catch (caught) {
       const noReply = replyKindOf(caught) === 'noReply';
       // Without a connection, the product as it was kept, unless one is on show already.
       const stored =
-        noReply && !kept ? await readingCache().keptProduct(customerId, lagerNumber) : undefined;
+        noReply && !kept ? await this.readingCache.keptProduct(customerId, lagerNumber) : undefined;
       this.emit(
         stored
           ? new ProductDetailsSuccessState(stored.value, stored.fetchedAt)
@@ -73,8 +77,7 @@ export class ProductDetailsCubit extends ApiCubit<ProductDetailsState> {
     orderNumber = '',
   ): Promise<MarkResult['kind']> {
     await this.initDioClientCubit();
-    const outbox = serviceLocatorInstance.get(Outbox);
-    const result = await markThroughOutbox(outbox, customerId, lagerNumber, orderNumber);
+    const result = await markThroughOutbox(this.outbox, customerId, lagerNumber, orderNumber);
     if (result.kind === 'failed') {
       this.emit(new ProductDetailsFailureState(failureMessage(result.caught)));
     }

@@ -9,6 +9,7 @@ import { NavigationUtil, pushUnnamedPage } from '../../services/utils/navigation
 import { ToastComponent } from '../../services/utils/toast_component';
 import { useAppCubit } from '../../shared/app_cubits/use_app_cubit';
 import { useCreateCubit, useCubitListener, useCubitState } from '../../shared/cubit/use_cubit';
+import { appServices } from '../../services/app_services';
 import { backend } from '../../shared/use_backend';
 import { useOneAtATime } from '../../shared/one_at_a_time';
 import { useIsShown } from '../../shared/use_is_shown';
@@ -37,7 +38,11 @@ export function ProductDetailsScreen(props: { args: PassThreeArgs }) {
   const appCubit = useAppCubit();
   const isShown = useIsShown();
   const cubit = useCreateCubit(() => {
-    const created = new ProductDetailsCubit(...backend());
+    const created = new ProductDetailsCubit(
+      ...backend(),
+      appServices().backend.readingCache,
+      appServices().outbox,
+    );
     void created.fetchProductDetails(appCubit.getUserId(), args.lagerNumber);
     return created;
   });

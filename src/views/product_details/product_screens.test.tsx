@@ -6,18 +6,13 @@ import { tr } from '../../platform/localisation/localisation';
 import { NavigationUtil, topRouteName } from '../../services/utils/navigation_util';
 import { toastQueue } from '../../services/utils/toast_queue';
 import { product } from '../../testing/fixtures';
-import {
-  createFakeRepository,
-  type FakeRepository,
-  installFakeRepository,
-} from '../../testing/fake_repository';
+import { createFakeRepository, type FakeRepository } from '../../testing/fake_repository';
 import { settle, stackNames, startTestApp, topArgs } from '../../testing/render_app';
 import { colors } from '../../design_tokens/theme';
 
 async function start(answers: Parameters<typeof createFakeRepository>[0]): Promise<FakeRepository> {
-  await startTestApp();
   const repository = createFakeRepository(answers);
-  installFakeRepository(repository);
+  await startTestApp({ repository });
   await act(async () => NavigationUtil.popAllAndPush({}, 'login'));
   return repository;
 }

@@ -2,8 +2,7 @@ import type { ProductScanLagerModel } from '../../models/product_scan_lager_mode
 import type { NetworkRepository } from '../../services/network_repository';
 import type { DioClientNetwork } from '../../services/networks/dio_client_network';
 import { failureMessage } from '../../services/networks/failure_message';
-import { Outbox } from '../../services/outbox/outbox';
-import { serviceLocatorInstance } from '../../services/service_locator';
+import type { Outbox } from '../../services/outbox/outbox';
 import { tr } from '../../platform/localisation/localisation';
 import { ApiCubit } from '../../shared/cubit/api_cubit';
 import { markThroughOutbox } from '../offline/mark_through_outbox';
@@ -19,7 +18,11 @@ import {
 } from './scan_lager_number_state';
 
 export class ScanLagerNumberCubit extends ApiCubit<ScanLagerNumberState> {
-  constructor(networkRepository: NetworkRepository, dioClientNetwork: DioClientNetwork) {
+  constructor(
+    networkRepository: NetworkRepository,
+    dioClientNetwork: DioClientNetwork,
+    private readonly outbox: Outbox,
+  ) {
     super(networkRepository, dioClientNetwork, new ScanLagerNumberInitial());
   }
 
@@ -57,8 +60,7 @@ export class ScanLagerNumberCubit extends ApiCubit<ScanLagerNumberState> {
     await this.initDioClientCubit();
     // The product names its order, so the order's lists count the marking while it waits.
     const orderNumber = product?.order_number ?? '';
-    const outbox = serviceLocatorInstance.get(Outbox);
-    const result = await markThroughOutbox(outbox, customerId, lagerNumber, orderNumber);
+    const result = await markThroughOutbox(this.outbox, customerId, lagerNumber, orderNumber);
     if (result.kind === 'sent') {
       this.emit(new ScanLagerNumberMarkScanned(markingMessage(result.reply)));
     } else if (result.kind === 'kept' && product) {

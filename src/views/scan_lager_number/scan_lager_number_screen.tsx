@@ -7,6 +7,7 @@ import { NavigationUtil } from '../../services/utils/navigation_util';
 import { ToastComponent } from '../../services/utils/toast_component';
 import { useAppCubit } from '../../shared/app_cubits/use_app_cubit';
 import { useCreateCubit, useCubitListener, useCubitState } from '../../shared/cubit/use_cubit';
+import { appServices } from '../../services/app_services';
 import { backend } from '../../shared/use_backend';
 import { useOneAtATime } from '../../shared/one_at_a_time';
 import { useIsShown } from '../../shared/use_is_shown';
@@ -36,7 +37,7 @@ export function ScanLagerNumberScreen(props: { lagerNumber: string }) {
   const isShown = useIsShown();
   const oneMarkingAtATime = useOneAtATime();
   const cubit = useCreateCubit(() => {
-    const created = new ScanLagerNumberCubit(...backend());
+    const created = new ScanLagerNumberCubit(...backend(), appServices().outbox);
     void created.scanLagerNumberOfProductApiCubit(appCubit.getUserId(), lagerNumber);
     return created;
   });

@@ -1,17 +1,11 @@
 import { useCallback, useEffect, useMemo, useSyncExternalStore } from 'react';
 
-import { PhotoOutbox } from '../../services/photo_outbox/photo_outbox';
-import { serviceLocatorInstance } from '../../services/service_locator';
-
-function photoOutbox(): PhotoOutbox | undefined {
-  return serviceLocatorInstance.isRegistered(PhotoOutbox)
-    ? serviceLocatorInstance.get(PhotoOutbox)
-    : undefined;
-}
+import { appServices } from '../../services/app_services';
+import type { PhotoOutbox } from '../../services/photo_outbox/photo_outbox';
 
 /** How many of the customer's photos of each claim (by lager number) wait to be sent. */
 export function useWaitingPhotos(customerId: number | undefined): ReadonlyMap<string, number> {
-  const outbox = photoOutbox();
+  const outbox: PhotoOutbox | undefined = appServices().photoOutbox;
   useEffect(() => {
     void outbox?.load();
   }, [outbox]);

@@ -1,4 +1,4 @@
-import type { ForegroundPresentationOptions, PushService } from './push_service';
+import type { ForegroundPresentationOptions, PushService } from '../platform/push/push_service';
 
 /** Test double: returns `token`, or fails with `failure` when set. */
 export class FakePushService implements PushService {

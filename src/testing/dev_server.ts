@@ -10,7 +10,7 @@ export interface DevServer {
   stop(): Promise<void>;
 }
 
-const root = path.resolve(__dirname, '../../..');
+const root = path.resolve(__dirname, '../..');
 
 /**
  * The development backend in a process of its own, on a free port, with a fresh seeded

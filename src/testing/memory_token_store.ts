@@ -1,4 +1,4 @@
-import type { SecretKey, SecureTokenStore } from './secure_token_store';
+import type { SecretKey, SecureTokenStore } from '../platform/secure_store/secure_token_store';
 
 /** Test double: a keychain that a test can read and that survives a simulated restart. */
 export class MemoryTokenStore implements SecureTokenStore {

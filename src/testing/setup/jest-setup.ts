@@ -9,7 +9,7 @@ jest.mock('@react-native-community/netinfo', () =>
 
 // Silence the debug log; a test that reads it installs its own sink.
 // eslint-disable-next-line import/first
-import { setDebugLogSink } from '../../src/platform/logging/debug_log';
+import { setDebugLogSink } from '../../platform/logging/debug_log';
 
 setDebugLogSink(null);
 

@@ -5,12 +5,12 @@ import type { ComponentType, ReactElement } from 'react';
 import { I18nextProvider } from 'react-i18next';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { LocaleCandidate } from '../../platform/localisation/locales';
-import { i18n, initLocalisation } from '../../platform/localisation/localisation';
-import { MemoryKeyValueStorage } from '../../platform/preferences/key_value_storage';
-import { PreferencesStore } from '../../platform/preferences/preferences_store';
-import { navigationRef, onNavigationStateChange } from '../../services/utils/navigation_util';
-import type { PageRouteName, StackParams } from '../../services/utils/route_names';
+import type { LocaleCandidate } from '../platform/localisation/locales';
+import { i18n, initLocalisation } from '../platform/localisation/localisation';
+import { MemoryKeyValueStorage } from '../platform/preferences/key_value_storage';
+import { PreferencesStore } from '../platform/preferences/preferences_store';
+import { navigationRef, onNavigationStateChange } from '../services/utils/navigation_util';
+import type { PageRouteName, StackParams } from '../services/utils/route_names';
 
 /** Loads the translation tables in a fresh store, in the given device language. */
 export async function startLocalisation(

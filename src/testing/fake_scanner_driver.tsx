@@ -1,8 +1,13 @@
 import { View } from 'react-native';
 
-import type { CameraRequest, OpenedCamera, PreviewProps, ScannerDriver } from './scanner_driver';
-import { type Barcode, ScannerError, type TorchState } from './scanner_model';
-import { colors } from '../../design_tokens/theme';
+import type {
+  CameraRequest,
+  OpenedCamera,
+  PreviewProps,
+  ScannerDriver,
+} from '../platform/scanner/scanner_driver';
+import { type Barcode, ScannerError, type TorchState } from '../platform/scanner/scanner_model';
+import { colors } from '../design_tokens/theme';
 
 interface PendingOpen {
   request: CameraRequest;

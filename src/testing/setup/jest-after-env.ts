@@ -2,7 +2,7 @@ import { cleanup } from '@testing-library/react-native';
 import * as React from 'react';
 import { NativeModules } from 'react-native';
 
-import { consoleProblems, installConsoleGuard } from '../../src/testing/expected_console';
+import { consoleProblems, installConsoleGuard } from '../expected_console';
 
 // Timers, animation frames and the end of animations the (fake) native driver runs update what
 // is shown, as a test's own steps do: inside act. A real timer due between two steps of a test,

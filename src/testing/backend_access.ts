@@ -1,12 +1,15 @@
-import { initLocalisation } from '../../platform/localisation/localisation';
-import { openPreferences } from '../../platform/platform';
-import { setAuthToken } from '../session/auth_token';
-import { createFakeDevice, type FakeDevice, installFakeDevice } from '../../testing/fake_platform';
-import { NetworkRepository } from '../network_repository';
-import { DioApiServices } from '../networks/dio_api_services';
-import { DioClientNetwork, type DioClientNetworkOverrides } from '../networks/dio_client_network';
-import { serviceLocatorInstance } from '../service_locator';
-import { setDebugLogSink } from '../../platform/logging/debug_log';
+import { initLocalisation } from '../platform/localisation/localisation';
+import { openPreferences } from '../platform/platform';
+import { setAuthToken } from '../services/session/auth_token';
+import { createFakeDevice, type FakeDevice, installFakeDevice } from './fake_platform';
+import { NetworkRepository } from '../services/network_repository';
+import { DioApiServices } from '../services/networks/dio_api_services';
+import {
+  DioClientNetwork,
+  type DioClientNetworkOverrides,
+} from '../services/networks/dio_client_network';
+import { serviceLocatorInstance } from '../services/service_locator';
+import { setDebugLogSink } from '../platform/logging/debug_log';
 
 export interface BackendAccess {
   device: FakeDevice;
