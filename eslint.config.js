@@ -24,25 +24,12 @@ const UPWARD = [
   'src/services/utils/lazy_screens.ts',
   'src/services/utils/route_table.tsx',
   'src/services/utils/route_table.typetest.tsx',
-  // Build the backend and the app-wide state holders from the views' state holders: they move
-  // to the composition root.
-  'src/services/backend_setup.ts',
-  'src/shared/app_cubits/app_wide_cubits.ts',
-  // The picker makes its photos small with the photo outbox's engine.
-  'src/platform/photo_picker/photo_picker.ts',
-  'src/platform/photo_picker/device_photo_picker.native.ts',
-  'src/platform/photo_picker/device_photo_picker.web.ts',
 ];
 // Features that still open another feature's screen by its file, not through the route table.
 const FEATURE_EXCEPTIONS = {
   on_boarding_screen: ['./change_language_view.tsx', './pick_language.ts'],
 };
-const TEST_FILES = [
-  'src/**/*.test.ts',
-  'src/**/*.test.tsx',
-  'src/testing/**',
-  'src/services/testing/**',
-];
+const TEST_FILES = ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/testing/**'];
 const noTestingZone = {
   target: './src',
   from: './src/testing',

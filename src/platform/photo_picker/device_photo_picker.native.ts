@@ -8,7 +8,7 @@ import {
 import { Alert } from 'react-native';
 
 import { tr } from '../localisation/localisation';
-import type { PickedFile } from '../../services/photo_outbox/make_photo_small';
+import type { PickedFile } from './picture_engine';
 
 type Source = 'camera' | 'library';
 

@@ -1,6 +1,6 @@
 import { launchImageLibraryAsync } from 'expo-image-picker';
 
-import type { PickedFile } from '../../services/photo_outbox/make_photo_small';
+import type { PickedFile } from './picture_engine';
 
 /** The browser's file picker, which also offers the camera where the browser does. */
 export async function pickDevicePhotos(atMost: number): Promise<PickedFile[]> {

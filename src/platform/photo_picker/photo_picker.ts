@@ -1,5 +1,5 @@
-import { expoPictureEngine } from '../../services/photo_outbox/expo_picture_engine';
-import type { PickedFile, PictureEngine } from '../../services/photo_outbox/make_photo_small';
+import { expoPictureEngine } from './expo_picture_engine';
+import type { PickedFile, PictureEngine } from './picture_engine';
 import { pickDevicePhotos } from './device_photo_picker';
 
 /** Offers the camera or the photo library and resolves with what was picked (none when cancelled). */

@@ -5,7 +5,7 @@ import { tr } from '../../platform/localisation/localisation';
 import { toastQueue } from '../../services/utils/toast_queue';
 import { NavigationUtil } from '../../services/utils/navigation_util';
 import { setAuthToken } from '../../services/session/auth_token';
-import { storedPreferences } from '../../testing/fake_platform';
+import { createFakeDevice, storedPreferences } from '../../testing/fake_platform';
 import { createFakeRepository } from '../../testing/fake_repository';
 import { stackNames, startTestApp } from '../../testing/render_app';
 
@@ -16,9 +16,12 @@ const anna = new UserModel({
   ca_customer_number: 1001,
 });
 
-async function openLogin(answers: Parameters<typeof createFakeRepository>[0]) {
+async function openLogin(
+  answers: Parameters<typeof createFakeRepository>[0],
+  device = createFakeDevice(),
+) {
   const repository = createFakeRepository(answers);
-  const app = await startTestApp({ repository });
+  const app = await startTestApp({ repository, device });
   await act(async () => NavigationUtil.popAllAndPush({}, 'login'));
   return { ...app, repository };
 }
@@ -52,16 +55,21 @@ describe('LoginScreen', () => {
 
   it('signs in: loading dialog, then the dashboard alone, the customer saved', async () => {
     let release: (user: UserModel) => void = () => {};
-    const { repository, device } = await openLogin({
-      fetchLoginApiRepo: () =>
-        new Promise<UserModel>((resolve) => {
-          release = (user) => {
-            setAuthToken('fresh-token');
-            resolve(user);
-          };
-        }),
-    });
+    // The token is the device's from the start: the splash may ask for it before the login opens.
+    const device = createFakeDevice();
     device.push.token = 'push-123';
+    const { repository } = await openLogin(
+      {
+        fetchLoginApiRepo: () =>
+          new Promise<UserModel>((resolve) => {
+            release = (user) => {
+              setAuthToken('fresh-token');
+              resolve(user);
+            };
+          }),
+      },
+      device,
+    );
 
     await typeAndLogin('anna@example.com', '  pass word ');
     expect(screen.getByTestId('LoadingDialog')).toBeTruthy();

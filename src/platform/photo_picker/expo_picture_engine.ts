@@ -1,6 +1,6 @@
 import { ImageManipulator, type ImageRef, SaveFormat } from 'expo-image-manipulator';
 
-import type { OpenedPicture, PictureEngine, SmallPhoto } from './make_photo_small';
+import type { OpenedPicture, PictureEngine, SmallPhoto } from './picture_engine';
 
 class ExpoPicture implements OpenedPicture {
   constructor(private readonly image: ImageRef) {}
