@@ -14,7 +14,7 @@ import { format } from 'node:util';
 
 import { MyApp } from './my_app';
 import { RecordingCrashReporter } from './platform/crash/recording_crash_reporter';
-import { MemoryKeyValueStorage } from './platform/preferences/key_value_storage';
+import { MemoryKeyValueStorage } from './testing/memory_fakes';
 import { MemoryTokenStore } from './testing/memory_token_store';
 import type { SecretKey } from './platform/secure_store/secure_token_store';
 import { appServices } from './services/app_services';

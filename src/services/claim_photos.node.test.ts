@@ -1,10 +1,9 @@
-import { FakeConnectivity } from '../platform/connectivity/connectivity';
-import { MemoryKeptPhotos } from '../platform/kept_photos/kept_photos';
 import { failureMessage } from './networks/failure_message';
 import { PhotoOutbox } from './photo_outbox/photo_outbox';
 import { newPhotoId, photoOutcomeOf } from './photo_outbox/photo_rules';
 import { type BackendAccess, rejectionOf, setUpBackendAccess } from '../testing/backend_access';
 import { type DevServer, seedCustomers, startDevServer } from '../testing/dev_server';
+import { FakeConnectivity, MemoryKeptPhotos } from '../testing/memory_fakes';
 
 jest.setTimeout(30_000);
 

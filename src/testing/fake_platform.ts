@@ -1,15 +1,13 @@
-import { FakeConnectivity } from '../platform/connectivity/connectivity';
 import { RecordingCrashReporter } from '../platform/crash/recording_crash_reporter';
 import type { LocaleCandidate } from '../platform/localisation/locales';
 import { installPlatform, type PlatformServices } from '../platform/platform';
-import { MemoryKeptPhotos } from '../platform/kept_photos/kept_photos';
-import { MemoryKeyValueStorage } from '../platform/preferences/key_value_storage';
 import {
   type PreferenceKey,
   preferenceSchema,
   type PreferenceType,
 } from '../platform/preferences/preference_schema';
 import { FakePushService } from './fake_push_service';
+import { FakeConnectivity, MemoryKeptPhotos, MemoryKeyValueStorage } from './memory_fakes';
 import { MemoryTokenStore } from './memory_token_store';
 import { PreferencesTokenStore } from '../platform/secure_store/preferences_token_store';
 

@@ -7,10 +7,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { LocaleCandidate } from '../platform/localisation/locales';
 import { i18n, initLocalisation } from '../platform/localisation/localisation';
-import { MemoryKeyValueStorage } from '../platform/preferences/key_value_storage';
 import { PreferencesStore } from '../platform/preferences/preferences_store';
 import { navigationRef, onNavigationStateChange } from '../services/utils/navigation_util';
 import type { PageRouteName, StackParams } from '../services/utils/route_names';
+import { MemoryKeyValueStorage } from './memory_fakes';
 
 /** Loads the translation tables in a fresh store, in the given device language. */
 export async function startLocalisation(

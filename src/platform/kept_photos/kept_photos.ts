@@ -17,38 +17,3 @@ export interface KeptPhotos {
   /** The record and the bytes. */
   remove(photoId: string): Promise<void>;
 }
-
-/** For tests: kept in memory; the same instance after a "restart" still holds everything. */
-export class MemoryKeptPhotos implements KeptPhotos {
-  readonly records = new Map<string, string>();
-  readonly contents = new Map<string, string>();
-  /** While set, every write fails with it (a full storage). */
-  failWrites: Error | null = null;
-
-  async readRecords(): Promise<Map<string, string>> {
-    return new Map(this.records);
-  }
-
-  async writeRecord(photoId: string, record: string): Promise<void> {
-    if (this.failWrites) throw this.failWrites;
-    this.records.set(photoId, record);
-  }
-
-  async writeContent(photoId: string, base64Jpeg: string): Promise<void> {
-    if (this.failWrites) throw this.failWrites;
-    this.contents.set(photoId, base64Jpeg);
-  }
-
-  async content(photoId: string): Promise<UploadBody | undefined> {
-    const base64 = this.contents.get(photoId);
-    if (base64 === undefined) return undefined;
-    const text = atob(base64);
-    const bytes = Uint8Array.from(text, (c) => c.charCodeAt(0));
-    return new Blob([bytes], { type: 'image/jpeg' });
-  }
-
-  async remove(photoId: string): Promise<void> {
-    this.records.delete(photoId);
-    this.contents.delete(photoId);
-  }
-}

@@ -1,4 +1,4 @@
-import { MemoryKeyValueStorage } from '../preferences/key_value_storage';
+import { MemoryKeyValueStorage } from '../../testing/memory_fakes';
 import { PreferencesStore } from '../preferences/preferences_store';
 import type { LocaleCandidate } from './locales';
 import { currentLocale, i18n, initLocalisation, LOCALE_KEY, setLocale, tr } from './localisation';

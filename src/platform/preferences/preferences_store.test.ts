@@ -1,4 +1,4 @@
-import { MemoryKeyValueStorage } from './key_value_storage';
+import { MemoryKeyValueStorage } from '../../testing/memory_fakes';
 import { PreferencesStore, PreferenceTypeError } from './preferences_store';
 
 describe('PreferencesStore', () => {

@@ -1,9 +1,9 @@
 import { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
 
 import type { KeyValueStorage } from '../../platform/preferences/key_value_storage';
-import { MemoryKeyValueStorage } from '../../platform/preferences/key_value_storage';
 import { createFakeDevice, installFakeDevice } from '../../testing/fake_platform';
 import { order, orderDetails, product } from '../../testing/fixtures';
+import { MemoryKeyValueStorage } from '../../testing/memory_fakes';
 import { setAuthToken } from '../session/auth_token';
 import { setSignedInCustomer } from '../session/signed_in_customer';
 import { createFakeRepository, installFakeRepository } from '../../testing/fake_repository';

@@ -1,7 +1,7 @@
-import { MemoryKeyValueStorage } from '../../platform/preferences/key_value_storage';
 import { createFakeDevice, installFakeDevice } from '../../testing/fake_platform';
 import { order, orderDetails, product } from '../../testing/fixtures';
 import { JsonNumber } from '../../models/json_value';
+import { MemoryKeyValueStorage } from '../../testing/memory_fakes';
 import { forgetKeptReading } from './forget_kept_reading';
 import { ReadingCache } from './reading_cache';
 import { FETCHES_AT_ONCE } from './reading_rules';

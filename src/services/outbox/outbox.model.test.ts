@@ -2,14 +2,11 @@ import { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from 'axios
 import * as fc from 'fast-check';
 
 import { SupportResponseModel } from '../../models/support_response_model';
-import { FakeConnectivity } from '../../platform/connectivity/connectivity';
 import { initLocalisation } from '../../platform/localisation/localisation';
 import { openPreferences } from '../../platform/platform';
-import {
-  type KeyValueStorage,
-  MemoryKeyValueStorage,
-} from '../../platform/preferences/key_value_storage';
+import { type KeyValueStorage } from '../../platform/preferences/key_value_storage';
 import { createFakeDevice, installFakeDevice } from '../../testing/fake_platform';
+import { FakeConnectivity, MemoryKeyValueStorage } from '../../testing/memory_fakes';
 import { NetworkExceptions } from '../networks/network_exceptions';
 import { type MarkResult, Outbox } from './outbox';
 import { OutboxStorage } from './outbox_storage';

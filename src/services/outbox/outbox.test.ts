@@ -1,12 +1,11 @@
 import { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
 
 import { SupportResponseModel } from '../../models/support_response_model';
-import { FakeConnectivity } from '../../platform/connectivity/connectivity';
 import { initLocalisation } from '../../platform/localisation/localisation';
 import { openPreferences } from '../../platform/platform';
-import { MemoryKeyValueStorage } from '../../platform/preferences/key_value_storage';
 import { createFakeDevice, installFakeDevice } from '../../testing/fake_platform';
 import { ReadingFailure } from '../../models/reading_failure';
+import { FakeConnectivity, MemoryKeyValueStorage } from '../../testing/memory_fakes';
 import { NetworkExceptions } from '../networks/network_exceptions';
 import { Outbox } from './outbox';
 import { OutboxStorage } from './outbox_storage';

@@ -1,10 +1,10 @@
 import { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
 
-import { FakeConnectivity } from '../../platform/connectivity/connectivity';
-import { MemoryKeptPhotos, type UploadBody } from '../../platform/kept_photos/kept_photos';
+import { type UploadBody } from '../../platform/kept_photos/kept_photos';
 import { initLocalisation } from '../../platform/localisation/localisation';
 import { openPreferences } from '../../platform/platform';
 import { createFakeDevice, installFakeDevice } from '../../testing/fake_platform';
+import { FakeConnectivity, MemoryKeptPhotos } from '../../testing/memory_fakes';
 import { NetworkExceptions } from '../networks/network_exceptions';
 import type { KeptPhoto, NewPhoto } from './kept_photo';
 import { PhotoOutbox } from './photo_outbox';

@@ -1,6 +1,6 @@
 import { initLocalisation, tr } from '../../platform/localisation/localisation';
-import { MemoryKeyValueStorage } from '../../platform/preferences/key_value_storage';
 import { PreferencesStore } from '../../platform/preferences/preferences_store';
+import { MemoryKeyValueStorage } from '../../testing/memory_fakes';
 import { InputValidation } from './input_validation';
 
 beforeAll(async () => {

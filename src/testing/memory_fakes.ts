@@ -1,0 +1,82 @@
+import type { Connectivity } from '../platform/connectivity/connectivity';
+import type { KeptPhotos, UploadBody } from '../platform/kept_photos/kept_photos';
+import type { KeyValueStorage } from '../platform/preferences/key_value_storage';
+
+/** Kept in memory; a simulated restart keeps the instance and reopens the store. */
+export class MemoryKeyValueStorage implements KeyValueStorage {
+  readonly entries = new Map<string, string>();
+  failNextRead: Error | null = null;
+  /** While set, every write fails with it (a full or broken storage). */
+  failWrites: Error | null = null;
+
+  async readAll(): Promise<Map<string, string>> {
+    if (this.failNextRead) {
+      const error = this.failNextRead;
+      this.failNextRead = null;
+      throw error;
+    }
+    return new Map(this.entries);
+  }
+
+  async write(key: string, value: string): Promise<void> {
+    if (this.failWrites) throw this.failWrites;
+    this.entries.set(key, value);
+  }
+
+  async remove(key: string): Promise<void> {
+    this.entries.delete(key);
+  }
+}
+
+/** Kept in memory; the same instance after a "restart" still holds everything. */
+export class MemoryKeptPhotos implements KeptPhotos {
+  readonly records = new Map<string, string>();
+  readonly contents = new Map<string, string>();
+  /** While set, every write fails with it (a full storage). */
+  failWrites: Error | null = null;
+
+  async readRecords(): Promise<Map<string, string>> {
+    return new Map(this.records);
+  }
+
+  async writeRecord(photoId: string, record: string): Promise<void> {
+    if (this.failWrites) throw this.failWrites;
+    this.records.set(photoId, record);
+  }
+
+  async writeContent(photoId: string, base64Jpeg: string): Promise<void> {
+    if (this.failWrites) throw this.failWrites;
+    this.contents.set(photoId, base64Jpeg);
+  }
+
+  async content(photoId: string): Promise<UploadBody | undefined> {
+    const base64 = this.contents.get(photoId);
+    if (base64 === undefined) return undefined;
+    const text = atob(base64);
+    const bytes = Uint8Array.from(text, (c) => c.charCodeAt(0));
+    return new Blob([bytes], { type: 'image/jpeg' });
+  }
+
+  async remove(photoId: string): Promise<void> {
+    this.records.delete(photoId);
+    this.contents.delete(photoId);
+  }
+}
+
+/** The connection is what the test sets. */
+export class FakeConnectivity implements Connectivity {
+  private readonly listeners = new Set<(connected: boolean) => void>();
+  connected = true;
+
+  subscribe(listener: (connected: boolean) => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  set(connected: boolean): void {
+    this.connected = connected;
+    for (const listener of [...this.listeners]) listener(connected);
+  }
+}
