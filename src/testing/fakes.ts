@@ -1,5 +1,11 @@
 import { composeApp } from '../composition/compose_app';
 import type { PlatformServices } from '../platform/platform';
+import {
+  installPhotoPicker,
+  installPictureEngine,
+  type PickPhotos,
+} from '../platform/photo_picker/photo_picker';
+import type { PictureEngine } from '../platform/photo_picker/picture_engine';
 import { installReportSharing } from '../platform/report/report_sharing_setup';
 import type { ReportSharing } from '../platform/report/report_sharing_types';
 import {
@@ -19,6 +25,10 @@ export interface Fakes {
   /** What the scanner pages take from the device; the rest stays the device's. */
   scanner?: Partial<ScannerEnvironment>;
   reportSharing?: ReportSharing;
+  /** What the camera or the photo library hands back. */
+  photoPicker?: PickPhotos;
+  /** Opens and shrinks the picked photos. */
+  pictureEngine?: PictureEngine;
   /** Collects the debug log's lines. */
   log?: string[];
 }
@@ -32,8 +42,9 @@ export interface InstalledFakes {
 
 /**
  * Installs one set of fakes in one call and starts the app on them (`composeApp` unless told,
- * e.g. `startUp`). What is not given is the device's again: the scanner, the report sharing; the
- * debug log is collected. A `repository` replaces the real one once the backend is set up.
+ * e.g. `startUp`). What is not given is the device's again: the scanner, the report sharing, the
+ * photo picker and its picture engine; the debug log is collected. A `repository` replaces the
+ * real one once the backend is set up.
  */
 export async function installFakes(
   fakes: Fakes = {},
@@ -44,6 +55,8 @@ export async function installFakes(
   setDebugLogSink((line) => log.push(line));
   installScannerEnvironment(fakes.scanner ?? null);
   installReportSharing(fakes.reportSharing ?? null);
+  installPhotoPicker(fakes.photoPicker ?? null);
+  installPictureEngine(fakes.pictureEngine ?? null);
   const platform = installFakeDevice(device);
   await start(platform);
   const app = appServices();

@@ -11,12 +11,9 @@ export function pickPhotos(atMost: number): Promise<PickedFile[]> {
   return current(atMost);
 }
 
-export function setPhotoPickerForTests(next: PickPhotos): () => void {
-  const before = current;
-  current = next;
-  return () => {
-    current = before;
-  };
+/** Lets tests pick the photos; `null` restores the device's. */
+export function installPhotoPicker(next: PickPhotos | null): void {
+  current = next ?? pickDevicePhotos;
 }
 
 let engine: PictureEngine = expoPictureEngine;
@@ -26,10 +23,7 @@ export function pictureEngine(): PictureEngine {
   return engine;
 }
 
-export function setPictureEngineForTests(next: PictureEngine): () => void {
-  const before = engine;
-  engine = next;
-  return () => {
-    engine = before;
-  };
+/** Lets tests open and shrink the pictures; `null` restores the device's. */
+export function installPictureEngine(next: PictureEngine | null): void {
+  engine = next ?? expoPictureEngine;
 }

@@ -4,10 +4,6 @@ import { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from 'axios
 import { ClaimPhotoModel } from '../../models/claim_photo_model';
 import type { UploadBody } from '../../platform/kept_photos/kept_photos';
 import { tr } from '../../platform/localisation/localisation';
-import {
-  setPhotoPickerForTests,
-  setPictureEngineForTests,
-} from '../../platform/photo_picker/photo_picker';
 import { QuestionModel } from '../../models/question_model';
 import type {
   OpenedPicture,
@@ -54,18 +50,13 @@ function picture(uri: string, width: number, height: number): OpenedPicture {
 }
 
 let picks: PickedFile[][] = [];
-let restore: (() => void)[] = [];
+const photoPicker = async (atMost: number) => (picks.shift() ?? []).slice(0, atMost);
 
 beforeEach(() => {
   allowConsoleWarn(DIALOG_ACTION_IN_ROUTE);
   picks = [];
-  restore = [
-    setPhotoPickerForTests(async (atMost) => (picks.shift() ?? []).slice(0, atMost)),
-    setPictureEngineForTests(engine),
-  ];
 });
 afterEach(() => {
-  for (const undo of restore) undo();
   toastQueue.clear();
 });
 
@@ -85,7 +76,7 @@ async function startApp(
   answers: Parameters<typeof createFakeRepository>[0],
 ): Promise<{ repository: FakeRepository; device: FakeDevice }> {
   const device = createFakeDevice();
-  await startTestApp({ device });
+  await startTestApp({ device, photoPicker, pictureEngine: engine });
   const repository = createFakeRepository({
     fetchQuestionsFromAPI: async () =>
       [1, 2, 3, 4].map((id) => new QuestionModel({ id, text: `Question ${id}?` })),
