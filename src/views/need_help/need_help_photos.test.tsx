@@ -13,16 +13,10 @@ import type {
 import { NetworkExceptions } from '../../services/networks/network_exceptions';
 import { NavigationUtil } from '../../services/utils/navigation_util';
 import { toastQueue } from '../../services/utils/toast_queue';
-import { setAuthToken } from '../../services/session/auth_token';
-import { setSignedInCustomer } from '../../services/session/signed_in_customer';
 import { allowConsoleWarn, DIALOG_ACTION_IN_ROUTE } from '../../testing/expected_console';
-import { createFakeDevice, type FakeDevice } from '../../testing/fake_platform';
-import {
-  createFakeRepository,
-  type FakeRepository,
-  installFakeRepository,
-} from '../../testing/fake_repository';
-import { deferred, settle, stackNames, startTestApp } from '../../testing/render_app';
+import { type FakeDevice, signedInDevice } from '../../testing/fake_platform';
+import { createFakeRepository, type FakeRepository } from '../../testing/fake_repository';
+import { deferred, settle, stackNames, startSignedInApp } from '../../testing/render_app';
 
 const LAGER = '123456789';
 const CUSTOMER = 7;
@@ -75,18 +69,16 @@ const file = (name: string): PickedFile => ({ uri: `file:${name}`, mimeType: 'im
 async function startApp(
   answers: Parameters<typeof createFakeRepository>[0],
 ): Promise<{ repository: FakeRepository; device: FakeDevice }> {
-  const device = createFakeDevice();
-  await startTestApp({ device, photoPicker, pictureEngine: engine });
+  const device = signedInDevice({ userId: CUSTOMER });
   const repository = createFakeRepository({
     fetchQuestionsFromAPI: async () =>
       [1, 2, 3, 4].map((id) => new QuestionModel({ id, text: `Question ${id}?` })),
     claimProduct: async () => 'Claim saved',
     ...answers,
   });
-  installFakeRepository(repository);
-  setAuthToken('token-of-7');
-  await act(async () => setSignedInCustomer(CUSTOMER));
-  await act(async () => NavigationUtil.popAllAndPush({}, 'login'));
+  await startSignedInApp({ device, repository, photoPicker, pictureEngine: engine });
+  // Only what the claim asks for counts.
+  repository.calls.length = 0;
   await act(async () => void NavigationUtil.push({}, 'needHelpScreen', LAGER));
   await settle();
   return { repository, device };
@@ -169,11 +161,11 @@ describe('NeedHelpScreen: sending the photos', () => {
     await act(async () => replies[1]!.resolve());
     await settle();
     expect(screen.getByText(tr('photo_count', { sent: 2, total: 3 }))).toBeTruthy();
-    expect(stackNames()).toEqual(['login', 'needHelpScreen']);
+    expect(stackNames()).toEqual(['dashboard', 'needHelpScreen']);
 
     await act(async () => replies[2]!.resolve());
     await settle();
-    expect(stackNames()).toEqual(['login', 'customSuccessScreen']);
+    expect(stackNames()).toEqual(['dashboard', 'customSuccessScreen']);
     expect(sent.map(([lager, , body]) => [lager, body])).toEqual([
       [LAGER, 'jpeg file:4000x3000'],
       [LAGER, 'jpeg file:800x600'],
@@ -193,7 +185,7 @@ describe('NeedHelpScreen: sending the photos', () => {
       const { device } = await startApp({ uploadClaimPhoto: () => Promise.reject(failure()) });
       await pick(file('800x600'), file('600x800'));
       await submitAndConfirm();
-      expect(stackNames()).toEqual(['login', 'customSuccessScreen']);
+      expect(stackNames()).toEqual(['dashboard', 'customSuccessScreen']);
       const kept = [...device.photos.records.values()].map((r) => JSON.parse(r) as object);
       expect(kept).toEqual([
         expect.objectContaining({ customerId: CUSTOMER, lagerNumber: LAGER, width: 800, state }),
@@ -210,7 +202,7 @@ describe('NeedHelpScreen: sending the photos', () => {
       'claimProduct',
     ]);
     expect(screen.queryByTestId('UploadProgress')).toBeNull();
-    expect(stackNames()).toEqual(['login', 'customSuccessScreen']);
+    expect(stackNames()).toEqual(['dashboard', 'customSuccessScreen']);
     expect(device.photos.records.size).toBe(0);
   });
 
@@ -223,6 +215,6 @@ describe('NeedHelpScreen: sending the photos', () => {
     await fireEvent.press(screen.getAllByTestId('remove_photo')[0]!);
     await submitAndConfirm();
     expect(uploads(repository)).toHaveLength(1);
-    expect(stackNames()).toEqual(['login', 'customSuccessScreen']);
+    expect(stackNames()).toEqual(['dashboard', 'customSuccessScreen']);
   });
 });
