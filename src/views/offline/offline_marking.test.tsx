@@ -9,14 +9,14 @@ import { NavigationUtil } from '../../services/utils/navigation_util';
 import { toastQueue } from '../../services/utils/toast_queue';
 import { setAuthToken } from '../../services/session/auth_token';
 import { setSignedInCustomer } from '../../services/session/signed_in_customer';
-import { createFakeDevice, type FakeDevice } from '../../testing/fake_platform';
+import { signedInDevice } from '../../testing/fake_platform';
 import { product } from '../../testing/fixtures';
 import {
   createFakeRepository,
   type FakeRepository,
   installFakeRepository,
 } from '../../testing/fake_repository';
-import { advance, settle, startTestApp } from '../../testing/render_app';
+import { advance, settle, startSignedInApp, startTestApp } from '../../testing/render_app';
 import { untypedNavigation } from '../../testing/untyped_navigation';
 
 const config = { headers: new AxiosHeaders() } as InternalAxiosRequestConfig;
@@ -30,18 +30,15 @@ const LAGER = '123456789';
 
 let online = false;
 
-async function start(device: FakeDevice = createFakeDevice()) {
-  await startTestApp({ device });
+async function start() {
   online = false;
   const repository: FakeRepository = createFakeRepository({
     fetchProductDetails: async () => product(),
     scanLagerNumberOfProducts: async () => product({ is_found: false }),
     markProductScanned: () => (online ? marked() : noReply()),
   });
-  installFakeRepository(repository);
-  setAuthToken('token-of-0');
-  setSignedInCustomer(0);
-  await act(async () => NavigationUtil.popAllAndPush({}, 'login'));
+  const device = signedInDevice({ userId: 0 });
+  await startSignedInApp({ device, repository });
   return { device, repository };
 }
 
@@ -224,8 +221,8 @@ describe('a restart', () => {
   afterEach(() => jest.useRealTimers());
 
   it('ends the first start’s outbox: its retries send nothing', async () => {
-    jest.useFakeTimers();
     const { repository } = await start();
+    jest.useFakeTimers();
     await act(async () => void untypedNavigation.push({}, 'scanLagerNumber', LAGER));
     await advance(100);
     await fireEvent.press(screen.getByTestId('mark_scanned'));
