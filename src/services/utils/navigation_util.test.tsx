@@ -71,9 +71,15 @@ describe('NavigationUtil', () => {
     'the name %j opens the splash screen',
     async (name) => {
       const { log } = await appOnLogin();
-      await act(async () => void untypedNavigation.push(ctx, name));
-      expect(screen.getByTestId('SplashScreen')).toBeTruthy();
-      expect(log).toEqual([`push to ${name}`, `onGeneratedRoute: ${name}`]);
+      // The splash moves on after three seconds: a slow machine must not get there first.
+      jest.useFakeTimers();
+      try {
+        await act(async () => void untypedNavigation.push(ctx, name));
+        expect(screen.getByTestId('SplashScreen')).toBeTruthy();
+        expect(log).toEqual([`push to ${name}`, `onGeneratedRoute: ${name}`]);
+      } finally {
+        jest.useRealTimers();
+      }
     },
   );
 });
