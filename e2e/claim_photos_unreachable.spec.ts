@@ -1,6 +1,5 @@
-import type { Page } from '@playwright/test';
-
 import { seedCustomers, shot, signIn, text } from './support';
+import { largeJpeg, openClaimOf, pickPhotos } from './users/claim_photos';
 import { expect, test } from './users/private_backend';
 
 const [anna] = seedCustomers();
@@ -8,29 +7,6 @@ const LAGER = '100000032';
 
 // The claim is filed on a database of this test's own: the picked-photos test files the same one.
 test.use({ freshBackend: true });
-
-/** A 4000 x 3000 JPEG of several MB with sensor-like noise, drawn and encoded by the browser. */
-async function largeJpeg(page: Page, hue: number): Promise<Buffer> {
-  const base64 = await page.evaluate((hue) => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 4000;
-    canvas.height = 3000;
-    const context = canvas.getContext('2d')!;
-    for (let i = 0; i < 3000; i += 1) {
-      context.fillStyle = `hsl(${(hue + i * 7) % 360},70%,${30 + (i % 40)}%)`;
-      context.fillRect((i * 397) % 4000, (i * 211) % 3000, 90 + (i % 200), 60 + (i % 150));
-    }
-    const pixels = context.getImageData(0, 0, 4000, 3000);
-    for (let i = 0; i < pixels.data.length; i += 4) {
-      const n = ((i * 2654435761) >>> 24) % 48;
-      pixels.data[i] = (pixels.data[i] ?? 0) + n;
-      pixels.data[i + 1] = (pixels.data[i + 1] ?? 0) + n;
-    }
-    context.putImageData(pixels, 0, 0);
-    return canvas.toDataURL('image/jpeg', 0.95).split(',')[1]!;
-  }, hue);
-  return Buffer.from(base64, 'base64');
-}
 
 test('photos of a claim whose uploads cannot get through wait, then reach the server once each', async ({
   page,
@@ -47,17 +23,8 @@ test('photos of a claim whose uploads cannot get through wait, then reach the se
   const photos = [await largeJpeg(page, 40), await largeJpeg(page, 220)];
   for (const photo of photos) expect(photo.length).toBeGreaterThan(2_000_000);
 
-  await page.getByTestId('my_orders').click();
-  await page.getByTestId('orderListTile').filter({ hasText: 'A-2025-0143' }).click();
-  await page.getByTestId('LagerNumberRow').filter({ hasText: LAGER }).click();
-  await page.getByTestId('need_help').click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByTestId('add_photo').click();
-  await (
-    await chooser
-  ).setFiles(
-    photos.map((buffer, i) => ({ name: `damage-${i}.jpg`, mimeType: 'image/jpeg', buffer })),
-  );
+  await openClaimOf(page, 'A-2025-0143', LAGER);
+  await pickPhotos(page, photos);
   await expect(page.getByTestId('ClaimPhoto')).toHaveCount(2, { timeout: 30_000 });
 
   // The claim itself goes through; every photo upload after it finds no network.
