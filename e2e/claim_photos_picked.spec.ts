@@ -1,4 +1,4 @@
-import { seedCustomers, shot, signIn, text } from './support';
+import { markNotFirstRun, seedCustomers, shot, signIn, text } from './support';
 import { largeJpeg, openClaimOf, pickPhotos } from './users/claim_photos';
 import { expect, test } from './users/private_backend';
 
@@ -10,11 +10,7 @@ test('a claim with two large photos picked: progress shown, both stored small', 
   request,
 }) => {
   test.setTimeout(120_000);
-  await page.goto('/');
-  await page.evaluate(() =>
-    window.localStorage.setItem('prefs.isFirstSession', JSON.stringify({ t: 'bool', v: false })),
-  );
-  await page.reload();
+  await markNotFirstRun(page);
   await signIn(page, anna!.email, anna!.password);
   await expect(page.getByTestId('DashBoardScreen')).toBeVisible();
   const photos = [await largeJpeg(page, 0), await largeJpeg(page, 180)];

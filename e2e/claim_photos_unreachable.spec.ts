@@ -1,4 +1,4 @@
-import { seedCustomers, shot, signIn, text } from './support';
+import { markNotFirstRun, seedCustomers, shot, signIn, text } from './support';
 import { largeJpeg, openClaimOf, pickPhotos } from './users/claim_photos';
 import { expect, test } from './users/private_backend';
 
@@ -13,11 +13,7 @@ test('photos of a claim whose uploads cannot get through wait, then reach the se
   request,
 }) => {
   test.setTimeout(180_000);
-  await page.goto('/');
-  await page.evaluate(() =>
-    window.localStorage.setItem('prefs.isFirstSession', JSON.stringify({ t: 'bool', v: false })),
-  );
-  await page.reload();
+  await markNotFirstRun(page);
   await signIn(page, anna!.email, anna!.password);
   await expect(page.getByTestId('DashBoardScreen')).toBeVisible();
   const photos = [await largeJpeg(page, 40), await largeJpeg(page, 220)];
