@@ -25,10 +25,6 @@ const UPWARD = [
   'src/services/utils/route_table.tsx',
   'src/services/utils/route_table.typetest.tsx',
 ];
-// Features that still open another feature's screen by its file, not through the route table.
-const FEATURE_EXCEPTIONS = {
-  on_boarding_screen: ['./change_language_view.tsx', './pick_language.ts'],
-};
 const TEST_FILES = ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/testing/**'];
 const noTestingZone = {
   target: './src',
@@ -52,9 +48,7 @@ const featureZones = fs
   .map(({ name }) => ({
     target: `./src/views/${name}`,
     from: './src/views',
-    except: [`./${name}`, ...SHARED_VIEW_FOLDERS.map((folder) => `./${folder}`)].concat(
-      FEATURE_EXCEPTIONS[name] ?? [],
-    ),
+    except: [`./${name}`, ...SHARED_VIEW_FOLDERS.map((folder) => `./${folder}`)],
     message: 'A feature opens another one through the route table, not by its files.',
   }));
 const restrictedPaths = (zones) => [

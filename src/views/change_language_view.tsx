@@ -7,14 +7,7 @@ import { useIsShown } from '../shared/use_is_shown';
 import { AlertDialogFrame } from './custom_widgets/alert_dialog_frame';
 import { colors, fontFamily } from '../design_tokens/theme';
 import { withAlpha } from '../design_tokens/with_alpha';
-import { pickLanguage } from './pick_language';
-
-/** The languages offered, with their own names (not translated). */
-export const LANGUAGES: readonly { name: string; locale: AppLocale }[] = [
-  { name: 'English', locale: 'en_US' },
-  { name: 'Deutsch', locale: 'de_DE' },
-  { name: 'România', locale: 'ro_RO' },
-];
+import { LANGUAGES, pickLanguage } from './view_helpers/pick_language';
 
 export function ChangeLanguageView() {
   const navigation = useNavigation();

@@ -6,12 +6,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { AppLocale } from '../../platform/localisation/locales';
 import { useTr } from '../../platform/localisation/use_tr';
 import { NavigationUtil } from '../../services/utils/navigation_util';
-import { LANGUAGES } from '../change_language_view';
 import { customButtonBigOne } from '../custom_widgets/custom_button';
 import { CustomLanguageBox } from '../custom_widgets/custom_language_box';
 import { customText } from '../custom_widgets/custom_text';
 import { colors } from '../../design_tokens/theme';
-import { pickLanguage } from '../pick_language';
+import { LANGUAGES, pickLanguage } from '../view_helpers/pick_language';
 
 const FLAGS: Record<AppLocale, number> = {
   en_US: require('../../../assets/uk_flag.png'),
