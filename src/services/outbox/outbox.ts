@@ -2,15 +2,10 @@ import { SupportResponseModel } from '../../models/support_response_model';
 import type { Connectivity } from '../../platform/connectivity/connectivity';
 import { failureMessage } from '../networks/failure_message';
 import type { NotSentEntry, OutboxEntry } from './outbox_entry';
-import {
-  MARKING_PATIENCE_MS,
-  OUTCOMES,
-  type ReplyKind,
-  replyKindOf,
-  retryDelayMs,
-} from './outbox_rules';
+import { MARKING_PATIENCE_MS, OUTCOMES, type ReplyKind, replyKindOf } from './outbox_rules';
 import { byKeeping, type OutboxContents, type OutboxStorage } from './outbox_storage';
 import { type OutboxTabs } from './outbox_tabs.shared';
+import { SendPasses, withPatience } from './send_passes';
 
 /** How a marking from a screen ended. */
 export type MarkResult =
@@ -72,10 +67,21 @@ export class Outbox {
   private readonly unlisted = new Map<string, NotSentEntry>();
   private readonly listeners = new Set<() => void>();
   private readonly tabs: OutboxTabs;
-  private sending: Promise<void> | null = null;
-  private again = false;
-  private attempt = 0;
-  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly passes = new SendPasses({
+    prepare: () => this.load(),
+    pass: () =>
+      this.tabs.withSendLock(async () => {
+        // Another tab may have kept or sent markings since this one last looked.
+        await this.refresh().catch(() => {});
+        await this.sendPass();
+      }),
+    hasWork: () => {
+      const customerId = this.deps.currentCustomer();
+      return customerId !== undefined && this.waitingOf(customerId).length > 0;
+    },
+    // A failed run (a read of the device's outbox, say) ends quietly; the next one tries again.
+    quiet: true,
+  });
   private stopConnectivity: (() => void) | null = null;
   private stopTabs: (() => void) | null = null;
 
@@ -145,9 +151,7 @@ export class Outbox {
 
   /** Sends the signed-in customer's waiting markings now (connection back, start, sign-in, a tap). */
   sendNow(): void {
-    this.attempt = 0;
-    this.clearRetry();
-    void this.send().catch(() => {});
+    this.passes.sendNow();
   }
 
   /** Forgets the not-sent notices of a customer once read. */
@@ -170,7 +174,7 @@ export class Outbox {
 
   /** Ends the timers and the listeners (tests, or an app that ends). */
   close(): void {
-    this.clearRetry();
+    this.passes.close();
     this.stopConnectivity?.();
     this.stopConnectivity = null;
     this.stopTabs?.();
@@ -179,8 +183,8 @@ export class Outbox {
   }
 
   /** Resolves once a pass that is running, and any asked for meanwhile, has ended. */
-  async idle(): Promise<void> {
-    while (this.sending) await this.sending.catch(() => {});
+  idle(): Promise<void> {
+    return this.passes.idle();
   }
 
   private async markNow(
@@ -261,29 +265,8 @@ export class Outbox {
         () => {},
       );
     }
-    this.scheduleRetry();
+    this.passes.scheduleRetry();
     return { kind: 'kept' };
-  }
-
-  private async send(): Promise<void> {
-    if (this.sending) {
-      this.again = true;
-      return this.sending;
-    }
-    this.sending = (async () => {
-      await this.load();
-      do {
-        this.again = false;
-        await this.tabs.withSendLock(async () => {
-          // Another tab may have kept or sent markings since this one last looked.
-          await this.refresh().catch(() => {});
-          await this.sendPass();
-        });
-      } while (this.again);
-    })().finally(() => {
-      this.sending = null;
-    });
-    return this.sending;
   }
 
   private async sendPass(): Promise<void> {
@@ -297,7 +280,7 @@ export class Outbox {
         (e) => !this.inFlight.has(keyOf(e.customerId, e.lagerNumber)),
       );
       if (!entry) {
-        this.attempt = 0;
+        this.passes.drained();
         return;
       }
       const attempt = await this.tryOnce(customerId, entry.lagerNumber);
@@ -317,7 +300,7 @@ export class Outbox {
       } else if (outcome === 'stopSending') {
         return;
       } else {
-        this.scheduleRetry();
+        this.passes.scheduleRetry();
         return;
       }
     }
@@ -325,37 +308,14 @@ export class Outbox {
 
   /** One request, waited on for the patience at most. */
   private async tryOnce(customerId: number, lagerNumber: string): Promise<Attempt> {
-    let timer: ReturnType<typeof setTimeout> | undefined;
     try {
       const request = this.deps.send(customerId, lagerNumber);
-      const patience = new Promise<'late'>((resolve) => {
-        timer = setTimeout(() => resolve('late'), this.deps.patienceMs ?? MARKING_PATIENCE_MS);
-      });
-      const first = await Promise.race([request, patience]);
-      if (first === 'late') return { kind: 'noReplyYet', late: request };
-      return { kind: 'reply', reply: first };
+      const waited = await withPatience(request, this.deps.patienceMs ?? MARKING_PATIENCE_MS);
+      if (waited.kind === 'late') return { kind: 'noReplyYet', late: request };
+      return { kind: 'reply', reply: waited.value };
     } catch (caught) {
       return { kind: 'failure', caught, replyKind: replyKindOf(caught) };
-    } finally {
-      clearTimeout(timer);
     }
-  }
-
-  private scheduleRetry(): void {
-    if (this.retryTimer) return;
-    const customerId = this.deps.currentCustomer();
-    if (customerId === undefined || this.waitingOf(customerId).length === 0) return;
-    const delay = retryDelayMs(this.attempt);
-    this.attempt += 1;
-    this.retryTimer = setTimeout(() => {
-      this.retryTimer = null;
-      void this.send().catch(() => {});
-    }, delay);
-  }
-
-  private clearRetry(): void {
-    if (this.retryTimer) clearTimeout(this.retryTimer);
-    this.retryTimer = null;
   }
 
   /** Reads the device's outbox again; what this copy changed meanwhile is kept. */

@@ -1,7 +1,8 @@
 import type { Connectivity } from '../../platform/connectivity/connectivity';
 import type { KeptPhotos, UploadBody } from '../../platform/kept_photos/kept_photos';
 import { failureMessage } from '../networks/failure_message';
-import { MARKING_PATIENCE_MS, retryDelayMs } from '../outbox/outbox_rules';
+import { MARKING_PATIENCE_MS } from '../outbox/outbox_rules';
+import { SendPasses, withPatience } from '../outbox/send_passes';
 import { base64Bytes, type KeptPhoto, type NewPhoto, parseKeptPhoto } from './kept_photo';
 import { photoOutcomeOf } from './photo_rules';
 
@@ -40,10 +41,14 @@ export class PhotoOutbox {
   private kept: KeptPhoto[] = [];
   private loading: Promise<void> | null = null;
   private readonly listeners = new Set<() => void>();
-  private sending: Promise<void> | null = null;
-  private again = false;
-  private attempt = 0;
-  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly passes = new SendPasses({
+    prepare: () => this.load(),
+    pass: () => this.sendPass(),
+    hasWork: () => {
+      const customerId = this.deps.currentCustomer();
+      return customerId !== undefined && this.waitingOf(customerId).length > 0;
+    },
+  });
   private stopConnectivity: (() => void) | null = null;
   /** Uploads still out after their patience: a photo is never uploaded twice at once. */
   private readonly inFlight = new Map<string, Promise<unknown>>();
@@ -119,9 +124,7 @@ export class PhotoOutbox {
 
   /** Sends the signed-in customer's waiting photos now (connection back, start, sign-in, a tap). */
   sendNow(): void {
-    this.attempt = 0;
-    this.clearRetry();
-    void this.send();
+    this.passes.sendNow();
   }
 
   /** Forgets a customer's refused photos once the customer has read about them. */
@@ -134,15 +137,15 @@ export class PhotoOutbox {
   }
 
   close(): void {
-    this.clearRetry();
+    this.passes.close();
     this.stopConnectivity?.();
     this.stopConnectivity = null;
     this.listeners.clear();
   }
 
   /** Resolves once a pass that is running, and any asked for meanwhile, has ended. */
-  async idle(): Promise<void> {
-    while (this.sending) await this.sending;
+  idle(): Promise<void> {
+    return this.passes.idle();
   }
 
   private of(customerId: number, lagerNumber: string | undefined, state: KeptPhoto['state']) {
@@ -154,30 +157,13 @@ export class PhotoOutbox {
     );
   }
 
-  private async send(): Promise<void> {
-    if (this.sending) {
-      this.again = true;
-      return this.sending;
-    }
-    this.sending = (async () => {
-      await this.load();
-      do {
-        this.again = false;
-        await this.sendPass();
-      } while (this.again);
-    })().finally(() => {
-      this.sending = null;
-    });
-    return this.sending;
-  }
-
   private async sendPass(): Promise<void> {
     for (;;) {
       const customerId = this.deps.currentCustomer();
       if (customerId === undefined) return;
       const photo = this.waitingOf(customerId)[0];
       if (!photo) {
-        this.attempt = 0;
+        this.passes.drained();
         return;
       }
       const attempt = await this.tryOnce(photo);
@@ -187,7 +173,7 @@ export class PhotoOutbox {
       }
       if (attempt.kind === 'signedOut') return;
       if (attempt.kind === 'late') {
-        this.scheduleRetry();
+        this.passes.scheduleRetry();
         return;
       }
       const outcome = photoOutcomeOf(attempt.caught);
@@ -198,7 +184,7 @@ export class PhotoOutbox {
       } else if (outcome === 'stopSending') {
         return;
       } else {
-        this.scheduleRetry();
+        this.passes.scheduleRetry();
         return;
       }
     }
@@ -224,35 +210,13 @@ export class PhotoOutbox {
         () => this.inFlight.delete(photo.photoId),
       );
     }
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const patience = new Promise<'late'>((resolve) => {
-      timer = setTimeout(() => resolve('late'), (this.deps.patienceMs ?? uploadPatienceMs)(photo));
-    });
+    const patienceMs = (this.deps.patienceMs ?? uploadPatienceMs)(photo);
     try {
-      const first = await Promise.race([request.then(() => 'stored' as const), patience]);
-      return { kind: first };
+      const waited = await withPatience(request, patienceMs);
+      return { kind: waited.kind === 'late' ? 'late' : 'stored' };
     } catch (caught) {
       return { kind: 'failed', caught };
-    } finally {
-      clearTimeout(timer);
     }
-  }
-
-  private scheduleRetry(): void {
-    if (this.retryTimer) return;
-    const customerId = this.deps.currentCustomer();
-    if (customerId === undefined || this.waitingOf(customerId).length === 0) return;
-    const delay = retryDelayMs(this.attempt);
-    this.attempt += 1;
-    this.retryTimer = setTimeout(() => {
-      this.retryTimer = null;
-      void this.send();
-    }, delay);
-  }
-
-  private clearRetry(): void {
-    if (this.retryTimer) clearTimeout(this.retryTimer);
-    this.retryTimer = null;
   }
 
   private async forget(photo: KeptPhoto): Promise<void> {
