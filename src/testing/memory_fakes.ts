@@ -34,8 +34,14 @@ export class MemoryKeptPhotos implements KeptPhotos {
   readonly contents = new Map<string, string>();
   /** While set, every write fails with it (a full storage). */
   failWrites: Error | null = null;
+  /** How many of the next reads fail (a storage that is busy or not open yet). */
+  failReads = 0;
 
   async readRecords(): Promise<Map<string, string>> {
+    if (this.failReads > 0) {
+      this.failReads -= 1;
+      throw new Error('The storage could not be read');
+    }
     return new Map(this.records);
   }
 

@@ -231,6 +231,34 @@ it('keeps photos through a sign-out and sends them only with their own customer'
   outbox.close();
 });
 
+it('reads the device again after a failed read, and a failed pass is no unhandled error', async () => {
+  const earlier = setUp();
+  earlier.server.trouble = 'unreachable';
+  await earlier.outbox.keep(1, 'L', [photo('p1')]);
+  earlier.outbox.close();
+
+  const unhandled: unknown[] = [];
+  const onUnhandled = (reason: unknown) => unhandled.push(reason);
+  process.on('unhandledRejection', onUnhandled);
+  try {
+    const { outbox, server, photos } = setUp(earlier.photos);
+    photos.failReads = 1;
+    outbox.sendNow();
+    await outbox.idle();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(server.log).toEqual([]);
+
+    await outbox.keep(1, 'L', [photo('p2')]);
+    await outbox.idle();
+    expect(server.log.map((r) => r.photoId)).toEqual(['p1', 'p2']);
+    expect(outbox.waitingOf(1)).toEqual([]);
+    outbox.close();
+  } finally {
+    process.off('unhandledRejection', onUnhandled);
+  }
+  expect(unhandled).toEqual([]);
+});
+
 it('stops on a refused token and keeps the photos for the next sign-in', async () => {
   const { outbox, server, signIn } = setUp();
   server.tokenRefused = true;

@@ -48,6 +48,7 @@ export class PhotoOutbox {
       const customerId = this.deps.currentCustomer();
       return customerId !== undefined && this.waitingOf(customerId).length > 0;
     },
+    quiet: true,
   });
   private stopConnectivity: (() => void) | null = null;
   /** Uploads still out after their patience: a photo is never uploaded twice at once. */
@@ -55,6 +56,7 @@ export class PhotoOutbox {
 
   constructor(private readonly deps: PhotoOutboxDeps) {}
 
+  /** Reads the photos kept on the device; a read that fails is tried again by the next call. */
   load(): Promise<void> {
     this.loading ??= this.deps.photos.readRecords().then((records) => {
       const kept: KeptPhoto[] = [];
@@ -67,6 +69,9 @@ export class PhotoOutbox {
         if (connected) this.sendNow();
       });
       this.changed();
+    });
+    this.loading.catch(() => {
+      this.loading = null;
     });
     return this.loading;
   }
