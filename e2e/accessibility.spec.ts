@@ -8,11 +8,10 @@ import { type CutText, cutTexts } from './accessibility/layout_check';
 import { SCREENS, type Screen, type Start } from './accessibility/screens';
 import { scaleText } from './accessibility/text_scale';
 import { expect, test } from './policy_guard';
-import { signIn } from './support';
 import { installHandheldCamera } from './users/handheld_camera';
 import { fadedIn } from './users/impatience';
 import { holdNext } from './users/requests';
-import { anna } from './users/sessions';
+import { anna, signInAs, submitLogin } from './users/sessions';
 
 const LOCALES = ['en_US', 'de_DE', 'ro_RO'] as const;
 type Locale = (typeof LOCALES)[number];
@@ -47,8 +46,7 @@ async function begin(page: Page, start: Start, locale: Locale): Promise<void> {
   await page.goto('/');
   await pastTheSplash(page);
   if (start === 'signed in') {
-    await signIn(page, anna.email, anna.password);
-    await expect(page.getByTestId('DashBoardScreen')).toBeVisible();
+    await signInAs(page, anna);
   }
 }
 
@@ -156,7 +154,7 @@ test.describe('screen readers', () => {
     const polite = page.getByTestId('LiveRegion-polite');
     await expect(polite).toHaveAttribute('aria-live', 'polite');
     const held = await holdNext(page, '/auth/login');
-    await signIn(page, anna.email, anna.password);
+    await submitLogin(page, anna);
     await held.sent;
     const dialogName = await page.getByTestId('LoadingDialog').getAttribute('aria-label');
     expect(dialogName).toBeTruthy();

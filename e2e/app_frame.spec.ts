@@ -1,8 +1,7 @@
 import { expect, test } from './policy_guard';
 
-import { markNotFirstRun, seedCustomers, shot, signIn, text } from './support';
-
-const [anna] = seedCustomers();
+import { markNotFirstRun, shot, text } from './support';
+import { anna, signInAs, submitLogin } from './users/sessions';
 
 test('the first run: language choice in German, the tour pages, then the login', async ({
   page,
@@ -38,15 +37,15 @@ test('a wrong password shows the server message; the right one opens the dashboa
   for (let i = 0; i < 3; i += 1) await page.getByTestId('next').click();
   await page.getByTestId('get_started').click();
 
-  await signIn(page, anna!.email, 'not-the-password');
+  await submitLogin(page, anna, { password: 'not-the-password' });
   await expect(page.getByTestId('Toast')).toContainText('Invalid email or password');
   await expect(page.getByTestId('LoginScreen')).toBeVisible();
   await shot(page, 'login-wrong-password');
 
-  await page.getByTestId('password').fill(anna!.password);
+  await page.getByTestId('password').fill(anna.password);
   await page.getByTestId('login').click();
   await expect(page.getByTestId('DashBoardScreen')).toBeVisible();
-  await expect(page.getByText(anna!.name)).toBeVisible();
+  await expect(page.getByText(anna.name)).toBeVisible();
   const tour = page.getByTestId('GuidedTourDescription');
   await expect(tour).toHaveText(text('showCase_scan_product'));
   await shot(page, 'dashboard-tour');
@@ -63,8 +62,7 @@ test('settings: language, the tour again, logout; reloads keep or clear the sess
   page,
 }) => {
   await markNotFirstRun(page);
-  await signIn(page, anna!.email, anna!.password);
-  await expect(page.getByTestId('DashBoardScreen')).toBeVisible();
+  await signInAs(page, anna);
 
   await page.getByTestId('settings').last().click();
   await expect(page.getByTestId('SettingsScreen')).toBeVisible();

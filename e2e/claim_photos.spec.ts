@@ -1,15 +1,15 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
 import { expect, test } from './policy_guard';
-import { seedCustomers, shot, signIn, text } from './support';
+import { shot, text } from './support';
+import { anna, signInAs } from './users/sessions';
 
-const [anna] = seedCustomers();
 // Anna's pending claim in the seed data.
 const LAGER = '100000012';
 
 async function apiToken(request: APIRequestContext): Promise<{ token: string; id: number }> {
   const reply = await request.post('/auth/login', {
-    data: { email: anna!.email, password: anna!.password, firebase_device_token: 'e2e' },
+    data: { email: anna.email, password: anna.password, firebase_device_token: 'e2e' },
   });
   const body = (await reply.json()) as { auth_token: string; ca_customer_id: number };
   return { token: body.auth_token, id: body.ca_customer_id };
@@ -81,8 +81,7 @@ test('photos kept in the browser wait while uploads fail, then reach the server 
   );
   await keepPhotos(page, id, photoIds);
   await page.reload();
-  await signIn(page, anna!.email, anna!.password);
-  await expect(page.getByTestId('DashBoardScreen')).toBeVisible();
+  await signInAs(page, anna);
   await page.getByTestId('claim_requests').click();
 
   const waiting = page.getByTestId(`PhotosWaiting-${LAGER}`);

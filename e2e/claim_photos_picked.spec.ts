@@ -1,8 +1,8 @@
-import { markNotFirstRun, seedCustomers, shot, signIn, text } from './support';
+import { markNotFirstRun, shot, text } from './support';
+import { anna, signInAs } from './users/sessions';
 import { largeJpeg, openClaimOf, pickPhotos } from './users/claim_photos';
 import { expect, test } from './users/private_backend';
 
-const [anna] = seedCustomers();
 const LAGER = '100000032';
 
 test('a claim with two large photos picked: progress shown, both stored small', async ({
@@ -11,8 +11,7 @@ test('a claim with two large photos picked: progress shown, both stored small', 
 }) => {
   test.setTimeout(120_000);
   await markNotFirstRun(page);
-  await signIn(page, anna!.email, anna!.password);
-  await expect(page.getByTestId('DashBoardScreen')).toBeVisible();
+  await signInAs(page, anna);
   const photos = [await largeJpeg(page, 0), await largeJpeg(page, 180)];
   for (const photo of photos) expect(photo.length).toBeGreaterThan(2_000_000);
 
@@ -41,7 +40,7 @@ test('a claim with two large photos picked: progress shown, both stored small', 
   expect(uploadBytes).toHaveLength(2);
 
   const login = await request.post('/auth/login', {
-    data: { email: anna!.email, password: anna!.password, firebase_device_token: 'e2e' },
+    data: { email: anna.email, password: anna.password, firebase_device_token: 'e2e' },
   });
   const { auth_token: token } = (await login.json()) as { auth_token: string };
   const listed = await request.post('/claim/get_claim_photos', {

@@ -1,8 +1,8 @@
-import { markNotFirstRun, seedCustomers, shot, signIn, text } from './support';
+import { markNotFirstRun, shot, text } from './support';
+import { anna, signInAs } from './users/sessions';
 import { largeJpeg, openClaimOf, pickPhotos } from './users/claim_photos';
 import { expect, test } from './users/private_backend';
 
-const [anna] = seedCustomers();
 const LAGER = '100000032';
 
 // The claim is filed on a database of this test's own: the picked-photos test files the same one.
@@ -14,8 +14,7 @@ test('photos of a claim whose uploads cannot get through wait, then reach the se
 }) => {
   test.setTimeout(180_000);
   await markNotFirstRun(page);
-  await signIn(page, anna!.email, anna!.password);
-  await expect(page.getByTestId('DashBoardScreen')).toBeVisible();
+  await signInAs(page, anna);
   const photos = [await largeJpeg(page, 40), await largeJpeg(page, 220)];
   for (const photo of photos) expect(photo.length).toBeGreaterThan(2_000_000);
 
@@ -54,7 +53,7 @@ test('photos of a claim whose uploads cannot get through wait, then reach the se
   await expect(waiting).toBeHidden({ timeout: 90_000 });
 
   const login = await request.post('/auth/login', {
-    data: { email: anna!.email, password: anna!.password, firebase_device_token: 'e2e' },
+    data: { email: anna.email, password: anna.password, firebase_device_token: 'e2e' },
   });
   const { auth_token: token } = (await login.json()) as { auth_token: string };
   const listed = await request.post('/claim/get_claim_photos', {

@@ -2,9 +2,8 @@ import type { Locator, Page } from '@playwright/test';
 
 import { expect, test } from './policy_guard';
 
-import { seedCustomers, shot, signIn, text } from './support';
-
-const [anna] = seedCustomers();
+import { shot, text } from './support';
+import { anna, signInAs } from './users/sessions';
 
 type Table = 'en-US' | 'de-DE' | 'ro-RO';
 const LOCALE: Record<Table, string> = { 'en-US': 'en_US', 'de-DE': 'de_DE', 'ro-RO': 'ro_RO' };
@@ -62,8 +61,7 @@ async function signedIn(page: Page, table: Table): Promise<void> {
     window.localStorage.setItem('prefs.locale', JSON.stringify({ t: 'string', v: locale }));
   }, LOCALE[table]);
   await page.reload();
-  await signIn(page, anna!.email, anna!.password);
-  await expect(page.getByTestId('DashBoardScreen')).toBeVisible();
+  await signInAs(page, anna);
 }
 
 /** My orders, the order, its scanned list, the row: the product details. */

@@ -12,10 +12,9 @@ import {
   watchRequestTimeouts,
 } from './faults/fault_injection';
 import { clearToastLog, logToasts, shownToasts } from './faults/toast_log';
-import { seedCustomers, shot, text } from './support';
+import { shot, text } from './support';
+import { fillLogin, radu, signInAs } from './users/sessions';
 
-// Radu's orders are changed by these tests only; the other browser tests count on Anna's.
-const radu = seedCustomers()[1]!;
 const CONFIGURED_TIMEOUT_MS = 300_000;
 /** What a request waiting for a reply that never comes is given here instead. */
 const SHORT_TIMEOUT_MS = 1_500;
@@ -136,17 +135,9 @@ async function restartApp(page: Page): Promise<void> {
   await expect(screen(page, 'DashBoardScreen')).toBeVisible();
 }
 
-async function fillLogin(page: Page): Promise<void> {
-  await page.getByTestId('email').fill(radu.email);
-  await page.getByTestId('password').fill(radu.password);
-}
-
-async function signInAsRadu(page: Page): Promise<void> {
-  await expect(screen(page, 'LoginScreen')).toBeVisible();
-  await fillLogin(page);
-  await tap(page.getByTestId('login'));
-  await expect(screen(page, 'DashBoardScreen')).toBeVisible();
-}
+// Radu's orders are changed by these tests only; the other browser tests count on Anna's.
+/** Radu signed in, the login pressed with `tap` (no waiting out a fresh page's cover). */
+const signInAsRadu = (page: Page) => signInAs(page, radu, { press: tap });
 
 /** Signed in, on the dashboard: from the login, or from the dashboard itself. */
 async function toDashboard(page: Page): Promise<void> {
@@ -325,7 +316,7 @@ const loginScreen: FaultedScreen = {
   endpoint: 'auth/login',
   method: 'POST',
   faults: ['refused', 'reset', 'timeOut', 'cutOff', 'badJson', 'html500'],
-  open: fillLogin,
+  open: (page) => fillLogin(page, radu),
   send: (page) => tap(page.getByTestId('login')),
   underWay: async (page) => {
     await expect(page.getByTestId('LoadingDialog')).toContainText('Logging-in');

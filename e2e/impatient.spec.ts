@@ -15,6 +15,7 @@ import {
   apiPost,
   apiSignIn,
   backArrow,
+  fillLogin,
   openOnLogin,
   radu,
   signInAs,
@@ -64,8 +65,7 @@ test.describe('double taps', () => {
     }) => {
       await openOnLogin(page);
       const logins = watchRequests(page, '/auth/login');
-      await page.getByTestId('email').fill(anna.email);
-      await page.getByTestId('password').fill(anna.password);
+      await fillLogin(page, anna);
       const login = (await page.getByTestId('login').boundingBox())!;
       const held = await holdNext(page, '/auth/login');
       await doubleTap.on(page.getByTestId('login'));

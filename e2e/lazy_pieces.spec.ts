@@ -1,7 +1,7 @@
 import { expect, test } from './policy_guard';
-import { markNotFirstRun, seedCustomers, shot, signIn, text } from './support';
+import { markNotFirstRun, shot, text } from './support';
+import { anna, signInAs } from './users/sessions';
 
-const [anna] = seedCustomers();
 // The scanner's own file of the web build, whatever its hash.
 const SCANNER_PIECE = /\/barcode_scanner_with_controller-[0-9a-f]+\.js(\?|$)/;
 const GERMAN_TABLE = /\/de-DE-[0-9a-f]+\.js(\?|$)/;
@@ -21,8 +21,7 @@ test('the scanner whose piece cannot be fetched: a message, back works, later it
   page.on('pageerror', (error) => fatal.push(error.message));
 
   await markNotFirstRun(page);
-  await signIn(page, anna!.email, anna!.password);
-  await expect(page.getByTestId('DashBoardScreen')).toBeVisible();
+  await signInAs(page, anna);
   await page.getByTestId('scan_product').click();
   await expect(page.getByTestId('ScanProductScreen')).toBeVisible();
   const before = asked.length;

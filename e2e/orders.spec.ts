@@ -5,11 +5,11 @@ import type { Locator, Page } from '@playwright/test';
 
 import { cameraLabelTest } from './camera/fake_camera_browser';
 import { expect, test } from './policy_guard';
-import { markNotFirstRun, seedCustomers, shot, signIn, text } from './support';
+import { markNotFirstRun, shot, text } from './support';
+import { anna, signInAs } from './users/sessions';
 import { watchRequests } from './users/requests';
 
 const root = path.resolve(__dirname, '..');
-const [anna] = seedCustomers();
 
 interface SeedOrder {
   customer: string;
@@ -71,8 +71,7 @@ async function rows(area: Locator): Promise<string[]> {
 
 async function openOrders(page: Page): Promise<void> {
   await markNotFirstRun(page);
-  await signIn(page, anna!.email, anna!.password);
-  await expect(page.getByTestId('DashBoardScreen')).toBeVisible();
+  await signInAs(page, anna);
   await page.getByTestId('my_orders').click();
   await expect(page.getByTestId('OrderListScreen')).toBeVisible();
 }
@@ -280,8 +279,7 @@ scanTest.describe('scanning from an order', () => {
 
 test('extra products open their product details; back returns to the list', async ({ page }) => {
   await markNotFirstRun(page);
-  await signIn(page, anna!.email, anna!.password);
-  await expect(page.getByTestId('DashBoardScreen')).toBeVisible();
+  await signInAs(page, anna);
   await page.getByTestId('extra_products').click();
   await expect(page.getByTestId('ExtraProductScreen')).toBeVisible();
 
@@ -326,8 +324,7 @@ for (const opened of [
     page,
   }) => {
     await markNotFirstRun(page);
-    await signIn(page, anna!.email, anna!.password);
-    await expect(page.getByTestId('DashBoardScreen')).toBeVisible();
+    await signInAs(page, anna);
     await page.waitForTimeout(5000);
 
     const refused = page.waitForResponse(`**/${opened.endpoint}`);

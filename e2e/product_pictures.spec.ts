@@ -1,14 +1,12 @@
 import { expect, type Page, test } from '@playwright/test';
 
-import { markNotFirstRun, seedCustomers, shot, signIn } from './support';
-
-const [anna] = seedCustomers();
+import { markNotFirstRun, shot } from './support';
+import { anna, signInAs } from './users/sessions';
 
 /** The product details of Anna's first extra product, whose pictures are two or more. */
 async function openProductDetails(page: Page): Promise<void> {
   await markNotFirstRun(page);
-  await signIn(page, anna!.email, anna!.password);
-  await expect(page.getByTestId('DashBoardScreen')).toBeVisible();
+  await signInAs(page, anna);
   await page.getByTestId('extra_products').click();
   await page.getByTestId('ExtraProductRow').first().click();
   await expect(page.getByTestId('ShowProductWidget')).toBeVisible();

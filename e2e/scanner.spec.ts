@@ -25,11 +25,11 @@ import {
 import { fakeCameraContext } from './camera/fake_camera_browser';
 import { setPageHidden } from './users/handheld_camera';
 import { expect, test as base } from './policy_guard';
-import { markNotFirstRun, seedCustomers, shot, signIn, text } from './support';
+import { markNotFirstRun, shot, text } from './support';
+import { anna, signInAs } from './users/sessions';
 
 const root = path.resolve(__dirname, '..');
 const cameraDir = path.join(root, 'test-results/camera');
-const [anna] = seedCustomers();
 const SEEDED_LAGER_NUMBER = '100000011';
 
 type CameraScene = 'lager number' | 'blank';
@@ -108,8 +108,7 @@ async function recordCameraStreams(page: Page): Promise<void> {
 
 async function openScanner(page: Page): Promise<void> {
   await markNotFirstRun(page);
-  await signIn(page, anna!.email, anna!.password);
-  await expect(page.getByTestId('DashBoardScreen')).toBeVisible();
+  await signInAs(page, anna);
   await page.getByTestId('scan_product').click();
   await expect(page.getByTestId('ScanProductScreen')).toBeVisible();
   await page.getByTestId('scan_lager_number').click();

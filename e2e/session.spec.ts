@@ -1,6 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 
-import { shot, signIn, text } from './support';
+import { shot, text } from './support';
 import { shownStack } from './users/impatience';
 import { expect, test } from './users/private_backend';
 import { holdNext, pathOf, settle, watchRequests } from './users/requests';
@@ -13,6 +13,7 @@ import {
   restart,
   signInAs,
   storedKeys,
+  submitLogin,
 } from './users/sessions';
 
 /** What the app stores of a signed-in customer; a sign-out removes all of it. */
@@ -126,7 +127,7 @@ const RELOAD_POINTS: readonly ReloadPoint[] = [
     point: 'while the sign-in is under way',
     async reach(page) {
       const held = await holdNext(page, '/auth/login');
-      await signIn(page, anna.email, anna.password);
+      await submitLogin(page, anna);
       await held.sent;
       await expect(page.getByTestId('LoadingDialog')).toBeVisible();
     },

@@ -1,23 +1,9 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { expect, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 const root = path.resolve(__dirname, '..');
-
-interface SeedCustomer {
-  email: string;
-  password: string;
-  name: string;
-}
-
-/** The demo sign-ins of the development backend's seed data. */
-export function seedCustomers(): SeedCustomer[] {
-  const seed = JSON.parse(readFileSync(path.join(root, 'server/data/seed.json'), 'utf8')) as {
-    customers: SeedCustomer[];
-  };
-  return seed.customers;
-}
 
 type Table = Record<string, string>;
 const tables: Record<string, Table> = {};
@@ -39,13 +25,6 @@ export async function markNotFirstRun(page: Page): Promise<void> {
     window.localStorage.setItem('prefs.isFirstSession', JSON.stringify({ t: 'bool', v: false })),
   );
   await page.reload();
-}
-
-export async function signIn(page: Page, email: string, password: string): Promise<void> {
-  await expect(page.getByTestId('LoginScreen')).toBeVisible({ timeout: 10_000 });
-  await page.getByTestId('email').fill(email);
-  await page.getByTestId('password').fill(password);
-  await page.getByTestId('login').click();
 }
 
 export async function shot(page: Page, name: string): Promise<void> {

@@ -1,10 +1,9 @@
 import { expect, type Page } from '@playwright/test';
 
-import { signIn } from '../support';
 import { pointCameraAt } from '../users/handheld_camera';
 import { shownOpacity } from '../users/impatience';
 import { holdNext } from '../users/requests';
-import { anna } from '../users/sessions';
+import { anna, signInAs, submitLogin } from '../users/sessions';
 
 /** Where a walk starts: a first run, the login of a later run, or the dashboard signed in. */
 export type Start = 'first run' | 'signed out' | 'signed in';
@@ -49,7 +48,7 @@ export const SCREENS: readonly Screen[] = [
   {
     name: 'toast',
     start: 'signed out',
-    open: (page) => signIn(page, anna.email, 'not-the-password'),
+    open: (page) => submitLogin(page, anna, { password: 'not-the-password' }),
     shows: 'Toast',
   },
   {
@@ -57,7 +56,7 @@ export const SCREENS: readonly Screen[] = [
     start: 'signed out',
     async open(page) {
       const held = await holdNext(page, '/auth/login');
-      await signIn(page, anna.email, anna.password);
+      await submitLogin(page, anna);
       await held.sent;
       return () =>
         held.release({ kind: 'refusal', status: 401, message: 'Invalid email or password' });
@@ -218,8 +217,7 @@ export const SCREENS: readonly Screen[] = [
         await page.unroute(EXTRA_PRODUCTS);
         await page.clock.resume();
         await expect(page.getByTestId('LoginScreen')).toBeVisible();
-        await signIn(page, anna.email, anna.password);
-        await expect(page.getByTestId('DashBoardScreen')).toBeVisible();
+        await signInAs(page, anna);
       };
     },
     shows: 'UnauthorizedRequestScreen',

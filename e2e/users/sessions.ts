@@ -1,11 +1,22 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
 import { type APIRequestContext, expect, type Locator, type Page } from '@playwright/test';
 
-import { seedCustomers, signIn } from '../support';
+/** A demo sign-in of the development backend's seed data. */
+export interface Customer {
+  email: string;
+  password: string;
+  name: string;
+}
 
-export type Customer = ReturnType<typeof seedCustomers>[number];
-
-const [annaSeed, raduSeed] = seedCustomers();
+const seed = JSON.parse(
+  readFileSync(path.resolve(__dirname, '../../server/data/seed.json'), 'utf8'),
+) as { customers: Customer[] };
+const [annaSeed, raduSeed] = seed.customers;
+/** The customer of most tests; their orders are counted on. */
 export const anna: Customer = annaSeed!;
+/** The customer whose orders the tests may change. */
 export const radu: Customer = raduSeed!;
 
 /**
@@ -39,8 +50,49 @@ export async function restart(page: Page): Promise<void> {
   await pastTheSplash(page);
 }
 
-export async function signInAs(page: Page, customer: Customer): Promise<void> {
-  await signIn(page, customer.email, customer.password);
+/** How a test presses a control. */
+export type Press = (target: Locator) => Promise<void>;
+
+const click: Press = (target) => target.click();
+
+export interface LoginOptions {
+  /** Typed instead of the customer's own (a wrong one, say). */
+  password?: string;
+  /** How the login button is pressed: a plain click unless the test has a way of its own. */
+  press?: Press;
+}
+
+/**
+ * The login's fields filled in for `customer`, once the login shows; nothing pressed. (The one
+ * place where the browser tests type a sign-in.)
+ */
+export async function fillLogin(
+  page: Page,
+  customer: Customer,
+  password = customer.password,
+): Promise<void> {
+  await expect(page.getByTestId('LoginScreen')).toBeVisible({ timeout: 10_000 });
+  await page.getByTestId('email').fill(customer.email);
+  await page.getByTestId('password').fill(password);
+}
+
+/** The login filled in and pressed; returns at once, whatever the reply. */
+export async function submitLogin(
+  page: Page,
+  customer: Customer,
+  { password, press = click }: LoginOptions = {},
+): Promise<void> {
+  await fillLogin(page, customer, password);
+  await press(page.getByTestId('login'));
+}
+
+/** `customer` signed in from the login: on the dashboard. */
+export async function signInAs(
+  page: Page,
+  customer: Customer,
+  options: Pick<LoginOptions, 'press'> = {},
+): Promise<void> {
+  await submitLogin(page, customer, options);
   await expect(page.getByTestId('DashBoardScreen')).toBeVisible();
 }
 
