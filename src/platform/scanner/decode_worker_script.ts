@@ -4,7 +4,7 @@
 import type { DecodedBarcode, ToDecodeWorker, FromDecodeWorker } from './decode_worker_protocol';
 
 interface Detector {
-  detect(source: ImageBitmap): Promise<{ format: string; rawValue: string }[]>;
+  detect(source: ImageBitmap | ImageData): Promise<{ format: string; rawValue: string }[]>;
 }
 
 /** The part of a camera frame this thread uses. */
@@ -12,6 +12,19 @@ interface CameraFrame {
   readonly displayWidth: number;
   readonly displayHeight: number;
   close(): void;
+}
+
+interface PixelCanvas {
+  width: number;
+  height: number;
+  getContext(
+    kind: '2d',
+    options: { willReadFrequently: boolean },
+  ): {
+    imageSmoothingQuality: 'low' | 'medium' | 'high';
+    drawImage(source: CameraFrame, x: number, y: number, width: number, height: number): void;
+    getImageData(x: number, y: number, width: number, height: number): ImageData;
+  } | null;
 }
 
 interface ScaledBitmaps {
@@ -35,6 +48,7 @@ interface WorkerScope {
     }): Promise<unknown>;
     BarcodeDetector: DetectorClass;
   };
+  OffscreenCanvas?: new (width: number, height: number) => PixelCanvas;
   importScripts(...urls: string[]): void;
   postMessage(message: FromDecodeWorker): void;
   onmessage: ((event: { data: ToDecodeWorker }) => void) | null;
@@ -42,6 +56,8 @@ interface WorkerScope {
 
 const scope = globalThis as unknown as WorkerScope;
 let detector: Promise<Detector> | null = null;
+/** Whether the browser's own detector reads: it takes frames as they are. */
+let native = false;
 
 async function browserDetector(formats: string[]): Promise<Detector | null> {
   const Native = scope.BarcodeDetector;
@@ -105,6 +121,48 @@ function scaled(frame: CameraFrame, maxWidth: number): Promise<ImageBitmap> {
   });
 }
 
+let pixels: {
+  canvas: PixelCanvas;
+  draw: NonNullable<ReturnType<PixelCanvas['getContext']>>;
+} | null = null;
+
+/**
+ * The frame's pixels at most `maxWidth` wide, drawn on one canvas kept in memory: the reader
+ * takes them as they are, where a bitmap would be drawn and read back once more per frame.
+ * Null where this thread has no such canvas.
+ */
+function pixelsOf(frame: CameraFrame, maxWidth: number): ImageData | null {
+  const { displayWidth, displayHeight } = frame;
+  const width = Math.min(displayWidth, maxWidth);
+  const height = Math.round((displayHeight * width) / displayWidth);
+  if (pixels?.canvas.width !== width || pixels.canvas.height !== height) {
+    if (!scope.OffscreenCanvas) return null;
+    const canvas = new scope.OffscreenCanvas(width, height);
+    const draw = canvas.getContext('2d', { willReadFrequently: true });
+    if (!draw) return null;
+    draw.imageSmoothingQuality = 'medium';
+    pixels = { canvas, draw };
+  }
+  pixels.draw.drawImage(frame, 0, 0, width, height);
+  return pixels.draw.getImageData(0, 0, width, height);
+}
+
+/** Reads one followed frame, closing it. */
+async function read(reading: Detector, frame: CameraFrame, maxWidth: number) {
+  const data = native ? null : pixelsOf(frame, maxWidth);
+  if (data) {
+    frame.close();
+    return reading.detect(data);
+  }
+  const bitmap = await scaled(frame, maxWidth);
+  frame.close();
+  try {
+    return await reading.detect(bitmap);
+  } finally {
+    bitmap.close();
+  }
+}
+
 async function follow(message: Extract<ToDecodeWorker, { type: 'follow' }>): Promise<void> {
   const frames = message.frames as unknown as ReadableStream<CameraFrame>;
   void takeFrames(frames).catch(() => {});
@@ -115,16 +173,10 @@ async function follow(message: Extract<ToDecodeWorker, { type: 'follow' }>): Pro
     newest = null;
     const started = performance.now();
     try {
-      const bitmap = await scaled(frame, message.maxWidth);
-      frame.close();
-      try {
-        const found = await reading.detect(bitmap);
-        if (found.length > 0) {
-          const barcodes = found.map(({ format, rawValue }) => ({ format, rawValue }));
-          scope.postMessage({ type: 'found', barcodes });
-        }
-      } finally {
-        bitmap.close();
+      const found = await read(reading, frame, message.maxWidth);
+      if (found.length > 0) {
+        const barcodes = found.map(({ format, rawValue }) => ({ format, rawValue }));
+        scope.postMessage({ type: 'found', barcodes });
       }
     } catch {
       // A frame that could not be read: the next one.
@@ -144,7 +196,10 @@ scope.onmessage = ({ data }) => {
   }
   if (data.type === 'start') {
     const made = makeDetector(data);
-    detector = made.then((made) => made.detector);
+    detector = made.then((made) => {
+      native = made.native;
+      return made.detector;
+    });
     made.then(
       ({ native }) => scope.postMessage({ type: 'ready', native }),
       (error: unknown) => scope.postMessage({ type: 'failed', message: String(error) }),
