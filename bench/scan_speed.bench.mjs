@@ -143,7 +143,7 @@ async function preparePage(browser, mode) {
   const context = await phoneContext(browser, APP_ORIGIN);
   const page = await context.newPage();
   if (mode.blockWorker) {
-    await page.route('**/scanner/decode_worker.js', (route) => route.abort());
+    await page.route('**/scanner/decode_worker.*.js', (route) => route.abort());
   }
   await installHandheldCamera(page);
   return { context, page };
@@ -184,7 +184,7 @@ async function measureBusy(video, customer, mode) {
     await context.grantPermissions(['camera']);
     const page = await context.newPage();
     if (mode.blockWorker) {
-      await page.route('**/scanner/decode_worker.js', (route) => route.abort());
+      await page.route('**/scanner/decode_worker.*.js', (route) => route.abort());
     }
     await page.addInitScript(() => {
       window.longTasks = [];

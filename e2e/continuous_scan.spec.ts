@@ -1,6 +1,13 @@
+import { createHash } from 'node:crypto';
 import path from 'node:path';
+import tls from 'node:tls';
 
-import type { Page } from '@playwright/test';
+import {
+  type LaunchOptions,
+  type Page,
+  type PlaywrightWorkerArgs,
+  test as plainTest,
+} from '@playwright/test';
 
 import { makeCode128RowVideo } from './camera/barcode_video';
 import { fakeCameraContext } from './camera/fake_camera_browser';
@@ -213,6 +220,71 @@ test.describe('the camera frames', () => {
     });
   }
 });
+
+/**
+ * A browser that trusts the development server's certificate: with a certificate error Chromium
+ * keeps nothing in its cache, and a routed page neither, so this page is neither.
+ */
+async function trustingBrowser(
+  playwright: PlaywrightWorkerArgs['playwright'],
+  launchOptions: LaunchOptions,
+) {
+  const url = new URL(`https://localhost:${process.env.E2E_PORT ?? '1500'}`);
+  const publicKey = await new Promise<Buffer>((resolve, reject) => {
+    const socket = tls.connect(
+      { host: url.hostname, port: Number(url.port), rejectUnauthorized: false },
+      () => {
+        const der = socket
+          .getPeerX509Certificate()!
+          .publicKey.export({ type: 'spki', format: 'der' });
+        socket.end();
+        resolve(der);
+      },
+    );
+    socket.on('error', reject);
+  });
+  const spki = createHash('sha256').update(publicKey).digest('base64');
+  const browser = await playwright.chromium.launch({
+    ...launchOptions,
+    args: [...(launchOptions.args ?? []), `--ignore-certificate-errors-spki-list=${spki}`],
+  });
+  const context = await browser.newContext({ baseURL: url.origin, ignoreHTTPSErrors: false });
+  return { browser, page: await context.newPage() };
+}
+
+plainTest(
+  'without a connection the decoder thread still starts and reads',
+  async ({ playwright, launchOptions }) => {
+    const { browser, page } = await trustingBrowser(playwright, launchOptions);
+    try {
+      const decoders = () =>
+        page
+          .workers()
+          .filter((worker) => /\/scanner\/decode_worker\b[^/]*\.js$/.test(worker.url()));
+      await installHandheldCamera(page);
+      await openOnLogin(page);
+      await signInAs(page, anna);
+      await page.getByTestId('my_orders').click();
+      await page.getByTestId('orderListTile').filter({ hasText: ORDER }).click();
+      await page.getByTestId('unscanned_product').click();
+      const unscanned = page.getByTestId('UnscannedProductScreen');
+      await unscanned.getByTestId('scan_all').click();
+      await expect(page.getByTestId('ContinuousScanScreen')).toBeVisible();
+      await expect.poll(() => decoders().length).toBe(1);
+      await page.getByTestId('ContinuousScanScreen').getByTestId('CustomAppbarBack').click();
+      await expect.poll(() => decoders().length).toBe(0);
+
+      await page.context().setOffline(true);
+      await unscanned.getByTestId('scan_all').click();
+      await expect(page.getByTestId('ContinuousScanScreen')).toBeVisible();
+      await expect.poll(() => decoders().length, 'the decoder thread, started offline').toBe(1);
+      await pointCameraAt(page, LAGERS[1]!);
+      await expect(panel(page)).toContainText(LAGERS[1]!, { timeout: 10_000 });
+    } finally {
+      await browser.close();
+    }
+  },
+);
 
 test('a lager number typed in is marked; eight characters give "scan_correct" (in Romanian)', async ({
   page,

@@ -279,7 +279,9 @@ test.describe('the scanner in front of a blank surface', () => {
   }) => {
     await context.grantPermissions(['camera']);
     const decoders = () =>
-      page.workers().filter((worker) => worker.url().endsWith('/scanner/decode_worker.js'));
+      page
+        .workers()
+        .filter((worker) => /\/scanner\/decode_worker\.[0-9a-f]{16}\.js$/.test(worker.url()));
     const ended: string[] = [];
     page.on('worker', (worker) => worker.on('close', () => ended.push(worker.url())));
     await openScanner(page);

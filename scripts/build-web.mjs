@@ -6,6 +6,7 @@ import path from 'node:path';
 import { isUpToDate, offlineEnv, root, sourceDigest, writeStamp } from './lib/build_stamp.mjs';
 import { precompressTree } from './lib/precompress.mjs';
 import { preloadSplashLogo } from './lib/preload_splash.mjs';
+import { scannerFiles } from './lib/scanner_files.mjs';
 
 const digest = sourceDigest();
 
@@ -28,7 +29,8 @@ const result = spawnSync(
   {
     cwd: root,
     stdio: 'inherit',
-    env: offlineEnv,
+    // The decoder thread's scripts are named after their content; the app asks for that name.
+    env: { ...offlineEnv, EXPO_PUBLIC_SCANNER_FILES: scannerFiles().version },
   },
 );
 if (result.status !== 0) process.exit(result.status ?? 1);

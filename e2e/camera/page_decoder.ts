@@ -1,7 +1,7 @@
 // barcode-detector's decoder inside a page of the web build's origin, with the wasm that the
 // build ships: the same library, version and wasm the scanner uses in browsers without a
 // BarcodeDetector of their own (barcode-detector's script build instead of its module build).
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import type { Page } from '@playwright/test';
@@ -11,6 +11,19 @@ import { ZXING_WASM_SHA256 } from 'barcode-detector/ponyfill';
 export const SHIPPED_WASM_PATH = `/scanner/zxing_reader.${ZXING_WASM_SHA256.slice(0, 16)}.wasm`;
 
 export { ZXING_WASM_SHA256 };
+
+/**
+ * The decoder thread's scripts as the served web build (`E2E_WEB_ROOT`, else `dist/` of the
+ * folder the tests run from) names them: after their content.
+ */
+function shippedScript(prefix: 'decode_worker' | 'barcode_detector'): string {
+  const webRoot = process.env.E2E_WEB_ROOT ?? path.resolve('dist');
+  const name = readdirSync(path.join(webRoot, 'scanner')).find((file) =>
+    new RegExp(`^${prefix}\\.[0-9a-f]{16}\\.js$`).test(file),
+  );
+  if (!name) throw new Error(`The web build ships no ${prefix} script`);
+  return `/scanner/${name}`;
+}
 
 /** Every format expo-camera knows, by their web names: the scanner asks for them with `[]`. */
 export const WEB_BUILD_FORMATS = [
@@ -127,10 +140,10 @@ export async function decodeInWorker(
   repetitions = 1,
 ): Promise<DecodeRun & { native: boolean }> {
   return page.evaluate(
-    async ({ base64, formats: asked, repetitions: count, wasm }) => {
+    async ({ base64, formats: asked, repetitions: count, wasm, scripts }) => {
       const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
       const blob = new Blob([bytes], { type: 'image/png' });
-      const worker = new Worker('/scanner/decode_worker.js');
+      const worker = new Worker(scripts.worker);
       type Reply =
         | { type: 'ready'; native: boolean }
         | { type: 'failed' | 'frameFailed'; message: string }
@@ -143,7 +156,7 @@ export async function decodeInWorker(
       worker.postMessage({
         type: 'start',
         formats: asked,
-        readerScript: '/scanner/barcode_detector.js',
+        readerScript: scripts.reader,
         wasm,
       });
       const ready = await started;
@@ -163,6 +176,15 @@ export async function decodeInWorker(
       worker.terminate();
       return { barcodes, times, native: ready.native };
     },
-    { base64: png.toString('base64'), formats, repetitions, wasm: SHIPPED_WASM_PATH },
+    {
+      base64: png.toString('base64'),
+      formats,
+      repetitions,
+      wasm: SHIPPED_WASM_PATH,
+      scripts: {
+        worker: shippedScript('decode_worker'),
+        reader: shippedScript('barcode_detector'),
+      },
+    },
   );
 }

@@ -16,6 +16,8 @@ const inputs = [
   'babel.config.js',
   'metro.config.js',
   'package-lock.json',
+  'scripts/ship-scanner-wasm.mjs',
+  'scripts/lib/scanner_files.mjs',
 ];
 
 function hashTree(hash, target) {

@@ -30,8 +30,14 @@ export type FromDecodeWorker =
   /** A followed frame that held barcodes. */
   | { type: 'found'; barcodes: DecodedBarcode[] };
 
-export const DECODE_WORKER_PATH = '/scanner/decode_worker.js';
-export const READER_SCRIPT_PATH = '/scanner/barcode_detector.js';
+/**
+ * The web build names the decoder thread's scripts after their content (scripts/lib/
+ * scanner_files.mjs), so that browsers keep them and the thread starts offline too.
+ */
+const SCANNER_FILES = process.env.EXPO_PUBLIC_SCANNER_FILES;
+const version = SCANNER_FILES ? `.${SCANNER_FILES}` : '';
+export const DECODE_WORKER_PATH = `/scanner/decode_worker${version}.js`;
+export const READER_SCRIPT_PATH = `/scanner/barcode_detector${version}.js`;
 
 /** The formats' names in the browser's Barcode Detection API. */
 export const WEB_FORMAT_NAMES: Readonly<Record<BarcodeFormat, string>> = {

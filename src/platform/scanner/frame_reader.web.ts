@@ -4,12 +4,13 @@ import {
   type DecodedBarcode,
   type FromDecodeWorker,
   formatOfWebName,
+  READER_SCRIPT_PATH,
   type ToDecodeWorker,
   webFormatNames,
 } from './decode_worker_protocol';
 import type { FrameReader, FrameReading } from './frame_reader_types';
 import type { Barcode } from './scanner_model';
-import { READER_SCRIPT_URL, ZXING_READER_PATH } from './zxing_reader.web';
+import { ZXING_READER_PATH } from './zxing_reader.web';
 
 /** The least time from one frame's start to the next (bench/scan_speed.bench.mjs measures it). */
 export const FRAME_INTERVAL_MS = 60;
@@ -108,7 +109,7 @@ function startWorkerDecoder(formats: string[]): Promise<Decoder> {
     const start: ToDecodeWorker = {
       type: 'start',
       formats,
-      readerScript: READER_SCRIPT_URL,
+      readerScript: READER_SCRIPT_PATH,
       wasm: ZXING_READER_PATH,
     };
     worker.postMessage(start);

@@ -1,5 +1,5 @@
-import { DECODE_WORKER_PATH } from './decode_worker_protocol';
-import { hasNativeBarcodeDetector, loadZxingReader, READER_SCRIPT_URL } from './zxing_reader.web';
+import { DECODE_WORKER_PATH, READER_SCRIPT_PATH } from './decode_worker_protocol';
+import { hasNativeBarcodeDetector, loadZxingReader } from './zxing_reader.web';
 
 /** Soon after start, so that the scanner decodes without a connection later. */
 const AFTER_START_MS = 1_500;
@@ -15,7 +15,7 @@ export function prefetchDecoder(): void {
   setTimeout(() => {
     void loadZxingReader().catch(() => {});
     void import('barcode-detector').catch(() => {});
-    for (const script of [DECODE_WORKER_PATH, READER_SCRIPT_URL]) {
+    for (const script of [DECODE_WORKER_PATH, READER_SCRIPT_PATH]) {
       void fetch(script).catch(() => {});
     }
   }, AFTER_START_MS);

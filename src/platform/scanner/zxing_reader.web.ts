@@ -3,11 +3,7 @@
 // checks it against the same sha256), so the decoder never reaches for a CDN.
 import { prepareZXingModule, purgeZXingModule, ZXING_WASM_SHA256 } from 'barcode-detector/ponyfill';
 
-import { READER_SCRIPT_PATH } from './decode_worker_protocol';
-
 export const ZXING_READER_PATH = `/scanner/zxing_reader.${ZXING_WASM_SHA256.slice(0, 16)}.wasm`;
-/** barcode-detector's script build for the decoder thread, asked for anew with each version. */
-export const READER_SCRIPT_URL = `${READER_SCRIPT_PATH}?v=${ZXING_WASM_SHA256.slice(0, 16)}`;
 
 const overrides = {
   locateFile: (path: string, prefix: string) =>
