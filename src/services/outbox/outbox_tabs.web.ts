@@ -4,12 +4,17 @@ const LOCK = 'outbox.send';
 // The prefix the outbox's storage is opened with (default_platform.web.ts).
 const KEYS = 'outbox.';
 
-/** One tab sends at a time (Web Locks); every tab hears of another's writes (storage event). */
-export const outboxTabs: OutboxTabs = {
-  withSendLock: (send) => {
+/** Runs `send` while no other tab holds the lock `name` (Web Locks). */
+export function deviceSendLock(name: string): <T>(send: () => Promise<T>) => Promise<T> {
+  return (send) => {
     const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
-    return locks ? locks.request(LOCK, send) : send();
-  },
+    return locks ? locks.request(name, send) : send();
+  };
+}
+
+/** One tab sends at a time; every tab hears of another's writes (storage event). */
+export const outboxTabs: OutboxTabs = {
+  withSendLock: deviceSendLock(LOCK),
   onOtherTabChange: (listener) => {
     if (typeof window === 'undefined') return () => {};
     const heard = (event: StorageEvent) => {

@@ -185,6 +185,61 @@ describe('a photo that cannot be sent now', () => {
   });
 });
 
+it("two tabs sharing the device send each photo once, one tab at a time, and each other's", async () => {
+  const photos = new MemoryKeptPhotos();
+  const server = new FakePhotoServer(() => 1);
+  const upload = server.upload.bind(server);
+  // Replies take a second, so that both tabs are under way together.
+  server.upload = async (p, body) => {
+    await new Promise((resolve) => setTimeout(resolve, 1_000));
+    return upload(p, body);
+  };
+  let held: Promise<unknown> = Promise.resolve();
+  const lock = <T>(send: () => Promise<T>): Promise<T> => {
+    const run = held.then(send);
+    held = run.catch(() => {});
+    return run;
+  };
+  const connectivity = new FakeConnectivity();
+  const tab = () =>
+    new PhotoOutbox({
+      photos,
+      connectivity,
+      upload: (p, body) => server.upload(p, body),
+      currentCustomer: () => 1,
+      now: () => Date.now(),
+      patienceMs: () => 10_000,
+      withSendLock: lock,
+    });
+  const first = tab();
+  server.trouble = 'unreachable';
+  await first.keep(1, 'L', [photo('p1'), photo('p2')]);
+  const second = tab();
+  await second.load();
+  expect(ids(second.waitingOf(1))).toEqual(['p1', 'p2']);
+
+  server.trouble = 'none';
+  connectivity.set(true);
+  await jest.advanceTimersByTimeAsync(10_000);
+  await Promise.all([first.idle(), second.idle()]);
+  expect(server.log.map((r) => r.photoId)).toEqual(['p1', 'p2']);
+  expect(ids(first.waitingOf(1))).toEqual([]);
+  expect(ids(second.waitingOf(1))).toEqual([]);
+  // A photo kept by a tab that is closed before it could send it goes with the other tab.
+  server.trouble = 'unreachable';
+  await second.keep(1, 'L', [photo('p3')]);
+  await jest.advanceTimersByTimeAsync(1_500);
+  second.close();
+  server.trouble = 'none';
+  first.sendNow();
+  await jest.advanceTimersByTimeAsync(10_000);
+  await first.idle();
+  expect(server.log.map((r) => r.photoId)).toEqual(['p1', 'p2', 'p3']);
+  expect(ids(first.waitingOf(1))).toEqual([]);
+  expect([...photos.records.keys()]).toEqual([]);
+  first.close();
+});
+
 it('lists a refused photo with the server message, never sends it again, and sends the rest', async () => {
   const { outbox, server, connectivity } = setUp();
   server.refuse.set('p2', 'A claim holds at most 5 photos');

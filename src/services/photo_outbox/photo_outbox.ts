@@ -16,6 +16,19 @@ export interface PhotoOutboxDeps {
   now(): number;
   /** How long one upload is waited on; by default a marking's patience plus its bytes at 256 kbit/s. */
   patienceMs?: (photo: KeptPhoto) => number;
+  /** Runs a send pass while no other copy of the app on the device sends photos. */
+  withSendLock?: <T>(send: () => Promise<T>) => Promise<T>;
+}
+
+const alone = <T>(send: () => Promise<T>): Promise<T> => send();
+
+function keptFrom(records: Map<string, string>): KeptPhoto[] {
+  const kept: KeptPhoto[] = [];
+  for (const raw of records.values()) {
+    const photo = parseKeptPhoto(raw);
+    if (photo) kept.push(photo);
+  }
+  return kept.sort((a, b) => a.keptAt - b.keptAt);
 }
 
 /** A marking's patience, plus the time its bytes take at a poor uplink (256 kbit/s). */
@@ -43,7 +56,12 @@ export class PhotoOutbox {
   private readonly listeners = new Set<() => void>();
   private readonly passes = new SendPasses({
     prepare: () => this.load(),
-    pass: () => this.sendPass(),
+    pass: () =>
+      (this.deps.withSendLock ?? alone)(async () => {
+        // Another tab may have kept or sent photos since this one last looked.
+        await this.reread().catch(() => {});
+        await this.sendPass();
+      }),
     hasWork: () => {
       const customerId = this.deps.currentCustomer();
       return customerId !== undefined && this.waitingOf(customerId).length > 0;
@@ -59,12 +77,7 @@ export class PhotoOutbox {
   /** Reads the photos kept on the device; a read that fails is tried again by the next call. */
   load(): Promise<void> {
     this.loading ??= this.deps.photos.readRecords().then((records) => {
-      const kept: KeptPhoto[] = [];
-      for (const raw of records.values()) {
-        const photo = parseKeptPhoto(raw);
-        if (photo) kept.push(photo);
-      }
-      this.kept = kept.sort((a, b) => a.keptAt - b.keptAt);
+      this.kept = keptFrom(records);
       this.stopConnectivity = this.deps.connectivity.subscribe((connected) => {
         if (connected) this.sendNow();
       });
@@ -119,7 +132,7 @@ export class PhotoOutbox {
           await this.deps.photos.remove(photo.photoId).catch(() => {});
           throw caught;
         }
-        this.kept = [...this.kept, record];
+        this.kept = [...this.kept.filter((p) => p.photoId !== record.photoId), record];
         this.changed();
       }
     } finally {
@@ -151,6 +164,12 @@ export class PhotoOutbox {
   /** Resolves once a pass that is running, and any asked for meanwhile, has ended. */
   idle(): Promise<void> {
     return this.passes.idle();
+  }
+
+  /** What the device keeps now, written by this copy of the app or another. */
+  private async reread(): Promise<void> {
+    this.kept = keptFrom(await this.deps.photos.readRecords());
+    this.changed();
   }
 
   private of(customerId: number, lagerNumber: string | undefined, state: KeptPhoto['state']) {
