@@ -53,10 +53,13 @@ async function scannedOnServer(
   return orders.find((found) => found.order_number === ORDER)!.is_scanned;
 }
 
-/** Signed in, the order's unscanned page, then "scan_all"; `before` of its products scanned. */
+/**
+ * Signed in, the order's unscanned page, then "scan_all"; `before` of its products scanned
+ * (unchecked when null: the shared backend's state).
+ */
 async function openContinuousScan(
   page: Page,
-  before: number,
+  before: number | null,
   table: Table = 'en-US',
 ): Promise<void> {
   if (table === 'ro-RO') {
@@ -74,7 +77,9 @@ async function openContinuousScan(
   await expect(unscanned.getByTestId('scan_all')).toHaveText(text('scan_all', table));
   await unscanned.getByTestId('scan_all').click();
   await expect(page.getByTestId('ContinuousScanScreen')).toBeVisible();
-  await expect(page.getByTestId('scanned_count')).toHaveText(counted(before, table));
+  if (before !== null) {
+    await expect(page.getByTestId('scanned_count')).toHaveText(counted(before, table));
+  }
 }
 
 const panel = (page: Page) => page.getByTestId('ContinuousScanPanel');
@@ -262,20 +267,13 @@ plainTest(
           .workers()
           .filter((worker) => /\/scanner\/decode_worker\b[^/]*\.js$/.test(worker.url()));
       await installHandheldCamera(page);
-      await openOnLogin(page);
-      await signInAs(page, anna);
-      await page.getByTestId('my_orders').click();
-      await page.getByTestId('orderListTile').filter({ hasText: ORDER }).click();
-      await page.getByTestId('unscanned_product').click();
-      const unscanned = page.getByTestId('UnscannedProductScreen');
-      await unscanned.getByTestId('scan_all').click();
-      await expect(page.getByTestId('ContinuousScanScreen')).toBeVisible();
+      await openContinuousScan(page, null);
       await expect.poll(() => decoders().length).toBe(1);
       await page.getByTestId('ContinuousScanScreen').getByTestId('CustomAppbarBack').click();
       await expect.poll(() => decoders().length).toBe(0);
 
       await page.context().setOffline(true);
-      await unscanned.getByTestId('scan_all').click();
+      await page.getByTestId('UnscannedProductScreen').getByTestId('scan_all').click();
       await expect(page.getByTestId('ContinuousScanScreen')).toBeVisible();
       await expect.poll(() => decoders().length, 'the decoder thread, started offline').toBe(1);
       await pointCameraAt(page, LAGERS[1]!);
