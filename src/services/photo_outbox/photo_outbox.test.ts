@@ -240,6 +240,28 @@ it("two tabs sharing the device send each photo once, one tab at a time, and eac
   first.close();
 });
 
+it('a photo kept while a pass reads the device stays listed as waiting', async () => {
+  const photos = new MemoryKeptPhotos();
+  const { outbox, server } = setUp(photos);
+  server.trouble = 'unreachable';
+  await outbox.load();
+  // The device answers slowly: the read a pass starts with ends after the photo is kept.
+  const read = photos.readRecords.bind(photos);
+  photos.readRecords = async () => {
+    const records = await read();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    return records;
+  };
+  const shown: string[][] = [];
+  outbox.subscribe(() => shown.push(ids(outbox.waitingOf(1))));
+  outbox.sendNow();
+  await outbox.keep(1, 'L', [photo('p1')]);
+  await jest.advanceTimersByTimeAsync(100);
+  expect(ids(outbox.waitingOf(1))).toEqual(['p1']);
+  expect(shown.filter((list) => list.length === 0)).toEqual([]);
+  outbox.close();
+});
+
 it('lists a refused photo with the server message, never sends it again, and sends the rest', async () => {
   const { outbox, server, connectivity } = setUp();
   server.refuse.set('p2', 'A claim holds at most 5 photos');

@@ -52,6 +52,8 @@ type Attempt =
  */
 export class PhotoOutbox {
   private kept: KeptPhoto[] = [];
+  /** Counts the changes to `kept`. */
+  private version = 0;
   private loading: Promise<void> | null = null;
   private readonly listeners = new Set<() => void>();
   private readonly passes = new SendPasses({
@@ -168,7 +170,11 @@ export class PhotoOutbox {
 
   /** What the device keeps now, written by this copy of the app or another. */
   private async reread(): Promise<void> {
-    this.kept = keptFrom(await this.deps.photos.readRecords());
+    const before = this.version;
+    const records = await this.deps.photos.readRecords();
+    // This copy changed them meanwhile (a photo kept): it asked for another pass, which reads again.
+    if (this.version !== before) return;
+    this.kept = keptFrom(records);
     this.changed();
   }
 
@@ -258,6 +264,7 @@ export class PhotoOutbox {
   }
 
   private changed(): void {
+    this.version += 1;
     for (const listener of [...this.listeners]) listener();
   }
 }
