@@ -77,6 +77,18 @@ module.exports = defineConfig([
     languageOptions: { globals: globals.node },
   },
   {
+    // The service worker; the build puts in the names between underscores.
+    files: ['web/**/*.js'],
+    languageOptions: {
+      globals: {
+        ...globals.serviceworker,
+        __API_SEGMENTS__: 'readonly',
+        __PICTURE_PATH__: 'readonly',
+        __PICTURE_CACHE__: 'readonly',
+      },
+    },
+  },
+  {
     files: ['src/**/*.{ts,tsx,js}'],
     settings: {
       // The layers rules read our own files only; the type check covers the packages.

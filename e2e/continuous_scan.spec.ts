@@ -1,17 +1,11 @@
-import { createHash } from 'node:crypto';
 import path from 'node:path';
-import tls from 'node:tls';
 
-import {
-  type LaunchOptions,
-  type Page,
-  type PlaywrightWorkerArgs,
-  test as plainTest,
-} from '@playwright/test';
+import { type Page, test as plainTest } from '@playwright/test';
 
 import { makeCode128RowVideo } from './camera/barcode_video';
 import { fakeCameraContext } from './camera/fake_camera_browser';
 import { installHandheldCamera, pointCameraAt } from './users/handheld_camera';
+import { trustingBrowser } from './users/trusting_browser';
 import { expect, test } from './users/private_backend';
 import { anna, apiPost, apiSignIn, type ApiSession, openOnLogin, signInAs } from './users/sessions';
 import { shot, text } from './support';
@@ -225,37 +219,6 @@ test.describe('the camera frames', () => {
     });
   }
 });
-
-/**
- * A browser that trusts the development server's certificate: with a certificate error Chromium
- * keeps nothing in its cache, and a routed page neither, so this page is neither.
- */
-async function trustingBrowser(
-  playwright: PlaywrightWorkerArgs['playwright'],
-  launchOptions: LaunchOptions,
-) {
-  const url = new URL(`https://localhost:${process.env.E2E_PORT ?? '1500'}`);
-  const publicKey = await new Promise<Buffer>((resolve, reject) => {
-    const socket = tls.connect(
-      { host: url.hostname, port: Number(url.port), rejectUnauthorized: false },
-      () => {
-        const der = socket
-          .getPeerX509Certificate()!
-          .publicKey.export({ type: 'spki', format: 'der' });
-        socket.end();
-        resolve(der);
-      },
-    );
-    socket.on('error', reject);
-  });
-  const spki = createHash('sha256').update(publicKey).digest('base64');
-  const browser = await playwright.chromium.launch({
-    ...launchOptions,
-    args: [...(launchOptions.args ?? []), `--ignore-certificate-errors-spki-list=${spki}`],
-  });
-  const context = await browser.newContext({ baseURL: url.origin, ignoreHTTPSErrors: false });
-  return { browser, page: await context.newPage() };
-}
 
 plainTest(
   'without a connection the decoder thread still starts and reads',

@@ -38,6 +38,9 @@ export default defineConfig({
   use: {
     baseURL: `https://localhost:${port}`,
     ignoreHTTPSErrors: true,
+    // A worker answering from its cache would hide the tests' routing and faults; the tests of
+    // the installed app open a browser of their own (e2e/users/trusting_browser.ts).
+    serviceWorkers: 'block',
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,

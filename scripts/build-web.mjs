@@ -1,5 +1,5 @@
-// Builds the web build into dist/ unless it is up to date with the sources, and writes its
-// compressed copies.
+// Builds the web build into dist/ unless it is up to date with the sources, with its web app
+// manifest and service worker, and writes its compressed copies.
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
@@ -7,6 +7,7 @@ import { isUpToDate, offlineEnv, root, sourceDigest, writeStamp } from './lib/bu
 import { precompressTree } from './lib/precompress.mjs';
 import { preloadSplashLogo } from './lib/preload_splash.mjs';
 import { scannerFiles } from './lib/scanner_files.mjs';
+import { writeServiceWorker, writeWebManifest } from './lib/web_shell.mjs';
 
 const digest = sourceDigest();
 
@@ -42,5 +43,11 @@ if (
 )
   process.exit(1);
 preloadSplashLogo(path.join(root, 'dist'));
+writeWebManifest(path.join(root, 'dist'));
+const precache = await writeServiceWorker(path.join(root, 'dist'));
+console.log(
+  `Wrote the service worker (dist/sw.js): ${precache.count} files kept ahead, ` +
+    `${Math.round(precache.size / 1024)} KiB.`,
+);
 precompress();
 writeStamp('dist', digest);

@@ -10,12 +10,16 @@ import { findChromium } from './lib/chromium.mjs';
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 
-// [source drawing, output file, width, height]
+// [source drawing, output file, width, height, options]
 // Each is drawn at 2x or 3x the size the app shows it at.
 const pictures = [
   ['small-logo.svg', 'small-logo.jpg', 512, 512],
   ['unauthorised.svg', 'unauthorised.png', 240, 240],
   ['icon.svg', 'icon.png', 1024, 1024],
+  // the web app's icons (manifest.webmanifest)
+  ['icon.svg', 'web-icon-192.png', 192, 192],
+  ['icon.svg', 'web-icon-512.png', 512, 512],
+  ['icon.svg', 'web-icon-maskable-512.png', 512, 512, { maskable: true }],
   ['favicon.svg', 'favicon.png', 48, 48],
   ['ostrun_white_logo.svg', 'ostrunWhiteLogo.png', 420, 420],
   // onboarding pages
@@ -50,15 +54,23 @@ const pictures = [
 const browser = await chromium.launch({ executablePath: findChromium(), headless: true });
 try {
   const page = await browser.newPage();
-  for (const [source, output, width, height] of pictures) {
+  for (const [source, output, width, height, options = {}] of pictures) {
     const svg = await readFile(path.join(root, 'assets/source', source), 'utf8');
     await page.setViewportSize({ width, height });
+    // A maskable icon is cut to a circle or a squircle by the launcher: its drawing stays inside
+    // the middle 80%, on the drawing's own background colour.
+    const background = options.maskable
+      ? (/<rect[^>]*fill="(#[0-9A-Fa-f]{6})"/.exec(svg)?.[1] ?? 'transparent')
+      : 'transparent';
+    const scale = options.maskable ? 0.8 : 1;
     await page.setContent(
-      `<html><head><style>svg{display:block;width:${width}px;height:${height}px}</style></head>` +
-        `<body style="margin:0;background:transparent">${svg}</body></html>`,
+      `<html><head><style>#p{display:flex;align-items:center;justify-content:center;` +
+        `width:${width}px;height:${height}px;background:${background}}` +
+        `svg{display:block;width:${width * scale}px;height:${height * scale}px}</style></head>` +
+        `<body style="margin:0;background:transparent"><div id="p">${svg}</div></body></html>`,
     );
     const type = output.endsWith('.jpg') ? 'jpeg' : 'png';
-    await page.locator('svg').screenshot({
+    await page.locator('#p').screenshot({
       path: path.join(root, 'assets', output),
       type,
       omitBackground: type === 'png',

@@ -1,4 +1,6 @@
 import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
+import { lazy, Suspense, useCallback, useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppNavigator, type ExtraEntries } from './services/utils/app_navigator';
@@ -23,22 +25,45 @@ const extraEntries: ExtraEntries = {
   barcodeScanner: BarcodeScannerWithController,
 };
 
+// Loaded only once a newer build waits, which a start never needs.
+const UpdateNotice = lazy(() =>
+  import('./views/custom_widgets/update_notice').then((m) => ({ default: m.UpdateNotice })),
+);
+
+/** Below the pages, pushing them up rather than covering their buttons. */
+function UpdateSlot() {
+  const shell = appServices().platform.appShell;
+  const listen = useCallback((listener: () => void) => shell.listen(listener), [shell]);
+  const waiting = useSyncExternalStore(listen, () => shell.updateWaiting());
+  if (!waiting) return null;
+  return (
+    <Suspense fallback={null}>
+      <UpdateNotice shell={shell} />
+    </Suspense>
+  );
+}
+
 /** The root: the app-wide state holders around the navigator. */
 export function MyApp() {
   return (
     <CubitsScope factories={appServices().appWideCubits}>
       <SafeAreaProvider>
-        <NavigationContainer
-          ref={navigationRef}
-          theme={DefaultTheme}
-          onStateChange={onNavigationStateChange}
-          documentTitle={{ formatter: () => 'Lager Scan' }}
-        >
-          <AppNavigator extraEntries={extraEntries} />
-        </NavigationContainer>
+        <View style={styles.pages}>
+          <NavigationContainer
+            ref={navigationRef}
+            theme={DefaultTheme}
+            onStateChange={onNavigationStateChange}
+            documentTitle={{ formatter: () => 'Lager Scan' }}
+          >
+            <AppNavigator extraEntries={extraEntries} />
+          </NavigationContainer>
+        </View>
+        <UpdateSlot />
         <ToastHost />
         <LiveRegions />
       </SafeAreaProvider>
     </CubitsScope>
   );
 }
+
+const styles = StyleSheet.create({ pages: { flex: 1 } });

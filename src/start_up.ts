@@ -13,5 +13,7 @@ export async function startUp(services: PlatformServices): Promise<void> {
   // The splash shows no text: its language's table loads meanwhile (localisationReady).
   void initLocalisation(await openPreferences(), services.deviceLocale()).catch(() => undefined);
   services.lockPortrait().catch(() => {});
+  // The web build's worker: it waits until the first screen has shown.
+  services.appShell.start();
   await services.push.setForegroundPresentationOptions({ alert: true, badge: true, sound: true });
 }

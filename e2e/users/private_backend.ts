@@ -12,11 +12,16 @@ const API_PATH = /^\/(auth|order|product|claim)\//;
 
 export interface Backend {
   url: string;
+  /** The web build it serves, when it was given one. */
+  webRoot?: string;
   stop(): Promise<void>;
 }
 
-/** The development backend once more, on a free port, with a fresh seeded database. */
-export async function startBackend(): Promise<Backend> {
+/**
+ * The development backend once more, on a free port, with a fresh seeded database; with
+ * `webRoot`, serving that web build too.
+ */
+export async function startBackend(webRoot?: string): Promise<Backend> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'lager-e2e-private-'));
   const child = spawn(process.execPath, ['server/src/main.ts'], {
     cwd: root,
@@ -25,7 +30,7 @@ export async function startBackend(): Promise<Backend> {
       DEV_SERVER_PORT: '0',
       DEV_SERVER_DB: ':memory:',
       DEV_SERVER_DATA_DIR: dataDir,
-      DEV_SERVER_WEB_ROOT: path.join(dataDir, 'no-web-build'),
+      DEV_SERVER_WEB_ROOT: webRoot ?? path.join(dataDir, 'no-web-build'),
       DEV_SERVER_LOG: 'off',
       DEV_SERVER_TOKEN_TTL_SECONDS: '3600',
     },
@@ -44,6 +49,7 @@ export async function startBackend(): Promise<Backend> {
   });
   return {
     url,
+    webRoot,
     stop: () =>
       new Promise<void>((resolve) => {
         if (child.exitCode !== null) return resolve();

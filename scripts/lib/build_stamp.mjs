@@ -18,6 +18,8 @@ const inputs = [
   'package-lock.json',
   'scripts/ship-scanner-wasm.mjs',
   'scripts/lib/scanner_files.mjs',
+  'scripts/lib/web_shell.mjs',
+  'web',
 ];
 
 function hashTree(hash, target) {

@@ -38,6 +38,8 @@ describe('the web build', () => {
       writeFileSync(join(webRoot, `${path}.gz`), gzipSync(BUNDLE));
     }
     writeFileSync(join(webRoot, 'metadata.json'), '{}');
+    writeFileSync(join(webRoot, 'sw.js'), SCRIPT);
+    writeFileSync(join(webRoot, 'manifest.webmanifest'), '{"name":"Lager Scan"}');
     writeFileSync(join(folder, 'secret.txt'), SECRET);
     writeFileSync(join(folder, 'package.json'), SECRET);
     t = await startTestServer({ webRoot });
@@ -56,6 +58,18 @@ describe('the web build', () => {
     assert.equal(script.status, 200);
     assert.match(String(script.headers['content-type']), /javascript/);
     assert.equal(script.text, SCRIPT);
+  });
+
+  it('serves the service worker as a script and the web app manifest as one', async () => {
+    const cases: [string, RegExp][] = [
+      ['/sw.js', /^(text|application)\/javascript/],
+      ['/manifest.webmanifest', /^application\/manifest\+json/],
+    ];
+    for (const [path, type] of cases) {
+      const reply = await t.client.get(path);
+      assert.equal(reply.status, 200, path);
+      assert.match(String(reply.headers['content-type']), type, path);
+    }
   });
 
   it("answers the app's own page paths with index.html", async () => {
@@ -134,6 +148,9 @@ describe('the web build', () => {
       ['/orders/A-2025-0141', 'no-cache'],
       ['/metadata.json', 'no-cache'],
       ['/_expo/static/app.js', 'no-cache'],
+      // The browser looks for a newer service worker at each start.
+      ['/sw.js', 'no-cache'],
+      ['/manifest.webmanifest', 'no-cache'],
     ];
     for (const [path, expected] of cases) {
       for (const accept of ['br', 'identity']) {

@@ -1,3 +1,4 @@
+import { deviceAppShell } from './app_shell/device_app_shell';
 import { appConfig } from '../config/app_config';
 import { deviceKeptPhotos } from './kept_photos/device_kept_photos';
 import type { CrashReporter } from './crash/crash_reporter';
@@ -46,5 +47,6 @@ export function createDefaultPlatform(): PlatformServices {
     crash: createCrash(),
     deviceLocale: readDeviceLocale,
     lockPortrait,
+    appShell: deviceAppShell,
   };
 }

@@ -1,3 +1,4 @@
+import { deviceAppShell } from './app_shell/device_app_shell';
 import { deviceKeptPhotos } from './kept_photos/device_kept_photos';
 import { NetInfoConnectivity } from './connectivity/netinfo_connectivity';
 import { RecordingCrashReporter } from './crash/recording_crash_reporter';
@@ -20,5 +21,6 @@ export function createDefaultPlatform(): PlatformServices {
     crash: new RecordingCrashReporter(),
     deviceLocale: readDeviceLocale,
     lockPortrait,
+    appShell: deviceAppShell,
   };
 }

@@ -1,3 +1,4 @@
+import type { AppShell } from './app_shell/app_shell_types';
 import type { Connectivity } from './connectivity/connectivity';
 import type { CrashReporter } from './crash/crash_reporter';
 import type { LocaleCandidate } from './localisation/locales';
@@ -22,6 +23,8 @@ export interface PlatformServices {
   crash: CrashReporter;
   deviceLocale(): LocaleCandidate | undefined;
   lockPortrait(): Promise<void>;
+  /** The web build's service worker; phones have none. */
+  appShell: AppShell;
 }
 
 let services: PlatformServices | null = null;

@@ -7,7 +7,12 @@ import {
   type PreferenceType,
 } from '../platform/preferences/preference_schema';
 import { FakePushService } from './fake_push_service';
-import { FakeConnectivity, MemoryKeptPhotos, MemoryKeyValueStorage } from './memory_fakes';
+import {
+  FakeAppShell,
+  FakeConnectivity,
+  MemoryKeptPhotos,
+  MemoryKeyValueStorage,
+} from './memory_fakes';
 import { MemoryTokenStore } from './memory_token_store';
 import { PreferencesTokenStore } from '../platform/secure_store/preferences_token_store';
 
@@ -21,6 +26,7 @@ export interface FakeDevice {
   push: FakePushService;
   crash: RecordingCrashReporter;
   locale: LocaleCandidate | undefined;
+  appShell: FakeAppShell;
   /** A phone keeps the token in its keychain; the web build in the preferences. */
   kind: 'phone' | 'web';
 }
@@ -36,6 +42,7 @@ export function createFakeDevice(overrides: Partial<FakeDevice> = {}): FakeDevic
     push: new FakePushService(),
     crash: new RecordingCrashReporter(),
     locale: { languageCode: 'en', countryCode: 'US' },
+    appShell: new FakeAppShell(),
     kind: 'phone',
     ...overrides,
   };
@@ -95,6 +102,7 @@ export function installFakeDevice(device: FakeDevice): PlatformServices {
     crash: device.crash,
     deviceLocale: () => device.locale,
     lockPortrait: async () => {},
+    appShell: device.appShell,
   };
   installPlatform(services);
   return services;

@@ -1,3 +1,4 @@
+import type { AppShell } from '../platform/app_shell/app_shell_types';
 import type { Connectivity } from '../platform/connectivity/connectivity';
 import type { KeptPhotos, UploadBody } from '../platform/kept_photos/kept_photos';
 import type { KeyValueStorage } from '../platform/preferences/key_value_storage';
@@ -84,5 +85,43 @@ export class FakeConnectivity implements Connectivity {
   set(connected: boolean): void {
     this.connected = connected;
     for (const listener of [...this.listeners]) listener(connected);
+  }
+}
+
+/** A web app shell whose newer build and caches the test controls and reads. */
+export class FakeAppShell implements AppShell {
+  private readonly listeners = new Set<() => void>();
+  started = 0;
+  updates = 0;
+  cachesEmptied = 0;
+  waiting = false;
+
+  start(): void {
+    this.started += 1;
+  }
+
+  updateWaiting(): boolean {
+    return this.waiting;
+  }
+
+  listen(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  /** A newer build has installed and waits. */
+  newBuildWaits(): void {
+    this.waiting = true;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  update(): void {
+    this.updates += 1;
+  }
+
+  async forgetCustomerCaches(): Promise<void> {
+    this.cachesEmptied += 1;
   }
 }

@@ -137,6 +137,8 @@ describe('LogoutView from the settings', () => {
     expect(authToken()).toBe('');
     expect(repository.calls.map((call) => call.args[0])).toEqual(['abc']);
     expect(Object.keys(storedPreferences(device)).sort()).toEqual(['isFirstSession', 'locale']);
+    // The pictures of their products that the web build kept.
+    expect(device.appShell.cachesEmptied).toBe(1);
   });
 });
 

@@ -109,6 +109,8 @@ export class AppCubit extends Cubit<AppState> {
       secureTokenStore().remove(PrefKeys.authToken),
       // What was kept for reading offline goes too; waiting markings stay for their customer.
       this.forgetKeptReading(),
+      // And the pictures of their products that the web build kept.
+      platform().appShell.forgetCustomerCaches(),
     ];
     for (const removal of removals) {
       removal.catch((error: unknown) => platform().crash.log(`clearCredentials: ${String(error)}`));

@@ -43,13 +43,17 @@ describe('CustomFullSingleImage', () => {
     });
   });
 
-  it('shows an error icon in place of a picture that cannot be loaded', async () => {
+  it('shows the placeholder in place of a picture that cannot be loaded', async () => {
     await openPicture(ADDRESS);
     await fireEvent(screen.getByTestId('CustomFullSingleImagePicture'), 'error', {
       nativeEvent: { error: 'not found' },
     });
     expect(screen.queryByTestId('CustomFullSingleImagePicture')).toBeNull();
-    expect(screen.getByTestId('CustomFullSingleImageError')).toBeTruthy();
+    expect(screen.getByTestId('CustomFullSingleImageError').props.source).toEqual([
+      expect.objectContaining({
+        testUri: expect.stringMatching(/assets\/image_placeholder\.png$/),
+      }),
+    ]);
   });
 
   it('goes back with the back arrow of its empty app bar', async () => {

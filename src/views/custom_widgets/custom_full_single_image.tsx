@@ -6,9 +6,9 @@ import { requireString } from '../../services/utils/route_arguments';
 import { CustomAppbar } from './custom_appbar';
 import { colors } from '../../design_tokens/theme';
 import { ZoomablePicture } from './zoomable_picture';
-import { AppIcon } from './app_icon';
 
 export const FADE_IN_MS = 300;
+const PLACEHOLDER = require('../../../assets/image_placeholder.png');
 
 /** A picture full-screen on white, zoomable and movable; its argument is the picture's address. */
 export function CustomFullSingleImage({ args }: { args: unknown }) {
@@ -19,13 +19,14 @@ export function CustomFullSingleImage({ args }: { args: unknown }) {
     <View testID="CustomFullSingleImage" style={styles.page}>
       <CustomAppbar title="" />
       {failed ? (
+        // Not fetched (offline, say) or not found: the placeholder, as while it loads.
         <View style={styles.centre}>
-          <AppIcon
+          <Image
             testID="CustomFullSingleImageError"
             accessibilityLabel={address}
-            name="broken-image"
-            size={72}
-            color={colors.grey}
+            source={PLACEHOLDER}
+            contentFit="contain"
+            style={styles.picture}
           />
         </View>
       ) : (
@@ -34,7 +35,7 @@ export function CustomFullSingleImage({ args }: { args: unknown }) {
             testID="CustomFullSingleImagePicture"
             accessibilityLabel={address}
             source={{ uri: address }}
-            placeholder={require('../../../assets/image_placeholder.png')}
+            placeholder={PLACEHOLDER}
             placeholderContentFit="contain"
             contentFit="contain"
             transition={FADE_IN_MS}

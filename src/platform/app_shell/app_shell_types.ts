@@ -1,0 +1,24 @@
+/**
+ * The installed web app around the app: the service worker that starts it without a connection,
+ * tells of a newer build, and keeps product pictures. Phones have none.
+ */
+export interface AppShell {
+  /** Registers the worker; called once the first screen shows. */
+  start(): void;
+  /** Whether a newer build waits to take over at the next reload. */
+  updateWaiting(): boolean;
+  /** Hears when `updateWaiting` changes; returns the unsubscribe. */
+  listen(listener: () => void): () => void;
+  /** Lets the waiting build take over and reloads the page; never called without a tap. */
+  update(): void;
+  /** Empties what the worker kept of the signed-in customer's (their products' pictures). */
+  forgetCustomerCaches(): Promise<void>;
+}
+
+export const noAppShell: AppShell = {
+  start: () => {},
+  updateWaiting: () => false,
+  listen: () => () => {},
+  update: () => {},
+  forgetCustomerCaches: async () => {},
+};

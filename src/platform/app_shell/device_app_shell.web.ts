@@ -1,0 +1,83 @@
+import type { Workbox } from 'workbox-window';
+
+import type { AppShell } from './app_shell_types';
+import { PICTURE_CACHE, SERVICE_WORKER_PATH } from './shell_names';
+
+/** After the first screen: the worker's install fetches the whole build. */
+const AFTER_FIRST_SCREEN_MS = 2_000;
+/** How often an open app asks whether a newer build is out. */
+const UPDATE_CHECK_MS = 10 * 60_000;
+/** How long a reload waits for the newer worker to take over. */
+const TAKE_OVER_MS = 3_000;
+
+function supported(): boolean {
+  // The development server (Metro) has no worker; neither has a page without a secure context.
+  return !__DEV__ && typeof navigator !== 'undefined' && 'serviceWorker' in navigator;
+}
+
+class WebAppShell implements AppShell {
+  private workbox: Workbox | undefined;
+  private waiting = false;
+  private started = false;
+  private readonly listeners = new Set<() => void>();
+
+  start(): void {
+    if (this.started || !supported()) return;
+    this.started = true;
+    const begin = () => setTimeout(() => void this.register(), AFTER_FIRST_SCREEN_MS);
+    if (document.readyState === 'complete') begin();
+    else window.addEventListener('load', begin, { once: true });
+  }
+
+  private async register(): Promise<void> {
+    try {
+      const { Workbox } = await import('workbox-window');
+      const workbox = new Workbox(SERVICE_WORKER_PATH, { scope: '/' });
+      this.workbox = workbox;
+      workbox.addEventListener('waiting', () => this.setWaiting(true));
+      await workbox.register();
+      const check = () => void workbox.update().catch(() => {});
+      setInterval(check, UPDATE_CHECK_MS);
+      window.addEventListener('online', check);
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState === 'visible') check();
+      });
+    } catch {
+      // Without the worker the app still runs; it only cannot start offline.
+    }
+  }
+
+  private setWaiting(waiting: boolean): void {
+    if (this.waiting === waiting) return;
+    this.waiting = waiting;
+    for (const listener of this.listeners) listener();
+  }
+
+  updateWaiting(): boolean {
+    return this.waiting;
+  }
+
+  listen(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  update(): void {
+    const workbox = this.workbox;
+    if (!workbox || !this.waiting) {
+      window.location.reload();
+      return;
+    }
+    workbox.addEventListener('controlling', () => window.location.reload());
+    workbox.messageSkipWaiting();
+    // A worker that never takes over (gone meanwhile) still gets the reload the tap asked for.
+    setTimeout(() => window.location.reload(), TAKE_OVER_MS);
+  }
+
+  async forgetCustomerCaches(): Promise<void> {
+    if (typeof caches === 'undefined') return;
+    await caches.delete(PICTURE_CACHE);
+  }
+}
+
+export const deviceAppShell: AppShell = new WebAppShell();

@@ -1,0 +1,69 @@
+// The web build's service worker: starts the app without a connection and keeps the product
+// pictures it showed. Bundled by scripts/lib/web_shell.mjs, which puts in the list of the build's
+// files and the names between underscores (src/platform/app_shell/shell_names.json).
+import { CacheableResponsePlugin } from 'workbox-cacheable-response';
+import { clientsClaim } from 'workbox-core';
+import { ExpirationPlugin } from 'workbox-expiration';
+import { cleanupOutdatedCaches, matchPrecache, precacheAndRoute } from 'workbox-precaching';
+import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { CacheFirst } from 'workbox-strategies';
+
+const SHELL = '/index.html';
+/** How long a page waits for the network before the kept one answers. */
+const NAVIGATION_PATIENCE_MS = 3000;
+const PICTURES_KEPT = 300;
+const PICTURE_DAYS = 14;
+
+// A newer worker waits until the customer reloads; the first one takes the open page at once,
+// so that the pictures it shows are kept too.
+self.addEventListener('message', (event) => {
+  if (event.data && event.data.type === 'SKIP_WAITING') self.skipWaiting();
+});
+clientsClaim();
+
+function keptShell() {
+  return matchPrecache(SHELL).then((response) => response ?? Response.error());
+}
+
+/** The network's page when it answers in time and well; else the kept one. */
+async function page({ request }) {
+  const fromNetwork = fetch(request).then(
+    (response) => (response.status >= 500 ? keptShell() : response),
+    () => keptShell(),
+  );
+  let timer;
+  const patience = new Promise((resolve) => {
+    timer = setTimeout(() => resolve(keptShell()), NAVIGATION_PATIENCE_MS);
+  });
+  try {
+    return await Promise.race([fromNetwork, patience]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+const apiPath = new RegExp(`^/(${__API_SEGMENTS__.join('|')})(/|$)`);
+// Before the precache's route, which would answer "/" from the cache without asking.
+registerRoute(new NavigationRoute(page, { denylist: [apiPath] }));
+
+// The build's files: hashed names are kept for good, the rest by their revision.
+precacheAndRoute(self.__WB_MANIFEST);
+cleanupOutdatedCaches();
+
+// Product pictures, public and addressed by product; claim photos (private, sent with a token)
+// and every other API request go to the network untouched.
+registerRoute(
+  ({ url, request }) =>
+    url.pathname.startsWith(__PICTURE_PATH__) && !request.headers.has('authorization'),
+  new CacheFirst({
+    cacheName: __PICTURE_CACHE__,
+    plugins: [
+      new CacheableResponsePlugin({ statuses: [200] }),
+      new ExpirationPlugin({
+        maxEntries: PICTURES_KEPT,
+        maxAgeSeconds: PICTURE_DAYS * 86400,
+        purgeOnQuotaError: true,
+      }),
+    ],
+  }),
+);
