@@ -13,6 +13,7 @@
 // BENCH_APP_WEB_ROOT=<folder> measures another web build (e.g. one of an earlier commit).
 // Run: node_modules/.bin/node bench/first_screen.bench.mjs   (needs port 1500 free)
 import { launchChromium, phoneContext } from './lib/browser.mjs';
+import { watchFirstScreen } from './lib/first_screen_probe.mjs';
 import { atMost, emitMeta, emitNote, emitRow } from './lib/rows.mjs';
 import { appWebRoot, startDevServer, startStaticServer } from './lib/servers.mjs';
 import { median, worst } from './lib/stats.mjs';
@@ -36,30 +37,6 @@ const PHONE_NETWORK = {
   uploadThroughput: (750 * 1024) / 8,
 };
 const PHONE_CPU_SLOWDOWN = 4;
-
-/** In the page, before its scripts: resolves `window.firstScreenShown` as described above. */
-function watchFirstScreen({ screen, logo }) {
-  const pictureLoaded = (element) => {
-    const image = element.tagName === 'IMG' ? element : element.querySelector('img');
-    return image !== null && image.complete && image.naturalWidth > 0;
-  };
-  const hasBox = (element) => {
-    const box = element.getBoundingClientRect();
-    return box.width > 0 && box.height > 0;
-  };
-  window.firstScreenShown = new Promise((resolve) => {
-    const check = () => {
-      const root = document.querySelector(`[data-testid="${screen}"]`);
-      const picture = root?.querySelector(`[data-testid="${logo}"]`);
-      if (root && picture && hasBox(root) && hasBox(picture) && pictureLoaded(picture)) {
-        resolve(performance.now());
-        return;
-      }
-      requestAnimationFrame(check);
-    };
-    requestAnimationFrame(check);
-  });
-}
 
 function firstContentfulPaint() {
   return new Promise((resolve) => {

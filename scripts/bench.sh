@@ -34,6 +34,7 @@ benchmarks=(
   bench/abuse.bench.mjs
   bench/bundle_size.bench.mjs
   bench/first_screen.bench.mjs
+  bench/offline_start.bench.mjs
   bench/dashboard_tiles.bench.mjs
   bench/scan_latency.bench.mjs
   bench/continuous_scan.bench.mjs

@@ -8,7 +8,7 @@ import { nodeResolve } from '@rollup/plugin-node-resolve';
 import replace from '@rollup/plugin-replace';
 import terser from '@rollup/plugin-terser';
 import { rollup } from 'rollup';
-import { injectManifest } from 'workbox-build';
+import { getManifest, injectManifest } from 'workbox-build';
 
 import { root } from './build_stamp.mjs';
 
@@ -99,6 +99,20 @@ async function bundleWorker(target) {
   }
 }
 
+const precacheOptions = (webRoot) => ({
+  globDirectory: webRoot,
+  globPatterns: PRECACHE_PATTERNS,
+  globIgnores: PRECACHE_IGNORES,
+  dontCacheBustURLsMatching: HASHED_NAME,
+  maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+});
+
+/** The files of the build in `webRoot` that the worker keeps ahead, by address. */
+export async function precacheList(webRoot) {
+  const { manifestEntries } = await getManifest(precacheOptions(webRoot));
+  return manifestEntries.map((entry) => entry.url);
+}
+
 /** Bundles the worker into `webRoot`/sw.js with the list of files it keeps; returns that list's size. */
 export async function writeServiceWorker(webRoot) {
   const source = path.join(webRoot, 'sw.source.js');
@@ -107,11 +121,7 @@ export async function writeServiceWorker(webRoot) {
     const { count, size, warnings } = await injectManifest({
       swSrc: source,
       swDest: path.join(webRoot, 'sw.js'),
-      globDirectory: webRoot,
-      globPatterns: PRECACHE_PATTERNS,
-      globIgnores: PRECACHE_IGNORES,
-      dontCacheBustURLsMatching: HASHED_NAME,
-      maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      ...precacheOptions(webRoot),
     });
     if (warnings.length > 0) throw new Error(`Service worker: ${warnings.join('; ')}`);
     return { count, size };
