@@ -5,9 +5,17 @@ import { initLocalisation } from '../../platform/localisation/localisation';
 import { openPreferences } from '../../platform/platform';
 import { createFakeDevice, installFakeDevice } from '../../testing/fake_platform';
 import { NetworkExceptions } from '../networks/network_exceptions';
+import { rememberRefusalStatus } from '../networks/refusal_status';
 import { newPhotoId, photoOutcomeOf } from './photo_rules';
 
 const config = { headers: new AxiosHeaders() } as InternalAxiosRequestConfig;
+
+/** A refusal's body as a POST throws it, its status kept beside it. */
+function refusal(status: number, message: string) {
+  const body = { status: false, message };
+  rememberRefusalStatus(body, status);
+  return body;
+}
 
 function thrown(code: string, status?: number, data: unknown = null) {
   const response =
@@ -30,6 +38,9 @@ describe('a waiting photo after each kind of failure', () => {
     ['an internal server error', () => thrown('ERR_BAD_RESPONSE', 500), 'keep'],
     ['a 503', () => thrown('ERR_BAD_RESPONSE', 503), 'keep'],
     ['a 502 from a proxy', () => thrown('ERR_BAD_RESPONSE', 502), 'keep'],
+    ['a 500 with a JSON body', () => refusal(500, 'Internal Server Error'), 'keep'],
+    ['a 507 with a JSON body', () => refusal(507, 'The disk is full'), 'keep'],
+    ['a 400 with a JSON body', () => refusal(400, 'Bad request'), 'listNotSent'],
     [
       'a full claim (409 with a body)',
       () => ({ status: false, message: 'A claim holds at most 5 photos' }),

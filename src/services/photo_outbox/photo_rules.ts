@@ -1,5 +1,6 @@
 import { failureKindOfMap } from '../networks/failure_kind_of_map';
 import { type Outcome, replyKindOf } from '../outbox/outbox_rules';
+import { refusalStatusOf } from '../networks/refusal_status';
 
 export { PHOTO_RULES, smallSize } from './photo_size';
 
@@ -17,6 +18,9 @@ export function photoOutcomeOf(caught: unknown): Outcome {
   if (failureKindOfMap(caught) === 'badResponse' && code !== undefined && code >= 500) {
     return 'keep';
   }
+  // The server answers its errors in JSON too: a 5xx keeps the photo whatever its body.
+  const status = refusalStatusOf(caught);
+  if (status !== undefined && status >= 500) return 'keep';
   switch (replyKindOf(caught)) {
     case 'noReply':
     case 'tryLater':
