@@ -77,6 +77,36 @@ describe('the reading cache stays within its budget', () => {
     expect(await keptOrders(setUp(storage, budget), names)).toEqual(['O-1', 'O-4', 'O-5']);
   });
 
+  it('on a device with room for the budget alone, the newest order is kept in place of the oldest', async () => {
+    const perOrder = await oneOrderSize();
+    const budget = perOrder * 3 + 200;
+    // Full once it holds the budget: a write lands only where a removal made room first.
+    const storage = new (class extends MemoryKeyValueStorage {
+      override async write(key: string, value: string): Promise<void> {
+        const others = [...this.entries].filter(([k]) => k !== key);
+        const used = others.reduce((sum, [k, text]) => sum + k.length + text.length, 0);
+        if (used + key.length + value.length > budget) throw new Error('QuotaExceededError');
+        await super.write(key, value);
+      }
+    })();
+    const cache = setUp(storage, budget);
+    const names = ['O-1', 'O-2', 'O-3', 'O-4'];
+    for (const name of names) await open(cache, name);
+
+    expect(await keptOrders(cache, names)).toEqual(['O-2', 'O-3', 'O-4']);
+    expect(await keptOrders(setUp(storage, budget), names)).toEqual(['O-2', 'O-3', 'O-4']);
+  });
+
+  it('a budget of exactly what is kept keeps all of it', async () => {
+    const names = ['O-1', 'O-2'];
+    const unbounded = new MemoryKeyValueStorage();
+    for (const name of names) await open(setUp(unbounded, Infinity), name);
+    const storage = new MemoryKeyValueStorage();
+    const cache = setUp(storage, size(unbounded));
+    for (const name of names) await open(cache, name);
+    expect(await keptOrders(cache, names)).toEqual(names);
+  });
+
   it('what a start finds over the budget is pruned, the oldest first', async () => {
     const perOrder = await oneOrderSize();
     const storage = new MemoryKeyValueStorage();

@@ -224,7 +224,8 @@ export class ReadingCache {
     const text = encodeKept(format, value, this.deps.now());
     this.set(entries, key, text);
     if (kind === 'order') this.touchProducts(customerId, value as OrderDetailsModel);
-    const dropped = this.prune(entries, this.budget);
+    // What the budget drops leaves the device first, so that a nearly full one has room.
+    await this.removeFromDevice(this.prune(entries, this.budget));
     const write = this.writes.then(() => this.deps.storage.write(key, text));
     this.writes = write.catch(() => {
       // Not kept on the device (it is full): not counted as kept here either.
@@ -234,6 +235,5 @@ export class ReadingCache {
       }
     });
     await this.writes;
-    await this.removeFromDevice(dropped);
   }
 }
