@@ -191,34 +191,59 @@ test.describe('a restart', () => {
   }
 });
 
-test('signing out ends the token on the server', async ({ page }) => {
-  await openOnLogin(page);
-  await signInAs(page, anna);
-  await greets(page, anna, radu);
-  const stored = await storedKeys(page);
-  const token = String(storedValue(stored, 'prefs.authToken'));
-  const customerId = Number(storedValue(stored, 'prefs.userId'));
-  const loggedOut = page.waitForResponse(
-    (response) => pathOf(response.request()) === '/auth/logout',
-  );
-  await signOutFromTheMenu(page);
-  const reply = await loggedOut;
-  expect(reply.status()).toBe(200);
-  expect(await reply.request().allHeaders()).toMatchObject({ authorization: `Bearer ${token}` });
-
-  const refused = await page.evaluate(
-    async ({ bearer, id }) => {
-      const response = await fetch('/order/calculate_order_counts', {
-        method: 'POST',
-        headers: { authorization: `Bearer ${bearer}`, 'content-type': 'application/json' },
-        body: JSON.stringify({ customer_id: id }),
-      });
-      return { status: response.status, body: (await response.json()) as unknown };
+/** How the session that is signed out began in the tab that signs out. */
+const SESSION_STARTS: [string, (page: Page) => Promise<Page>][] = [
+  ['signed in in this tab', async (page) => page],
+  [
+    'restored by a reload',
+    async (page) => {
+      await restart(page);
+      return page;
     },
-    { bearer: token, id: customerId },
-  );
-  expect(refused).toEqual({ status: 401, body: { status: false, message: 'Invalid token' } });
-});
+  ],
+  [
+    'restored in a second tab',
+    async (page) => {
+      const second = await page.context().newPage();
+      await second.goto('/');
+      await expect(second.getByTestId('SplashScreen')).toBeVisible({ timeout: 10_000 });
+      await second.clock.fastForward(3000);
+      return second;
+    },
+  ],
+];
+
+for (const [start, begin] of SESSION_STARTS) {
+  test(`signing out ends the token on the server: ${start}`, async ({ page: first }) => {
+    await openOnLogin(first);
+    await signInAs(first, anna);
+    const page = await begin(first);
+    await greets(page, anna, radu);
+    const stored = await storedKeys(page);
+    const token = String(storedValue(stored, 'prefs.authToken'));
+    const customerId = Number(storedValue(stored, 'prefs.userId'));
+    const loggedOut = page.waitForResponse(
+      (response) => pathOf(response.request()) === '/auth/logout',
+    );
+    await signOutFromTheMenu(page);
+    const reply = await loggedOut;
+    expect(reply.status()).toBe(200);
+    expect(await reply.request().allHeaders()).toMatchObject({ authorization: `Bearer ${token}` });
+
+    const refused = await page.evaluate(
+      async ({ bearer, id }) => {
+        const response = await fetch('/order/calculate_order_counts', {
+          method: 'POST',
+          headers: { authorization: `Bearer ${bearer}`, 'content-type': 'application/json' },
+          body: JSON.stringify({ customer_id: id }),
+        });
+        return { status: response.status, body: (await response.json()) as unknown };
+      },
+      { bearer: token, id: customerId },
+    );
+    expect(refused).toEqual({ status: 401, body: { status: false, message: 'Invalid token' } });
+  });
+}
 
 test('signing out and in as the other customer shows nothing of the first', async ({ page }) => {
   await openOnLogin(page);

@@ -367,6 +367,15 @@ describe('logoutApiRepo', () => {
     expect(request?.headers.authorization).toBe('Bearer tok-ending-7');
   });
 
+  it('ends the token of a session restored at start, before any request set the client up', async () => {
+    access = await setUpBackendAccess({ baseUrl: backend.baseUrl });
+    replyWith('{"message":"Signed out","status":1}');
+    await access.repository.logoutApiRepo('tok-restored-7', 2000);
+    expect(backend.requests.map((request) => [request.url, request.headers.authorization])).toEqual(
+      [['/auth/logout', 'Bearer tok-restored-7']],
+    );
+  });
+
   it('gives up on a server that does not answer within its time', async () => {
     backend.respond(() => 'hold');
     const started = performance.now();

@@ -79,7 +79,7 @@ export class NetworkRepository {
    * failure as done, so none is reported.
    */
   async logoutApiRepo(token: string, timeoutMs: number): Promise<void> {
-    const dio = serviceLocatorInstance.get(DioClientNetwork).dio;
+    const dio = await serviceLocatorInstance.get(DioClientNetwork).clientForOwnToken();
     await dio.post(
       'auth/logout',
       {},

@@ -156,23 +156,31 @@ describe('the server side of a sign-out', () => {
 
   async function signOutWith(logoutApiRepo: (token: string, ms: number) => Promise<void>) {
     const device = signedIn();
-    await openAt('settingsScreen', device);
+    const { log } = await openAt('settingsScreen', device);
     const repository = createFakeRepository({ logoutApiRepo });
     installFakeRepository(repository);
     setAuthToken('token-being-ended');
     await fireEvent.press(screen.getByTestId('logout'));
     await fireEvent.press(screen.getByTestId('yes'));
-    return { device, repository };
+    return { device, repository, log };
   }
 
-  it.each<[string, () => Promise<void>]>([
-    ['answers', async () => {}],
-    ['answers 404', async () => Promise.reject({ status: false, message: 'Not found' })],
-    ['cannot be reached', async () => Promise.reject(new Error('connect ECONNREFUSED'))],
+  it.each<[string, () => Promise<void>, string[]]>([
+    ['answers', async () => {}, []],
+    [
+      'answers 404',
+      async () => Promise.reject({ status: false, message: 'Not found' }),
+      ['POST auth/logout failed: Not found'],
+    ],
+    [
+      'cannot be reached',
+      async () => Promise.reject(new Error('connect ECONNREFUSED')),
+      ['POST auth/logout failed: connect ECONNREFUSED'],
+    ],
   ])(
     'the server that %s is asked with the ending token; signed out as before',
-    async (_n, reply) => {
-      const { device, repository } = await signOutWith(reply);
+    async (_n, reply, logged) => {
+      const { device, repository, log } = await signOutWith(reply);
       await settle();
       expect(repository.calls).toEqual([
         { method: 'logoutApiRepo', args: ['token-being-ended', SERVER_SIGN_OUT_MS] },
@@ -180,6 +188,7 @@ describe('the server side of a sign-out', () => {
       expect(stackNames()).toEqual(['login']);
       expect(authToken()).toBe('');
       expect(Object.keys(storedPreferences(device)).sort()).toEqual(['isFirstSession', 'locale']);
+      expect(log.filter((line) => line.includes('auth/logout failed'))).toEqual(logged);
       expect(unhandled).toEqual([]);
     },
   );

@@ -79,6 +79,15 @@ export class DioClientNetwork {
     return this.client;
   }
 
+  /**
+   * The current client, or the login's when none was built in this run (a session restored at
+   * start ends without any request before it): for a request that names its own token.
+   */
+  async clientForOwnToken(): Promise<AxiosInstance> {
+    if (!this.client) await this.initializeDioClientNetwork();
+    return this.dio;
+  }
+
   /** A new client without the bearer header: the login's. */
   async initializeDioClientNetwork(): Promise<void> {
     this.client = this.buildClient();

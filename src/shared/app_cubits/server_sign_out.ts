@@ -1,4 +1,7 @@
+import { debugLog } from '../../platform/logging/debug_log';
+import { appServices } from '../../services/app_services';
 import { NetworkRepository } from '../../services/network_repository';
+import { failureMessage } from '../../services/networks/failure_message';
 import { serviceLocatorInstance } from '../../services/service_locator';
 
 /** Longest a sign-out waits for the server to end the token. */
@@ -15,8 +18,14 @@ export async function endSessionOnServer(token: string | undefined): Promise<voi
     timer = setTimeout(resolve, SERVER_SIGN_OUT_MS);
   });
   const call = (async () => {
+    await appServices().backendReady();
     await serviceLocatorInstance.get(NetworkRepository).logoutApiRepo(token, SERVER_SIGN_OUT_MS);
-  })().catch(() => {});
+  })().catch((error: unknown) => {
+    // The sign-out goes on; a token left valid on the server is worth a line.
+    debugLog(
+      `POST auth/logout failed: ${error instanceof Error ? error.message : failureMessage(error)}`,
+    );
+  });
   try {
     await Promise.race([call, limit]);
   } finally {

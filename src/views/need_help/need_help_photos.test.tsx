@@ -43,8 +43,13 @@ function picture(uri: string, width: number, height: number): OpenedPicture {
   };
 }
 
-let picks: PickedFile[][] = [];
-const photoPicker = async (atMost: number) => (picks.shift() ?? []).slice(0, atMost);
+/** What each tap on "add_photo" picks; an error is the picker failing. */
+let picks: (PickedFile[] | Error)[] = [];
+const photoPicker = async (atMost: number) => {
+  const next = picks.shift() ?? [];
+  if (next instanceof Error) throw next;
+  return next.slice(0, atMost);
+};
 
 beforeEach(() => {
   allowConsoleWarn(DIALOG_ACTION_IN_ROUTE);
@@ -84,8 +89,8 @@ async function startApp(
   return { repository, device };
 }
 
-async function pick(...files: PickedFile[]) {
-  picks.push(files);
+async function pick(...files: PickedFile[] | [Error]) {
+  picks.push(files[0] instanceof Error ? files[0] : (files as PickedFile[]));
   await fireEvent.press(screen.getByTestId('add_photo'));
   await settle();
 }
@@ -118,6 +123,25 @@ describe('NeedHelpScreen: picking photos', () => {
 
     await fireEvent.press(screen.getAllByTestId('remove_photo')[4]!);
     expect(screen.getByTestId('add_photo')).toBeTruthy();
+  });
+
+  it('a picker that fails says so and the screen stays, ready for another try', async () => {
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    try {
+      await startApp({});
+      await pick(new Error('The photo library could not be opened'));
+      expect(screen.getByText(tr('photo_pick_failed'))).toBeTruthy();
+      expect(stackNames().at(-1)).toBe('needHelpScreen');
+      expect(thumbs()).toEqual([]);
+      await pick(file('800x600'));
+      expect(thumbs()).toEqual(['file:800x600-small']);
+      await settle();
+      expect(unhandled).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+    }
   });
 
   it.each([

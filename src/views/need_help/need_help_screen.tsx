@@ -17,7 +17,7 @@ import { useTr } from '../../platform/localisation/use_tr';
 import { pickPhotos, pictureEngine } from '../../platform/photo_picker/photo_picker';
 import type { ClaimAnswers } from '../../services/network_repository';
 import type { NewPhoto } from '../../services/photo_outbox/kept_photo';
-import { makePhotoSmall, PhotoUnreadable } from '../../services/photo_outbox/make_photo_small';
+import { makePhotoSmall } from '../../services/photo_outbox/make_photo_small';
 import { newPhotoId, PHOTO_RULES } from '../../services/photo_outbox/photo_rules';
 import { NavigationUtil, topRouteName } from '../../services/utils/navigation_util';
 import { ToastComponent } from '../../services/utils/toast_component';
@@ -194,15 +194,21 @@ export function NeedHelpScreen(props: { lagerNumber: string }) {
   const addPhotos = async () => {
     const room = PHOTO_RULES.perClaim - photos.length;
     if (room <= 0) return;
-    const files = await pickPhotos(room);
+    let files: Awaited<ReturnType<typeof pickPhotos>>;
+    try {
+      files = await pickPhotos(room);
+    } catch {
+      if (isShown()) ToastComponent.showToast(navigation, tr('photo_pick_failed'));
+      return;
+    }
     const made: ClaimPhoto[] = [];
     let unreadable = false;
     for (const file of files.slice(0, room)) {
       try {
         const small = await makePhotoSmall(pictureEngine(), file);
         made.push({ photoId: newPhotoId(), ...small });
-      } catch (caught) {
-        if (!(caught instanceof PhotoUnreadable)) throw caught;
+      } catch {
+        // Not a picture, or one the device could not open or make small: left out, and said.
         unreadable = true;
       }
     }
