@@ -59,17 +59,18 @@ export class NeedHelpCubit extends ApiCubit<NeedHelpState> {
       this.emit(new NeedHelpFailureState());
       return;
     }
-    await this.sendPhotos(lagerNumber, photos);
-    this.emit(new NeedHelpSuccessState());
+    const notKept = await this.sendPhotos(lagerNumber, photos);
+    this.emit(new NeedHelpSuccessState(notKept));
   }
 
   /**
    * Keeps the claim's photos in the photo outbox and follows one sending pass. Those the pass
-   * cannot send stay kept and go later; the claim is taken either way.
+   * cannot send stay kept and go later; the claim is taken either way. Resolves with the places
+   * of the photos the device could not keep (storage full, or the photo store unreadable).
    */
-  private async sendPhotos(lagerNumber: string, photos: readonly NewPhoto[]): Promise<void> {
+  private async sendPhotos(lagerNumber: string, photos: readonly NewPhoto[]): Promise<number[]> {
     const customerId = signedInCustomer();
-    if (photos.length === 0 || customerId === undefined) return;
+    if (photos.length === 0 || customerId === undefined) return [];
     const outbox = this.photoOutbox;
     const ids = new Set(photos.map((p) => p.photoId));
     // A photo counts as sent once it was kept and has left the outbox without being refused.
@@ -93,9 +94,11 @@ export class NeedHelpCubit extends ApiCubit<NeedHelpState> {
       await outbox.keep(customerId, lagerNumber, photos);
       await outbox.idle();
     } catch {
-      // The device could not keep one; those kept are sent later.
+      // The device could not keep one; those kept before it are sent later.
+      progress();
     } finally {
       stop();
     }
+    return photos.flatMap((photo, index) => (seen.has(photo.photoId) ? [] : [index + 1]));
   }
 }

@@ -16,6 +16,7 @@ import { toastQueue } from '../../services/utils/toast_queue';
 import { allowConsoleWarn, DIALOG_ACTION_IN_ROUTE } from '../../testing/expected_console';
 import { type FakeDevice, signedInDevice } from '../../testing/fake_platform';
 import { createFakeRepository, type FakeRepository } from '../../testing/fake_repository';
+import { MemoryKeptPhotos } from '../../testing/memory_fakes';
 import { deferred, settle, stackNames, startSignedInApp } from '../../testing/render_app';
 
 const LAGER = '123456789';
@@ -73,8 +74,9 @@ const file = (name: string): PickedFile => ({ uri: `file:${name}`, mimeType: 'im
 
 async function startApp(
   answers: Parameters<typeof createFakeRepository>[0],
+  photos = new MemoryKeptPhotos(),
 ): Promise<{ repository: FakeRepository; device: FakeDevice }> {
-  const device = signedInDevice({ userId: CUSTOMER });
+  const device = signedInDevice({ userId: CUSTOMER }, { photos });
   const repository = createFakeRepository({
     fetchQuestionsFromAPI: async () =>
       [1, 2, 3, 4].map((id) => new QuestionModel({ id, text: `Question ${id}?` })),
@@ -215,6 +217,38 @@ describe('NeedHelpScreen: sending the photos', () => {
         expect.objectContaining({ customerId: CUSTOMER, lagerNumber: LAGER, width: 800, state }),
         expect.objectContaining({ customerId: CUSTOMER, lagerNumber: LAGER, width: 600, state }),
       ]);
+    },
+  );
+
+  /** A device whose storage is full after `room` photos. */
+  const fullAfter = (room: number) =>
+    new (class extends MemoryKeptPhotos {
+      override async writeContent(photoId: string, base64Jpeg: string): Promise<void> {
+        if (this.contents.size >= room) throw new Error('QuotaExceededError');
+        await super.writeContent(photoId, base64Jpeg);
+      }
+    })();
+  const unreadable = () => Object.assign(new MemoryKeptPhotos(), { failReads: 1_000 });
+
+  it.each<[string, () => MemoryKeptPhotos, number[], string[]]>([
+    ['the storage full from the first photo', () => fullAfter(0), [1, 2, 3], []],
+    ['the storage full after the first photo', () => fullAfter(1), [2, 3], ['jpeg file:800x600']],
+    ['the photo store unreadable since start', unreadable, [1, 2, 3], []],
+  ])(
+    'with %s the claim succeeds and names the photos not kept',
+    async (_c, photos, notKept, sent) => {
+      const { repository } = await startApp({}, photos());
+      await pick(file('800x600'), file('600x800'), file('300x200'));
+      await submitAndConfirm();
+      await settle();
+      expect(stackNames()).toEqual(['dashboard', 'customSuccessScreen']);
+      const text = tr('photo_not_kept', { count: notKept.length, numbers: notKept.join(', ') });
+      expect(text).toContain(notKept.join(', '));
+      expect(screen.getByText(text)).toBeTruthy();
+      const bodies = await Promise.all(
+        uploads(repository).map((call) => (call.args[2] as UploadBody).text()),
+      );
+      expect(bodies).toEqual(sent);
     },
   );
 

@@ -161,6 +161,12 @@ export function NeedHelpScreen(props: { lagerNumber: string }) {
       if (isShown()) void LoadingDialog.showLoadingDialog(navigation);
     } else if (next instanceof NeedHelpSuccessState) {
       closeDialogs();
+      if (next.notKept.length > 0) {
+        ToastComponent.showToast(
+          navigation,
+          tr('photo_not_kept', { count: next.notKept.length, numbers: next.notKept.join(', ') }),
+        );
+      }
       if (isShown() && isTop()) {
         void NavigationUtil.pushReplace(
           navigation,

@@ -21,8 +21,15 @@ export class NeedHelpUploadingState extends NeedHelpState {
   }
 }
 
-/** The server accepted the claim (photos not sent yet stay in the photo outbox). */
-export class NeedHelpSuccessState extends NeedHelpState {}
+/**
+ * The server accepted the claim (photos not sent yet stay in the photo outbox). `notKept`: the
+ * places (1 first) of the claim's photos the device could not keep, which are not sent.
+ */
+export class NeedHelpSuccessState extends NeedHelpState {
+  constructor(readonly notKept: readonly number[] = []) {
+    super();
+  }
+}
 
 /** Fetching the questions or sending the claim failed; every failure shows the same text. */
 export class NeedHelpFailureState extends NeedHelpState {}
