@@ -386,6 +386,51 @@ it('a failed read of the device’s outbox at start neither stops marking nor st
   outbox.close();
 });
 
+describe('a device whose outbox could not be read at start', () => {
+  /** Markings A and B waiting on the device from an earlier run, which this start cannot read. */
+  async function unreadStart(failedReads: number) {
+    const storage = new MemoryKeyValueStorage();
+    const before = setUp(storage);
+    before.server.reachable = false;
+    await before.outbox.mark(1, 'A', 'O1');
+    await before.outbox.mark(1, 'B', 'O1');
+    before.outbox.close();
+    let failing = failedReads;
+    const readAll = storage.readAll.bind(storage);
+    storage.readAll = async () => {
+      if (failing > 0) {
+        failing -= 1;
+        throw new Error('storage not ready');
+      }
+      return readAll();
+    };
+    const started = setUp(storage);
+    started.outbox.sendNow();
+    await jest.advanceTimersByTimeAsync(0);
+    return started;
+  }
+
+  it('reads it again on the retry timer and sends what waits, without a tap', async () => {
+    const { outbox, server } = await unreadStart(2);
+    expect(server.log).toEqual([]);
+    await jest.advanceTimersByTimeAsync(1_000 + 2_000);
+    await outbox.idle();
+    expect(server.log.map((r) => r.lagerNumber)).toEqual(['A', 'B']);
+    outbox.close();
+  });
+
+  it('sends a marking made meanwhile after the older ones', async () => {
+    const { outbox, server } = await unreadStart(2);
+    server.reachable = false;
+    expect(await outbox.mark(1, 'C', 'O1')).toEqual({ kind: 'kept' });
+    server.reachable = true;
+    await jest.advanceTimersByTimeAsync(1_000 + 2_000 + 4_000);
+    await outbox.idle();
+    expect(server.log.map((r) => r.lagerNumber)).toEqual(['A', 'B', 'C']);
+    outbox.close();
+  });
+});
+
 it('a 2xx reply that cannot be read counts as taken', async () => {
   const { outbox, server, storage } = setUp();
   server.mark = async () => {

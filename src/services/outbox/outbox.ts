@@ -63,6 +63,8 @@ export class Outbox {
   /** Of those, the ones that were not waiting before: shown as waiting only without a reply. */
   private readonly firstTry = new Set<string>();
   private readonly marking = new Map<string, Promise<unknown>>();
+  /** Markings made before the device's outbox was read: their place is after what it holds. */
+  private readonly unplaced = new Set<string>();
   /** Refused markings whose notice the device could not keep: shown, kept waiting, not sent. */
   private readonly unlisted = new Map<string, NotSentEntry>();
   private readonly listeners = new Set<() => void>();
@@ -206,6 +208,7 @@ export class Outbox {
       keptAt: this.deps.now(),
       seq: (this.lastSeq += 1),
     };
+    if (!waiting && !this.loaded) this.unplaced.add(key);
     this.inFlight.add(key);
     let kept = waiting !== undefined;
     let keepFailure: unknown = undefined;
@@ -343,10 +346,28 @@ export class Outbox {
       ],
     };
     for (const change of changes) contents = change(contents);
-    this.waiting = contents.waiting;
+    this.waiting = this.placed(contents.waiting);
     this.notSent = contents.notSent;
     this.lastSeq = Math.max(this.lastSeq, ...this.waiting.map((entry) => entry.seq));
     this.changed();
+  }
+
+  /**
+   * The markings made before the device's outbox could be read numbered anew after those it
+   * holds, in the order they were made, and kept so.
+   */
+  private placed(waiting: OutboxEntry[]): OutboxEntry[] {
+    if (this.unplaced.size === 0) return waiting;
+    const unplaced = (e: OutboxEntry) => this.unplaced.has(keyOf(e.customerId, e.lagerNumber));
+    const read = waiting.filter((e) => !unplaced(e));
+    let seq = Math.max(this.lastSeq, ...read.map((e) => e.seq));
+    const moved = waiting
+      .filter(unplaced)
+      .sort(byKeeping)
+      .map((e) => ({ ...e, seq: (seq += 1) }));
+    this.unplaced.clear();
+    for (const entry of moved) void this.deps.storage.keep(entry).catch(() => {});
+    return [...read, ...moved].sort(byKeeping);
   }
 
   private change(change: Change): void {

@@ -37,7 +37,13 @@ export class SendPasses {
       return this.sending;
     }
     this.sending = (async () => {
-      await this.steps.prepare?.();
+      try {
+        await this.steps.prepare?.();
+      } catch (caught) {
+        // Nothing is known of what waits: the read is tried again on the back-off.
+        this.retry();
+        throw caught;
+      }
       do {
         this.again = false;
         await this.steps.pass();
@@ -60,8 +66,12 @@ export class SendPasses {
    * is already on its timer or nothing waits.
    */
   scheduleRetry(): void {
-    if (this.retryTimer) return;
     if (!this.steps.hasWork()) return;
+    this.retry();
+  }
+
+  private retry(): void {
+    if (this.retryTimer) return;
     const delay = retryDelayMs(this.attempt);
     this.attempt += 1;
     this.retryTimer = setTimeout(() => {
