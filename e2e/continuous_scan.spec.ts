@@ -1,6 +1,6 @@
 import path from 'node:path';
 
-import { type Page, test as plainTest } from '@playwright/test';
+import { type Page, test as plainTest, type Worker } from '@playwright/test';
 
 import { makeCode128RowVideo } from './camera/barcode_video';
 import { fakeCameraContext } from './camera/fake_camera_browser';
@@ -216,6 +216,43 @@ test.describe('the camera frames', () => {
       expect(copies.fromVideo === 0, `${copies.fromVideo} frames copied by the page`).toBe(
         trackStream,
       );
+    });
+
+    test(`${trackStream ? 'followed' : 'copied'}: a decoder thread that dies mid-scan is replaced once, then the page decodes`, async ({
+      page,
+    }) => {
+      if (!trackStream) {
+        await page.addInitScript(() => {
+          delete (window as { MediaStreamTrackProcessor?: unknown }).MediaStreamTrackProcessor;
+        });
+      }
+      // Every decoder thread the page starts, in order (a stopped one may stay listed).
+      const decoders: Worker[] = [];
+      page.on('worker', (worker) => {
+        if (/\/scanner\/decode_worker\b[^/]*\.js$/.test(worker.url())) decoders.push(worker);
+      });
+      await installHandheldCamera(page);
+      await openContinuousScan(page, 0);
+      await pointCameraAt(page, LAGERS[0]!);
+      await expect(panel(page)).toContainText(LAGERS[0]!, { timeout: 10_000 });
+
+      // The thread ends without a word: it answers nothing from now on.
+      await expect.poll(() => decoders.length).toBe(1);
+      await decoders[0]!.evaluate(() => (self as unknown as { close(): void }).close());
+      await expect.poll(() => decoders.length, { timeout: 15_000 }).toBe(2);
+      await pointCameraAt(page, LAGERS[1]!);
+      await expect(panel(page)).toContainText(LAGERS[1]!, { timeout: 15_000 });
+
+      // The replacement hangs in a loop: after it, this page decodes on its own thread.
+      void decoders[1]!
+        .evaluate(() => {
+          for (;;);
+        })
+        .catch(() => {});
+      await pointCameraAt(page, LAGERS[2]!);
+      await expect(panel(page)).toContainText(LAGERS[2]!, { timeout: 15_000 });
+      await expect(page.getByTestId('scanned_count')).toHaveText(counted(3));
+      expect(decoders).toHaveLength(2);
     });
   }
 });

@@ -88,7 +88,8 @@ export const test = base.extend<{ freshBackend: boolean; apiUrl: string }, { bac
     { scope: 'worker' },
   ],
   page: async ({ page, apiUrl: backendUrl }, supply) => {
-    await page.route(
+    // Every tab of the test's browser, a second one too.
+    await page.context().route(
       (url) => url.port === (process.env.E2E_PORT ?? '1500') && API_PATH.test(url.pathname),
       async (route) => {
         const asked = new URL(route.request().url());

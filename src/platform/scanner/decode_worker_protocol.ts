@@ -15,7 +15,14 @@ export type ToDecodeWorker =
    * The camera's frames themselves: the thread takes the newest one whenever it is free, at
    * most one every `intervalMs`, scaled to at most `maxWidth`, and tells only what it found.
    */
-  | { type: 'follow'; frames: ReadableStream<VideoFrame>; maxWidth: number; intervalMs: number };
+  | {
+      type: 'follow';
+      frames: ReadableStream<VideoFrame>;
+      maxWidth: number;
+      intervalMs: number;
+      /** How often the thread says it is alive while it follows. */
+      aliveMs: number;
+    };
 
 export interface DecodedBarcode {
   format: string;
@@ -28,7 +35,9 @@ export type FromDecodeWorker =
   | { type: 'frame'; id: number; barcodes: DecodedBarcode[]; ms: number }
   | { type: 'frameFailed'; id: number; message: string }
   /** A followed frame that held barcodes. */
-  | { type: 'found'; barcodes: DecodedBarcode[] };
+  | { type: 'found'; barcodes: DecodedBarcode[] }
+  /** Still following, every `aliveMs`: a thread that falls silent is replaced. */
+  | { type: 'alive' };
 
 /**
  * The web build names the decoder thread's scripts after their content (scripts/lib/

@@ -166,6 +166,7 @@ async function read(reading: Detector, frame: CameraFrame, maxWidth: number) {
 async function follow(message: Extract<ToDecodeWorker, { type: 'follow' }>): Promise<void> {
   const frames = message.frames as unknown as ReadableStream<CameraFrame>;
   void takeFrames(frames).catch(() => {});
+  setInterval(() => scope.postMessage({ type: 'alive' }), message.aliveMs);
   const reading = await detector!;
   for (;;) {
     if (!newest) await new Promise<void>((resolve) => (frameArrived = resolve));

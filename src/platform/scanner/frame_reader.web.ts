@@ -20,6 +20,10 @@ export const FRAME_INTERVAL_MS = 60;
  * bench).
  */
 export const FRAME_MAX_WIDTH = 960;
+/** How often a following decoder thread says it is alive. */
+const ALIVE_MS = 1_000;
+/** A decoder thread silent this long (a frame unanswered, no word while following) is dead. */
+export const DECODER_PATIENCE_MS = 4_000;
 
 interface Decoder {
   decode(frame: ImageBitmap): Promise<DecodedBarcode[]>;
@@ -28,6 +32,8 @@ interface Decoder {
    * cannot (the page keeps copying frames).
    */
   follow?(track: MediaStreamTrack, onFound: (barcodes: DecodedBarcode[]) => void): boolean;
+  /** Hears once when the decoder died after it started (a thread that failed or fell silent). */
+  watch?(onDead: () => void): void;
   stop(): void;
 }
 
@@ -48,18 +54,44 @@ function startWorkerDecoder(formats: string[]): Promise<Decoder> {
     const waiting = new Map<number, (barcodes: DecodedBarcode[]) => void>();
     let nextId = 0;
     let onFound: ((barcodes: DecodedBarcode[]) => void) | null = null;
+    let started = false;
+    let ended = false;
+    let onDead: (() => void) | null = null;
+    let heard = performance.now();
+    let watchdog: ReturnType<typeof setInterval> | undefined;
+    const end = () => {
+      ended = true;
+      onFound = null;
+      clearInterval(watchdog);
+      worker.terminate();
+      for (const settle of waiting.values()) settle([]);
+      waiting.clear();
+    };
+    const die = () => {
+      if (ended) return;
+      end();
+      onDead?.();
+    };
     const decoder: Decoder = {
       decode(frame) {
+        if (ended) {
+          frame.close();
+          return Promise.resolve([]);
+        }
         const id = (nextId += 1);
         return new Promise((settle) => {
-          waiting.set(id, settle);
+          const timer = setTimeout(die, DECODER_PATIENCE_MS);
+          waiting.set(id, (barcodes) => {
+            clearTimeout(timer);
+            settle(barcodes);
+          });
           const message: ToDecodeWorker = { type: 'frame', id, frame };
           worker.postMessage(message, [frame]);
         });
       },
       follow(track, found) {
         const Processor = trackProcessor();
-        if (!Processor) return false;
+        if (!Processor || ended) return false;
         try {
           const { readable } = new Processor({ track, maxBufferSize: 1 });
           const message: ToDecodeWorker = {
@@ -67,32 +99,46 @@ function startWorkerDecoder(formats: string[]): Promise<Decoder> {
             frames: readable,
             maxWidth: FRAME_MAX_WIDTH,
             intervalMs: FRAME_INTERVAL_MS,
+            aliveMs: ALIVE_MS,
           };
           worker.postMessage(message, [readable]);
         } catch {
           return false;
         }
         onFound = found;
+        heard = performance.now();
+        watchdog = setInterval(() => {
+          if (performance.now() - heard > DECODER_PATIENCE_MS) die();
+        }, ALIVE_MS);
         return true;
       },
+      watch(listener) {
+        onDead = listener;
+      },
       stop() {
-        onFound = null;
-        worker.terminate();
-        for (const settle of waiting.values()) settle([]);
-        waiting.clear();
+        onDead = null;
+        if (!ended) end();
       },
     };
     worker.onmessage = ({ data }: MessageEvent<FromDecodeWorker>) => {
+      heard = performance.now();
       switch (data.type) {
         case 'ready':
+          started = true;
           resolve(decoder);
           return;
         case 'failed':
+          if (started) {
+            die();
+            return;
+          }
           worker.terminate();
           reject(new Error(data.message));
           return;
         case 'found':
           onFound?.(data.barcodes);
+          return;
+        case 'alive':
           return;
         case 'frame':
         case 'frameFailed':
@@ -103,6 +149,10 @@ function startWorkerDecoder(formats: string[]): Promise<Decoder> {
     };
     worker.onerror = (event) => {
       event.preventDefault();
+      if (started) {
+        die();
+        return;
+      }
       worker.terminate();
       reject(new Error(event.message || 'The decoder thread did not start'));
     };
@@ -207,7 +257,10 @@ export const frameReader: FrameReader = {
     const names = webFormatNames(formats);
     let stopped = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const decoder = takeDecoder(names);
+    let decoder = takeDecoder(names);
+    let copying = false;
+    // A decoder thread that dies is replaced once; after a second death this page decodes.
+    let replaced = 0;
 
     const next = (delay: number) => {
       if (!stopped) timer = setTimeout(() => void read(), delay);
@@ -228,16 +281,32 @@ export const frameReader: FrameReader = {
       }
       next(Math.max(0, FRAME_INTERVAL_MS - (performance.now() - started)));
     };
-    void decoder.then((running) => {
+    const replace = () => {
       if (stopped) return;
-      const track = previewTrack(preview);
-      const followed =
-        track !== undefined &&
-        running.follow?.(track, (found) => {
-          if (!stopped) onBarcodes(toBarcodes(found));
-        });
-      if (!followed) next(0);
-    });
+      replaced += 1;
+      decoder =
+        replaced === 1
+          ? startWorkerDecoder(names).catch(() => startPageDecoder(names))
+          : startPageDecoder(names);
+      begin(decoder);
+    };
+    const begin = (starting: Promise<Decoder>) => {
+      void starting.then((running) => {
+        if (stopped || starting !== decoder) return;
+        running.watch?.(replace);
+        const track = previewTrack(preview);
+        const followed =
+          track !== undefined &&
+          running.follow?.(track, (found) => {
+            if (!stopped) onBarcodes(toBarcodes(found));
+          });
+        if (!followed && !copying) {
+          copying = true;
+          next(0);
+        }
+      });
+    };
+    begin(decoder);
 
     return {
       stop() {
