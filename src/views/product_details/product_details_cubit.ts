@@ -4,7 +4,7 @@ import type { DioClientNetwork } from '../../services/networks/dio_client_networ
 import { failureMessage } from '../../services/networks/failure_message';
 import type { ReadingCache } from '../../services/offline_reading/reading_cache';
 import type { MarkResult, Outbox } from '../../services/outbox/outbox';
-import { replyKindOf } from '../../services/outbox/outbox_rules';
+import { showsKept } from '../../services/offline_reading/reading_rules';
 import { ApiCubit } from '../../shared/cubit/api_cubit';
 import { markThroughOutbox } from '../offline/mark_through_outbox';
 import { readWithPatience } from '../offline/read_with_patience';
@@ -55,7 +55,7 @@ export class ProductDetailsCubit extends ApiCubit<ProductDetailsState> {
       this.emit(new ProductDetailsSuccessState(product));
       void this.readingCache.keepProduct(customerId, lagerNumber, product);
     } catch (caught) {
-      const noReply = replyKindOf(caught) === 'noReply';
+      const noReply = showsKept(caught);
       // Without a connection, the product as it was kept, unless one is on show already.
       const stored =
         noReply && !kept ? await this.readingCache.keptProduct(customerId, lagerNumber) : undefined;
