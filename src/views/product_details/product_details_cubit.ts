@@ -8,6 +8,7 @@ import { showsKept } from '../../services/offline_reading/reading_rules';
 import { ApiCubit } from '../../shared/cubit/api_cubit';
 import { markThroughOutbox } from '../offline/mark_through_outbox';
 import { readWithPatience } from '../offline/read_with_patience';
+import { ReloadWhenBack } from '../offline/reload_when_back';
 import {
   ProductDetailsFailureState,
   ProductDetailsInitial,
@@ -17,6 +18,12 @@ import {
 } from './product_details_state';
 
 export class ProductDetailsCubit extends ApiCubit<ProductDetailsState> {
+  private shown: { customerId: number; lagerNumber: string } | undefined;
+  private readonly whenBack = new ReloadWhenBack(() => {
+    if (this.shown)
+      void this.fetch(this.shown.customerId, this.shown.lagerNumber, undefined, false);
+  });
+
   constructor(
     networkRepository: NetworkRepository,
     dioClientNetwork: DioClientNetwork,
@@ -35,13 +42,28 @@ export class ProductDetailsCubit extends ApiCubit<ProductDetailsState> {
     return this.fetch(customerId, lagerNumber, shownProduct(this.state));
   }
 
+  override close(): void {
+    this.whenBack.end();
+    super.close();
+  }
+
+  protected override emit(state: ProductDetailsState): void {
+    super.emit(state);
+    this.whenBack.follow(
+      (state instanceof ProductDetailsSuccessState && state.fetchedAt !== undefined) ||
+        (state instanceof ProductDetailsFailureState && state.noReply),
+    );
+  }
+
   private async fetch(
     customerId: number,
     lagerNumber: string,
     kept: ProductScanLagerModel | undefined,
+    loading = true,
   ): Promise<void> {
+    this.shown = { customerId, lagerNumber };
     await this.initDioClientCubit();
-    if (!kept) this.emit(new ProductDetailsInitial());
+    if (!kept && loading) this.emit(new ProductDetailsInitial());
     try {
       const reading = this.networkRepository.fetchProductDetails(customerId, lagerNumber);
       // A reply slower than a marking's patience: the kept product meanwhile, with its banner.
