@@ -1,4 +1,5 @@
 import { installPlatform, type PlatformServices } from '../platform/platform';
+import { followConnectivity } from '../services/connection/connection_back';
 import {
   type AppServices,
   type AppWideFactories,
@@ -25,6 +26,7 @@ import { backendLoader } from './backend_loader';
  */
 export function composeApp(platform: PlatformServices): AppServices {
   installPlatform(platform);
+  followConnectivity(platform.connectivity);
   let backend: BackendServices | undefined;
   const app = (): AppServices => services;
   const loadBackend = backendLoader(app);

@@ -7,14 +7,17 @@ import axios, {
   type CreateAxiosDefaults,
   getAdapter,
   isAxiosError,
+  isCancel,
   type RawAxiosHeaders,
 } from 'axios';
 
+import { noteNoReply, noteReply } from '../connection/connection_back';
 import { authToken } from '../session/auth_token';
 import { stringifyJson } from '../json/json_codec';
 import { isJsonObject, type JsonValue } from '../../models/json_value';
 import { configuredBackendUrl } from './backend_address';
 import { loggingAdapter } from './http_logging';
+import { GATEWAY_STATUSES } from './failure_kinds';
 import { decodeRefusal, decodeReply } from './reply_decoding';
 
 export const CONNECT_TIMEOUT_MS = 300_000;
@@ -43,6 +46,26 @@ function contentTypeOf(headers: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
+function noteStatus(status: number): void {
+  if (GATEWAY_STATUSES.has(status)) noteNoReply();
+  else noteReply();
+}
+
+/** Tells the connection-back signal whether each request got the server's reply. */
+function watchingReplies(inner: AxiosAdapter): AxiosAdapter {
+  return async (config) => {
+    try {
+      const response = await inner(config);
+      noteStatus(response.status);
+      return response;
+    } catch (error) {
+      if (isAxiosError(error) && error.response) noteStatus(error.response.status);
+      else if (isAxiosError(error) && !isCancel(error)) noteNoReply();
+      throw error;
+    }
+  };
+}
+
 /** Bodies arrive as raw bytes (every transport) and are decoded here, refused replies too. */
 const decodingTransport: AxiosAdapter = async (config) => {
   const transport = getAdapter(axios.defaults.adapter, config);
@@ -60,8 +83,8 @@ const decodingTransport: AxiosAdapter = async (config) => {
 };
 
 /** The reply body as the raw bytes, for a picture: no decoding, still logged. */
-export const bytesTransport: AxiosAdapter = loggingAdapter(async (config) =>
-  getAdapter(axios.defaults.adapter, config)(config),
+export const bytesTransport: AxiosAdapter = loggingAdapter(
+  watchingReplies(async (config) => getAdapter(axios.defaults.adapter, config)(config)),
 );
 
 /** Owns the configured HTTP client (built by the initialisers). */
@@ -138,7 +161,7 @@ export class DioClientNetwork {
   private buildClient(): AxiosInstance {
     const client = create(this.setBaseOptions());
     // The logging hook wraps the transport, so it logs after every interceptor has run.
-    client.defaults.adapter = loggingAdapter(decodingTransport);
+    client.defaults.adapter = loggingAdapter(watchingReplies(decodingTransport));
     return client;
   }
 }

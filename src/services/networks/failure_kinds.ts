@@ -13,6 +13,9 @@ export type ClientFailureKind =
   | 'connectionError'
   | 'unknown';
 
+/** A gateway's statuses in the server's place: the server itself gave no reply. */
+export const GATEWAY_STATUSES: ReadonlySet<number> = new Set([502, 503, 504]);
+
 /** Every failure the request services tell apart. */
 export type FailureKind = ClientFailureKind | 'socket' | 'format' | 'typeConversion' | 'otherError';
 

@@ -3,11 +3,29 @@ import { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from 'axios
 import { ReadingFailure } from '../../models/reading_failure';
 import { orderDetails } from '../../testing/fixtures';
 import { NetworkExceptions } from '../networks/network_exceptions';
+import { rememberRefusalStatus } from '../networks/refusal_status';
 import { fetchedAtText, keptKey, productsToFetch, showsKept } from './reading_rules';
 
 const config = { headers: new AxiosHeaders() } as InternalAxiosRequestConfig;
 const clientFailure = (code: string, message = 'failed') =>
   NetworkExceptions.getDioException(new AxiosError(message, code, config));
+/** A GET refused with a status and no body the services pass on: a failure map. */
+const refusedRead = (status: number) =>
+  NetworkExceptions.getDioException(
+    new AxiosError('refused', 'ERR_BAD_RESPONSE', config, null, {
+      status,
+      statusText: '',
+      headers: {},
+      config,
+      data: null,
+    }),
+  );
+/** A POST refused with a JSON body: the body, its status kept beside it. */
+const refusedBody = (status: number) => {
+  const body = { status: false, message: 'Upstream trouble' };
+  rememberRefusalStatus(body, status);
+  return body;
+};
 
 describe('which failures show the data kept on the device', () => {
   it.each<[string, () => unknown, boolean]>([
@@ -21,6 +39,16 @@ describe('which failures show the data kept on the device', () => {
       () => new ReadingFailure('OrderModel', 'id', 'an integer', 'x'),
       false,
     ],
+    ['a gateway’s 502 to a GET', () => refusedRead(502), true],
+    ['a gateway’s 503 to a GET', () => refusedRead(503), true],
+    ['a gateway’s 504 to a GET', () => refusedRead(504), true],
+    ['a gateway’s 502 to a POST, with a JSON body', () => refusedBody(502), true],
+    ['a gateway’s 504 to a POST, with a JSON body', () => refusedBody(504), true],
+    ['a gateway’s HTML page in place of JSON', () => '<html><body>Bad Gateway</body></html>', true],
+    ['the server’s own 500', () => refusedRead(500), false],
+    ['the server’s 500 to a POST, with its message', () => refusedBody(500), false],
+    ['a 404 to a GET', () => refusedRead(404), false],
+    ['too many requests', () => refusedRead(429), false],
   ])('%s', (_name, failure, kept) => {
     expect(showsKept(failure())).toBe(kept);
   });

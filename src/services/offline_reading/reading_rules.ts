@@ -1,5 +1,5 @@
 import type { OrderDetailsModel } from '../../models/order_details_model';
-import { replyKindOf } from '../outbox/outbox_rules';
+import { isGatewayReply, replyKindOf } from '../outbox/outbox_rules';
 
 /** At most this many products of one order are fetched in the background and kept. */
 export const PRODUCTS_PER_ORDER = 100;
@@ -26,9 +26,12 @@ export function keptKey(customerId: number, kind: KeptKind, name = ''): string {
   return `${customerId}.${kind}.${name}`;
 }
 
-/** The kept data stands in for a fresh reply only when the request got no reply at all. */
+/**
+ * The kept data stands in for a fresh reply only when the server gave none: no reply at all, or
+ * a gateway's in its place.
+ */
 export function showsKept(caught: unknown): boolean {
-  return replyKindOf(caught) === 'noReply';
+  return replyKindOf(caught) === 'noReply' || isGatewayReply(caught);
 }
 
 /**

@@ -492,3 +492,107 @@ it('reads the single list an earlier build kept and turns it into one record per
   expect([...storage.entries.keys()].sort()).toEqual(['n.1.X', 'w.1.A', 'w.1.B']);
   outbox.close();
 });
+
+describe('what the server took', () => {
+  /** Every customer the outbox said all was sent for, one entry a time. */
+  function allSentOf(outbox: Outbox): number[] {
+    const said: number[] = [];
+    outbox.onAllSent((customerId) => said.push(customerId));
+    return said;
+  }
+
+  it('lists every marking it took, sent at once or later, and says once that all waiting ones went', async () => {
+    const { outbox, server } = setUp();
+    const said = allSentOf(outbox);
+    await outbox.mark(1, 'NOW', 'O1');
+    expect(said).toEqual([]);
+    server.reachable = false;
+    await outbox.mark(1, 'A', 'O1');
+    await outbox.mark(1, 'B', 'O2');
+    expect(outbox.takenOf(1).map((e) => e.lagerNumber)).toEqual(['NOW']);
+
+    server.reachable = true;
+    outbox.sendNow();
+    await outbox.idle();
+    expect(outbox.takenOf(1).map((e) => [e.lagerNumber, e.orderNumber])).toEqual([
+      ['NOW', 'O1'],
+      ['A', 'O1'],
+      ['B', 'O2'],
+    ]);
+    expect(outbox.takenOf(2)).toEqual([]);
+    expect(said).toEqual([1]);
+
+    // A new time without a connection is told of in its turn.
+    server.reachable = false;
+    await outbox.mark(1, 'C', 'O1');
+    server.reachable = true;
+    outbox.sendNow();
+    await outbox.idle();
+    expect(said).toEqual([1, 1]);
+    outbox.close();
+  });
+
+  it('a waiting marking taken only after its patience ran out counts as taken', async () => {
+    const { outbox, server } = setUp();
+    const said = allSentOf(outbox);
+    const realMark = server.mark.bind(server);
+    server.mark = async (c, l) => {
+      await new Promise((resolve) => setTimeout(resolve, 12_000));
+      return realMark(c, l);
+    };
+    const marked = outbox.mark(1, 'A', 'O1');
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(await marked).toEqual({ kind: 'kept' });
+    await jest.advanceTimersByTimeAsync(2_000);
+    expect(lagers(outbox)).toEqual([]);
+    expect(outbox.takenOf(1).map((e) => e.lagerNumber)).toEqual(['A']);
+    expect(said).toEqual([1]);
+    outbox.close();
+  });
+
+  it.each<[string, (server: FakeServer) => void]>([
+    ['one of them was refused', (server) => server.refuse.add('B')],
+    ['every one was refused', (server) => ['A', 'B'].forEach((l) => server.refuse.add(l))],
+  ])('says nothing when %s', async (_name, refuse) => {
+    const { outbox, server } = setUp();
+    const said = allSentOf(outbox);
+    server.reachable = false;
+    await outbox.mark(1, 'A', 'O1');
+    await outbox.mark(1, 'B', 'O1');
+    server.reachable = true;
+    refuse(server);
+    outbox.sendNow();
+    await outbox.idle();
+    expect(lagers(outbox)).toEqual([]);
+    expect(said).toEqual([]);
+    // The next time without a connection starts afresh.
+    server.refuse.clear();
+    server.reachable = false;
+    await outbox.mark(1, 'C', 'O1');
+    server.reachable = true;
+    outbox.sendNow();
+    await outbox.idle();
+    expect(said).toEqual([1]);
+    outbox.close();
+  });
+
+  it('markings another tab sent count as taken here, and only the sending tab says all went', async () => {
+    const { server, first, second, otherTabWrote } = twoTabs();
+    await Promise.all([first.load(), second.load()]);
+    const said = [allSentOf(first), allSentOf(second)];
+    server.reachable = false;
+    await first.mark(1, 'A', 'O1');
+    otherTabWrote();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(lagers(second)).toEqual(['A']);
+    server.reachable = true;
+    first.sendNow();
+    await first.idle();
+    otherTabWrote();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(second.takenOf(1).map((e) => e.lagerNumber)).toEqual(['A']);
+    expect(said).toEqual([[1], []]);
+    first.close();
+    second.close();
+  });
+});

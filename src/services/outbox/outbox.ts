@@ -53,6 +53,14 @@ const ALONE: OutboxTabs = {
 export class Outbox {
   private waiting: OutboxEntry[] = [];
   private notSent: NotSentEntry[] = [];
+  /** Markings the server took in this run, waiting ones first sent later included. */
+  private taken: OutboxEntry[] = [];
+  /**
+   * Customers whose markings have waited since their list was last empty, each with whether one
+   * of them was refused meanwhile.
+   */
+  private readonly stretches = new Map<number, { refused: boolean }>();
+  private readonly allSentListeners = new Set<(customerId: number) => void>();
   private loaded = false;
   private loading: Promise<void> | null = null;
   private lastSeq = 0;
@@ -121,6 +129,22 @@ export class Outbox {
     );
   }
 
+  /** The customer's markings the server took since the app started. */
+  takenOf(customerId: number): readonly OutboxEntry[] {
+    return this.taken.filter((entry) => entry.customerId === customerId);
+  }
+
+  /**
+   * Called once each time every marking that waited for a customer has been taken by the server,
+   * sent from this copy of the app, none of them refused.
+   */
+  onAllSent(listener: (customerId: number) => void): () => void {
+    this.allSentListeners.add(listener);
+    return () => {
+      this.allSentListeners.delete(listener);
+    };
+  }
+
   notSentOf(customerId: number): readonly NotSentEntry[] {
     return this.notSent.filter((entry) => entry.customerId === customerId);
   }
@@ -182,6 +206,7 @@ export class Outbox {
     this.stopTabs?.();
     this.stopTabs = null;
     this.listeners.clear();
+    this.allSentListeners.clear();
   }
 
   /** Resolves once a pass that is running, and any asked for meanwhile, has ended. */
@@ -231,7 +256,7 @@ export class Outbox {
     const replyKind = attempt.kind === 'failure' ? attempt.replyKind : undefined;
     if (attempt.kind === 'reply' || replyKind === 'accepted') {
       // Left on the device, it is sent again and taken as already marked.
-      await this.forget(customerId, lagerNumber).catch(() => {});
+      await this.took(entry).catch(() => {});
       if (this.waitingOf(customerId).length > 0) this.sendNow();
       const reply = attempt.kind === 'reply' ? attempt.reply : new SupportResponseModel();
       return { kind: 'sent', reply };
@@ -264,7 +289,7 @@ export class Outbox {
     }
     if (attempt.kind === 'noReplyYet') {
       attempt.late.then(
-        () => void this.forget(customerId, lagerNumber).catch(() => {}),
+        () => void this.took(entry).catch(() => {}),
         () => {},
       );
     }
@@ -292,7 +317,7 @@ export class Outbox {
       // The session may have changed while the request was out; the reply still counts.
       const outcome = attempt.kind === 'failure' ? OUTCOMES[attempt.replyKind] : null;
       if (attempt.kind === 'reply' || outcome === 'remove') {
-        await this.forget(customerId, entry.lagerNumber);
+        await this.took(entry);
       } else if (attempt.kind === 'failure' && outcome === 'listNotSent') {
         const listed = await this.listNotSent({
           customerId,
@@ -346,8 +371,14 @@ export class Outbox {
       ],
     };
     for (const change of changes) contents = change(contents);
+    const before = this.waiting;
     this.waiting = this.placed(contents.waiting);
     this.notSent = contents.notSent;
+    // Gone without a notice: another tab had it taken.
+    for (const entry of before) {
+      const has = isOf(entry.customerId, entry.lagerNumber);
+      if (!this.waiting.some(has) && !this.notSent.some(has)) this.noteTaken(entry);
+    }
     this.lastSeq = Math.max(this.lastSeq, ...this.waiting.map((entry) => entry.seq));
     this.changed();
   }
@@ -379,6 +410,23 @@ export class Outbox {
     this.changed();
   }
 
+  private noteTaken(entry: OutboxEntry): void {
+    const has = isOf(entry.customerId, entry.lagerNumber);
+    this.taken = [...this.taken.filter((e) => !has(e)), entry];
+  }
+
+  /** The server took the marking: it is noted as taken, then forgotten on the device. */
+  private async took(entry: OutboxEntry): Promise<void> {
+    const { customerId } = entry;
+    const stretch = this.stretches.get(customerId);
+    this.noteTaken(entry);
+    const forgotten = this.forget(customerId, entry.lagerNumber);
+    if (stretch && !stretch.refused && this.waitingOf(customerId).length === 0) {
+      for (const listener of [...this.allSentListeners]) listener(customerId);
+    }
+    await forgotten;
+  }
+
   private async forget(customerId: number, lagerNumber: string): Promise<void> {
     const has = isOf(customerId, lagerNumber);
     if (this.waiting.some(has)) {
@@ -395,6 +443,8 @@ export class Outbox {
    * marking then stays kept (and is not sent again) until a later pass can list it.
    */
   private async listNotSent(entry: NotSentEntry): Promise<boolean> {
+    const stretch = this.stretches.get(entry.customerId);
+    if (stretch) stretch.refused = true;
     const has = isOf(entry.customerId, entry.lagerNumber);
     const key = keyOf(entry.customerId, entry.lagerNumber);
     let listed = true;
@@ -413,6 +463,15 @@ export class Outbox {
   }
 
   private changed(): void {
+    for (const customerId of [...this.stretches.keys()]) {
+      if (this.waitingOf(customerId).length === 0) this.stretches.delete(customerId);
+    }
+    for (const entry of this.waiting) {
+      if (this.unlisted.has(keyOf(entry.customerId, entry.lagerNumber))) continue;
+      if (!this.stretches.has(entry.customerId)) {
+        this.stretches.set(entry.customerId, { refused: false });
+      }
+    }
     for (const listener of [...this.listeners]) listener();
   }
 }

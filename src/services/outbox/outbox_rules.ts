@@ -1,5 +1,5 @@
 import { failureKindOfMap } from '../networks/failure_kind_of_map';
-import type { FailureKind } from '../networks/failure_kinds';
+import { type FailureKind, GATEWAY_STATUSES } from '../networks/failure_kinds';
 import { failureMessage } from '../networks/failure_message';
 import { ReadingFailure } from '../../models/reading_failure';
 import { refusalStatusOf } from '../networks/refusal_status';
@@ -42,10 +42,25 @@ const NO_REPLY_KINDS: ReadonlySet<FailureKind> = new Set<FailureKind>([
 export const MARKING_PATIENCE_MS = 10_000;
 
 /** Statuses that say nothing about the marking, only "try again later". */
-const TRY_LATER_STATUSES: ReadonlySet<number> = new Set([408, 429, 502, 503, 504]);
+const TRY_LATER_STATUSES: ReadonlySet<number> = new Set([408, 429, ...GATEWAY_STATUSES]);
 
 function isMap(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The status a refusal came with: a body's own, or a failure map's for a refused request. */
+function refusedStatusOf(caught: unknown): number | undefined {
+  const status = refusalStatusOf(caught);
+  if (status !== undefined) return status;
+  if (failureKindOfMap(caught) !== 'badResponse' || !isMap(caught)) return undefined;
+  return typeof caught.code === 'number' ? caught.code : undefined;
+}
+
+/** A gateway answered in the server's place: one of its statuses, or a text page for JSON. */
+export function isGatewayReply(caught: unknown): boolean {
+  if (typeof caught === 'string') return true;
+  const status = refusedStatusOf(caught);
+  return status !== undefined && GATEWAY_STATUSES.has(status);
 }
 
 /** What a marking's failure (anything a repository operation throws) says about the reply. */
@@ -56,13 +71,10 @@ export function replyKindOf(caught: unknown): ReplyKind {
   if (kind === 'format' || caught instanceof ReadingFailure) return 'accepted';
   // The server answers in JSON; a text body is a gateway's page in its place.
   if (typeof caught === 'string') return 'tryLater';
-  const status = refusalStatusOf(caught);
+  const status = refusedStatusOf(caught);
   if (status !== undefined && TRY_LATER_STATUSES.has(status)) return 'tryLater';
   const message = failureMessage(caught);
   const code = isMap(caught) && typeof caught.code === 'number' ? caught.code : undefined;
-  if (kind === 'badResponse' && code !== undefined && TRY_LATER_STATUSES.has(code)) {
-    return 'tryLater';
-  }
   if (mentionsToken(message) || (kind === 'badResponse' && (code === 401 || code === 403))) {
     return 'tokenRefused';
   }

@@ -9,6 +9,8 @@ import { orderWithWaiting, waitingLagerNumbers } from '../../services/outbox/wai
 import { tr } from '../../platform/localisation/localisation';
 import { ApiCubit } from '../../shared/cubit/api_cubit';
 import { markThroughOutbox } from '../offline/mark_through_outbox';
+import { readWithPatience } from '../offline/read_with_patience';
+import { ReloadWhenBack } from '../offline/reload_when_back';
 import { orderFailureMessage } from '../../services/networks/order_failure_message';
 import {
   judgeRead,
@@ -63,6 +65,9 @@ export class ContinuousScanCubit extends ApiCubit<ContinuousScanState> {
    */
   private readonly waitingHere = new Map<string, number>();
   private stopFollowing: (() => void) | null = null;
+  /** When the order shown was fetched, while it is the one kept on the device. */
+  private fetchedAt: number | undefined;
+  private readonly whenBack = new ReloadWhenBack(() => void this.read());
 
   constructor(deps: ContinuousScanDeps) {
     super(deps.networkRepository, deps.dioClientNetwork, new ContinuousScanLoading());
@@ -70,27 +75,40 @@ export class ContinuousScanCubit extends ApiCubit<ContinuousScanState> {
     this.now = deps.now ?? Date.now;
   }
 
-  async load(): Promise<void> {
+  /** Reads the order, kept or from the server, waiting a marking's patience at most. */
+  load(): Promise<void> {
+    return this.read();
+  }
+
+  private async read(): Promise<void> {
     await this.initDioClientCubit();
-    const { customerId, orderNumber, outbox } = this.deps;
-    let found: OrderDetailsModel | undefined;
+    const { customerId, orderNumber, readingCache } = this.deps;
     try {
-      const orders = await this.networkRepository.getOrderDetails(customerId);
-      found = orders.find((candidate) => candidate.order_number === orderNumber);
-      if (!found) {
-        this.failed(tr('order_not_found'));
-        return;
-      }
+      // A reply slower than a marking's patience: the kept order meanwhile, with its banner.
+      const orders = await readWithPatience(
+        this.networkRepository.getOrderDetails(customerId),
+        () => readingCache.keptOrder(customerId, orderNumber),
+        (kept) => void this.adopt(kept.value, kept.fetchedAt),
+      );
+      const found = orders.find((candidate) => candidate.order_number === orderNumber);
+      if (found) await this.adopt(found, undefined);
+      else if (!this.ready) this.failed(tr('order_not_found'));
     } catch (caught) {
       // Without a connection, the order as it was kept, as the order details show it.
-      found = showsKept(caught)
-        ? (await this.deps.readingCache.keptOrder(customerId, orderNumber))?.value
+      const kept = showsKept(caught)
+        ? await readingCache.keptOrder(customerId, orderNumber)
         : undefined;
-      if (!found) {
-        this.failed(orderFailureMessage(caught));
-        return;
-      }
+      if (kept) await this.adopt(kept.value, kept.fetchedAt);
+      else if (!this.ready) this.failed(orderFailureMessage(caught));
     }
+  }
+
+  /**
+   * Takes in the order as read (`fetchedAt` when kept on the device): its lists, with the
+   * markings waiting on the device and those made in this scan counted as scanned.
+   */
+  private async adopt(found: OrderDetailsModel, fetchedAt: number | undefined): Promise<void> {
+    const { customerId, outbox } = this.deps;
     try {
       await outbox.load();
     } catch {
@@ -98,15 +116,21 @@ export class ContinuousScanCubit extends ApiCubit<ContinuousScanState> {
     }
     const waitingNow = waitingLagerNumbers(outbox.waitingOf(customerId), customerId);
     const order = orderWithWaiting(found, waitingNow);
-    this.scanned = new Set(order.is_scanned.filter((lager) => lager !== ''));
+    const underWay = this.scanned.size - this.confirmed;
+    const scanned = new Set([...order.is_scanned.filter((lager) => lager !== ''), ...this.scanned]);
+    this.scanned = scanned;
     this.unscanned = new Set(
-      order.is_unscanned.filter((lager) => lager !== '' && !this.scanned.has(lager)),
+      order.is_unscanned.filter((lager) => lager !== '' && !scanned.has(lager)),
     );
-    for (const lager of waitingNow) if (this.scanned.has(lager)) this.followWaiting(lager);
-    this.total = this.scanned.size + this.unscanned.size;
-    this.confirmed = this.scanned.size;
+    for (const lager of waitingNow) {
+      if (scanned.has(lager) && !this.waitingHere.has(lager)) this.followWaiting(lager);
+    }
+    this.total = scanned.size + this.unscanned.size;
+    this.confirmed = scanned.size - underWay;
+    this.fetchedAt = fetchedAt;
+    const first = !this.ready;
     this.ready = true;
-    this.stopFollowing = outbox.subscribe(() => this.outboxChanged());
+    if (first) this.stopFollowing = outbox.subscribe(() => this.outboxChanged());
     this.show();
     const typed = this.typedEarly;
     this.typedEarly = [];
@@ -116,7 +140,13 @@ export class ContinuousScanCubit extends ApiCubit<ContinuousScanState> {
   override close(): void {
     this.stopFollowing?.();
     this.stopFollowing = null;
+    this.whenBack.end();
     super.close();
+  }
+
+  protected override emit(state: ContinuousScanState): void {
+    super.emit(state);
+    this.whenBack.follow(state instanceof ContinuousScanReady && state.fetchedAt !== undefined);
   }
 
   /**
@@ -297,6 +327,7 @@ export class ContinuousScanCubit extends ApiCubit<ContinuousScanState> {
         this.confirmed,
         this.note,
         this.frameNotes,
+        this.fetchedAt,
       ),
     );
   }

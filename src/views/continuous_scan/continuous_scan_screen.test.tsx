@@ -21,6 +21,7 @@ import { toastQueue } from '../../services/utils/toast_queue';
 import { type FakeDevice, signedInDevice } from '../../testing/fake_platform';
 import { createFakeRepository, type FakeRepository } from '../../testing/fake_repository';
 import { orderDetails, product } from '../../testing/fixtures';
+import { MARKING_PATIENCE_MS } from '../../services/outbox/outbox_rules';
 import { advance, deferred, pastSplash, stackNames, startTestApp } from '../../testing/render_app';
 
 const CUSTOMER_ID = 7;
@@ -518,5 +519,74 @@ describe('ContinuousScanScreen', () => {
     await advance(0);
     expect(setup.settingsOpened).toBe(1);
     expect(screen.getByTestId('enter_manually')).toBeTruthy();
+  });
+
+  describe('the order kept on the device', () => {
+    it('shows with its banner after a marking’s patience on a line that hangs, then the reply', async () => {
+      const { repository } = await openOrder();
+      const hung = deferred<OrderDetailsModel[]>();
+      repository.answers.getOrderDetails = () => hung.promise;
+      await scanAll();
+      await advance(MARKING_PATIENCE_MS - 1_000);
+      expect(screen.queryByTestId('ContinuousScanPanel')).toBeNull();
+      await advance(1_100);
+      expect(screen.getByTestId('offline_banner')).toBeTruthy();
+      expect(count()).toHaveTextContent(counted(1));
+
+      await act(async () =>
+        hung.resolve([
+          orderDetails({
+            order_number: ORDER,
+            is_scanned: ['100000001', '100000002'],
+            is_unscanned: ['100000003', '100000004'],
+          }),
+        ]),
+      );
+      await advance(0);
+      expect(screen.queryByTestId('offline_banner')).toBeNull();
+      expect(count()).toHaveTextContent(counted(2));
+      expect(toastQueue.add).not.toHaveBeenCalled();
+    });
+
+    it('is read again once the connection is back, with what this scan marked meanwhile', async () => {
+      const line = { online: true, fresh: false };
+      const { driver, device, repository } = await openOrder({
+        getOrderDetails: () => {
+          if (!line.online) return noReply();
+          return Promise.resolve(
+            line.fresh
+              ? [
+                  orderDetails({
+                    order_number: ORDER,
+                    is_scanned: ['100000001', '100000004'],
+                    is_unscanned: ['100000002', '100000003'],
+                  }),
+                ]
+              : ORDERS(),
+          );
+        },
+        markProductScanned: () => (line.online ? ok() : noReply()),
+      });
+      line.online = false;
+      await act(async () => device.connectivity.set(false));
+      await scanAll();
+      expect(screen.getByTestId('offline_banner')).toBeTruthy();
+      await hold(driver, '100000003');
+      expect(count()).toHaveTextContent(counted(2));
+
+      // Someone else scanned 100000004 meanwhile.
+      line.online = true;
+      line.fresh = true;
+      const reads = () => repository.calls.filter((c) => c.method === 'getOrderDetails').length;
+      const before = reads();
+      await act(async () => device.connectivity.set(true));
+      await advance(0);
+      expect(reads()).toBe(before + 1);
+      expect(screen.queryByTestId('offline_banner')).toBeNull();
+      expect(count()).toHaveTextContent(counted(3));
+      await hold(driver, '100000004');
+      expect(panel().getByTestId('already_scanned')).toBeTruthy();
+      expect(count()).toHaveTextContent(counted(3));
+    });
   });
 });

@@ -25,6 +25,7 @@ import { CustomAppbar } from '../custom_widgets/custom_appbar';
 import { customText } from '../custom_widgets/custom_text';
 import { colors } from '../../design_tokens/theme';
 import { ContinuousScanCubit } from './continuous_scan_cubit';
+import { OfflineBanner } from '../offline/offline_banner';
 import { ContinuousScanPanel } from './continuous_scan_panel';
 import { ContinuousScanFailure, ContinuousScanReady } from './continuous_scan_state';
 
@@ -118,6 +119,9 @@ export function ContinuousScanScreen(props: { orderNumber: string }) {
   return (
     <View testID="ContinuousScanScreen" style={scannerLayout.page}>
       <CustomAppbar title={t('scan_all')} onBack={leave} />
+      <OfflineBanner
+        fetchedAt={state instanceof ContinuousScanReady ? state.fetchedAt : undefined}
+      />
       {state instanceof ContinuousScanReady ? (
         <ContinuousScanPanel state={state} onFinish={state.complete ? leave : leaveToReport} />
       ) : null}

@@ -31,6 +31,8 @@ export class ContinuousScanReady extends ContinuousScanState {
     readonly note: ScanNote | null,
     /** The notes of every read of the latest frame, in the order read; `note` is the one shown. */
     readonly frameNotes: readonly ScanNote[] = note ? [note] : [],
+    /** When the order was fetched (ms), while it is the one kept on the device. */
+    readonly fetchedAt?: number,
   ) {
     super();
   }

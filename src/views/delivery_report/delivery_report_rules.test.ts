@@ -57,8 +57,25 @@ describe('deliveryReport', () => {
       claims: null,
       lists: { scanned: ['1'], waiting: ['3'], missing: ['2'], claimed: [] },
     },
-  ])('$name', ({ order, waiting, claims, lists }) => {
-    const report = deliveryReport(order, waiting, claims);
+    {
+      name: 'a marking the server took since the order was read: scanned, never missing',
+      order: orderDetails({ is_scanned: ['1'], is_unscanned: ['2', '3'] }),
+      waiting: [],
+      taken: ['2'],
+      claims: [],
+      lists: { scanned: ['1', '2'], waiting: [], missing: ['3'], claimed: [] },
+    },
+    {
+      name: 'taken while marked again on the device: scanned',
+      order: orderDetails({ is_scanned: [], is_unscanned: ['2', '3'] }),
+      waiting: [waits('2')],
+      taken: ['2', '7'],
+      claims: [],
+      lists: { scanned: ['2'], waiting: [], missing: ['3'], claimed: [] },
+    },
+  ])('$name', ({ order, waiting, claims, lists, ...rest }) => {
+    const taken = (('taken' in rest && rest.taken) || []).map((lagerNumber) => ({ lagerNumber }));
+    const report = deliveryReport(order, waiting, claims, taken);
     expect({
       scanned: lagers(report.scanned),
       waiting: lagers(report.waiting),

@@ -37,8 +37,9 @@ export function claimStateOf(
 }
 
 /**
- * One order's products sorted into the report's lists. A product the server lists as scanned is
- * scanned; one it lists as unscanned is waiting while its marking is on the device, else missing.
+ * One order's products sorted into the report's lists. A product the server lists as scanned, or
+ * whose marking the server took since, is scanned; one it lists as unscanned is waiting while its
+ * marking is on the device, else missing.
  * Empty entries and repeats are dropped. A claimed product is in its state's list too; of several
  * claims for one product, the last listed counts. `claims` null: the claim list is not known.
  */
@@ -46,7 +47,9 @@ export function deliveryReport(
   order: OrderDetailsModel,
   waiting: readonly Pick<OutboxEntry, 'lagerNumber' | 'keptAt'>[],
   claims: readonly ClaimNotificationModel[] | null,
+  taken: readonly Pick<OutboxEntry, 'lagerNumber'>[] = [],
 ): DeliveryReport {
+  const takenNow = new Set(taken.map((entry) => entry.lagerNumber));
   const keptAt = new Map<string, number>();
   for (const entry of waiting) keptAt.set(entry.lagerNumber, entry.keptAt);
   const claimOf = new Map<string, ClaimState>();
@@ -58,11 +61,12 @@ export function deliveryReport(
     if (lagerNumber === '' || seen.has(lagerNumber)) return;
     seen.add(lagerNumber);
     const at = keptAt.get(lagerNumber);
-    const state: ProductState = listedScanned
-      ? 'scanned'
-      : at === undefined
-        ? 'missing'
-        : 'waiting';
+    const state: ProductState =
+      listedScanned || takenNow.has(lagerNumber)
+        ? 'scanned'
+        : at === undefined
+          ? 'missing'
+          : 'waiting';
     const claim = claimOf.get(lagerNumber);
     rows.push({
       lagerNumber,

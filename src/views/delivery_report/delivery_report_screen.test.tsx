@@ -15,9 +15,20 @@ import { appServices } from '../../services/app_services';
 import { NavigationUtil } from '../../services/utils/navigation_util';
 import { toastQueue } from '../../services/utils/toast_queue';
 import { signedInDevice } from '../../testing/fake_platform';
+import type { FakeConnectivity } from '../../testing/memory_fakes';
 import { createFakeRepository, type FakeRepository } from '../../testing/fake_repository';
 import { orderDetails, product } from '../../testing/fixtures';
-import { settle, stackNames, startSignedInApp, topArgs } from '../../testing/render_app';
+import {
+  advance,
+  deferred,
+  settle,
+  stackNames,
+  startSignedInApp,
+  topArgs,
+} from '../../testing/render_app';
+import type { OrderDetailsModel } from '../../models/order_details_model';
+import { SupportResponseModel } from '../../models/support_response_model';
+import { MARKING_PATIENCE_MS } from '../../services/outbox/outbox_rules';
 
 const CUSTOMER_ID = 7;
 const ORDER = 'ORD-1';
@@ -211,5 +222,127 @@ describe('DeliveryReportScreen', () => {
     expect(screen.getByTestId('claims_unknown')).toHaveTextContent(tr('claims_unknown'));
     expect(countOf('missing')).toBe(`${tr('missing_products')}: 2`);
     expect(countOf('claimed')).toBe(`${tr('claimed_products')}: 0`);
+  });
+
+  /** The lager numbers under each list's title, as shown. */
+  function shownLists(): Record<string, string[]> {
+    const lists: Record<string, string[]> = {};
+    let current: string[] | undefined;
+    for (const node of within(screen.getByTestId('DeliveryReportList')).getAllByText(/.+/)) {
+      const id = node.props.testID as string | undefined;
+      if (id?.startsWith('ReportList-')) {
+        current = lists[id.slice('ReportList-'.length)] = [];
+        continue;
+      }
+      const lager = /\d{9}/.exec(([] as unknown[]).concat(node.props.children).join(''));
+      if (lager && current) current.push(lager[0]);
+    }
+    return lists;
+  }
+
+  it('opened offline with a marking waiting: the product is scanned as soon as it is taken, then the report is read again', async () => {
+    const { mails } = recordingSharing();
+    const line = { online: true, reread: false, takes: false };
+    const reread = deferred<OrderDetailsModel[]>();
+    await start({
+      getOrderDetails: () => {
+        if (!line.online) return noReply();
+        return line.reread ? reread.promise : Promise.resolve(DETAILS());
+      },
+      fetchClaimRequestNotification: () => (line.online ? Promise.resolve([]) : noReply()),
+      markProductScanned: () =>
+        line.takes
+          ? Promise.resolve(new SupportResponseModel({ message: 'Marked', status: 1 }))
+          : noReply(),
+    });
+    await openFromOrder();
+    line.online = false;
+    await act(async () => void NavigationUtil.pop({}));
+    await settle();
+    await fireEvent.press(screen.getByTestId('delivery_report'));
+    await settle();
+    expect(screen.getByTestId('offline_banner')).toBeTruthy();
+    expect(shownLists()).toMatchObject({
+      scanned: ['100000001'],
+      waiting: ['100000002'],
+      missing: ['100000003', '100000004'],
+    });
+
+    // Back: the outbox sends the marking; the order read again has not come back yet.
+    line.online = true;
+    line.reread = true;
+    line.takes = true;
+    const connectivity = appServices().platform.connectivity as FakeConnectivity;
+    await act(async () => {
+      connectivity.set(false);
+      connectivity.set(true);
+    });
+    await act(async () => appServices().outbox.idle());
+    await settle();
+    expect(shownLists()).toMatchObject({
+      scanned: ['100000001', '100000002'],
+      waiting: [],
+      missing: ['100000003', '100000004'],
+    });
+    await fireEvent.press(screen.getByTestId('report_missing'));
+    await settle();
+    expect(mails.at(-1)?.body).toBe(
+      `${tr('report_missing_body', { order: ORDER })}\n\n100000003\n100000004`,
+    );
+
+    await act(async () =>
+      reread.resolve([
+        orderDetails({
+          order_number: ORDER,
+          is_scanned: ['100000001', '100000002'],
+          is_unscanned: ['100000003', '100000004'],
+        }),
+      ]),
+    );
+    await settle();
+    expect(screen.queryByTestId('offline_banner')).toBeNull();
+    expect(screen.queryByTestId('claims_unknown')).toBeNull();
+    expect(shownLists()).toMatchObject({
+      scanned: ['100000001', '100000002'],
+      missing: ['100000003', '100000004'],
+    });
+  });
+
+  describe('on a connection that hangs', () => {
+    afterEach(() => jest.useRealTimers());
+
+    it.each<[string, 'getOrderDetails' | 'fetchClaimRequestNotification', boolean]>([
+      ['the order', 'getOrderDetails', true],
+      ['only the claim list', 'fetchClaimRequestNotification', false],
+    ])(
+      'the report shows after a marking’s patience when %s hangs, then the late reply',
+      async (_name, hanging, kept) => {
+        recordingSharing();
+        const hung = deferred<unknown>();
+        const repository = await start();
+        await openFromOrder();
+        await act(async () => void NavigationUtil.pop({}));
+        repository.answers[hanging] = (() => hung.promise) as never;
+        jest.useFakeTimers();
+        await fireEvent.press(screen.getByTestId('delivery_report'));
+        await advance(MARKING_PATIENCE_MS - 1_000);
+        expect(screen.getByTestId('DeliveryReportShimmer')).toBeTruthy();
+
+        await advance(1_100);
+        expect(screen.queryByTestId('DeliveryReportShimmer')).toBeNull();
+        expect(countOf('missing')).toBe(`${tr('missing_products')}: 2`);
+        expect(screen.queryByTestId('offline_banner') !== null).toBe(kept);
+        expect(screen.queryByTestId('claims_unknown') !== null).toBe(!kept);
+
+        await act(async () =>
+          hung.resolve(hanging === 'getOrderDetails' ? DETAILS() : [claim('100000003', true)]),
+        );
+        await advance(0);
+        expect(screen.queryByTestId('offline_banner')).toBeNull();
+        expect(screen.queryByTestId('claims_unknown')).toBeNull();
+        expect(countOf('claimed')).toBe(`${tr('claimed_products')}: 1`);
+        expect(toasts()).toEqual([]);
+      },
+    );
   });
 });

@@ -71,6 +71,7 @@ export function DeliveryReportScreen(props: { orderNumber: string }) {
       networkRepository,
       dioClientNetwork,
       readingCache: appServices().backend.readingCache,
+      outbox: appServices().outbox,
       customerId: appCubit.getUserId(),
       orderNumber,
     });
@@ -78,11 +79,11 @@ export function DeliveryReportScreen(props: { orderNumber: string }) {
     return created;
   });
   const state = useCubitState(cubit);
-  const { waiting } = useOutboxState();
+  const { waiting, taken } = useOutboxState();
   const ready = state instanceof DeliveryReportReady ? state : null;
   const report = useMemo(
-    () => (ready ? deliveryReport(ready.order, waiting, ready.claims) : null),
-    [ready, waiting],
+    () => (ready ? deliveryReport(ready.order, waiting, ready.claims, taken) : null),
+    [ready, waiting, taken],
   );
   const items = useMemo(() => (report ? itemsOf(report) : []), [report]);
   // Whether the fetch was today is judged once, when the report first shows.

@@ -4,6 +4,7 @@ import { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from 'axios
 import { PassThreeArgs } from '../../models/route_args';
 import { SupportResponseModel } from '../../models/support_response_model';
 import { tr } from '../../platform/localisation/localisation';
+import { appServices } from '../../services/app_services';
 import { NetworkExceptions } from '../../services/networks/network_exceptions';
 import { NavigationUtil } from '../../services/utils/navigation_util';
 import { toastQueue } from '../../services/utils/toast_queue';
@@ -197,6 +198,39 @@ describe('waiting markings on the dashboard and at logout', () => {
     expect(markings(repository)).toBe(triedBefore + 1);
     expect(screen.queryByTestId('waiting_markings')).toBeNull();
     expect(device.outbox.entries.size).toBe(0);
+  });
+
+  it('once every marking kept without a connection is taken, the toast says so once', async () => {
+    const { device, repository } = await start();
+    const add = jest.spyOn(toastQueue, 'add');
+    const allSent = () => add.mock.calls.filter(([message]) => message === 'All markings sent');
+    for (const lager of [LAGER, '123456780']) {
+      await act(async () => void untypedNavigation.push({}, 'scanLagerNumber', lager));
+      await settle();
+      await fireEvent.press(screen.getAllByTestId('mark_scanned').at(-1)!);
+      await settle();
+    }
+    expect(appServices().outbox.waitingOf(0)).toHaveLength(2);
+
+    online = true;
+    await act(async () => {
+      device.connectivity.set(false);
+      device.connectivity.set(true);
+    });
+    await act(async () => appServices().outbox.idle());
+    await settle();
+    expect(device.outbox.entries.size).toBe(0);
+    expect(allSent()).toHaveLength(1);
+
+    // A marking the server takes at once waited for nothing: nothing more to say.
+    const before = markings(repository);
+    await act(async () => void untypedNavigation.push({}, 'scanLagerNumber', '123456781'));
+    await settle();
+    await fireEvent.press(screen.getAllByTestId('mark_scanned').at(-1)!);
+    await settle();
+    expect(markings(repository)).toBe(before + 1);
+    expect(allSent()).toHaveLength(1);
+    add.mockRestore();
   });
 
   it('after sign-out the markings stay on the device, shown to nobody else', async () => {

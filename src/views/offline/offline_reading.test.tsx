@@ -5,6 +5,7 @@ import { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from 'axios
 import { PassThreeArgs, PassTwoArgs } from '../../models/route_args';
 import { tr } from '../../platform/localisation/localisation';
 import { NetworkExceptions } from '../../services/networks/network_exceptions';
+import { rememberRefusalStatus } from '../../services/networks/refusal_status';
 import { fetchedAtText } from '../../services/offline_reading/reading_rules';
 import { toastQueue } from '../../services/utils/toast_queue';
 import { signedInDevice, type FakeDevice } from '../../testing/fake_platform';
@@ -148,6 +149,71 @@ it('a refusal with a status shows its failure as today, not the kept data', asyn
   expect(within(lists.at(-1)!).queryByTestId('offline_banner')).toBeNull();
   expect(within(lists.at(-1)!).queryByTestId('orderListTile')).toBeNull();
   expect(toasts()).toEqual(['Server is down for maintenance']);
+});
+
+describe('a gateway’s reply in the server’s place shows the kept data as no reply does', () => {
+  const gatewayMap = (status: number) =>
+    NetworkExceptions.getDioException(
+      new AxiosError('refused', 'ERR_BAD_RESPONSE', config, null, {
+        status,
+        statusText: '',
+        headers: {},
+        config,
+        data: null,
+      }),
+    );
+  const gatewayBody = (status: number) => {
+    const body = { status: false, message: 'Upstream unavailable' };
+    rememberRefusalStatus(body, status);
+    return body;
+  };
+  const failures: [string, () => unknown][] = [
+    ['502 without a body', () => gatewayMap(502)],
+    ['503 with a JSON body', () => gatewayBody(503)],
+    ['504 without a body', () => gatewayMap(504)],
+    ['an HTML page', () => '<html><body><h1>502 Bad Gateway</h1></body></html>'],
+  ];
+  const screens: [string, string, unknown, keyof FakeRepository['answers'], string][] = [
+    ['the order list', 'orderList', undefined, 'fetchOrdersListApiRepo', 'OrderListScreen'],
+    [
+      'an order',
+      'orderDetailsScreen',
+      new PassTwoArgs({ orderNumber: 'ORD-1', tabIndex: 0 }),
+      'getOrderDetails',
+      'OrderDetailsScreen',
+    ],
+    [
+      'a product',
+      'productDetailsScreen',
+      new PassThreeArgs({
+        lagerNumber: '100000002',
+        orderNumber: 'ORD-1',
+        isScanned: false,
+        fromScanner: false,
+      }),
+      'fetchProductDetails',
+      'ProductDetailsScreen',
+    ],
+  ];
+  const cases = screens.flatMap(([name, route, args, method, root]) =>
+    failures.map(
+      ([failure, caught]) => [name, failure, route, args, method, root, caught] as const,
+    ),
+  );
+
+  it.each(cases)('%s, answered %s', async (_name, _failure, route, args, method, root, caught) => {
+    const device = signedInDevice({ userId: CUSTOMER_ID });
+    const line = { online: true };
+    await start(device, line);
+    await open('orderList');
+    await open('orderDetailsScreen', new PassTwoArgs({ orderNumber: 'ORD-1', tabIndex: 0 }));
+
+    const repository = await start(device, line);
+    repository.answers[method] = (() => Promise.reject(caught())) as never;
+    await open(route, args);
+    expect(within(screen.getAllByTestId(root).at(-1)!).getByTestId('offline_banner')).toBeTruthy();
+    expect(toasts()).toEqual([]);
+  });
 });
 
 it('sign-out removes everything kept for reading, and the waiting markings stay', async () => {

@@ -1,5 +1,7 @@
 import type { NotSentEntry, OutboxEntry } from '../../services/outbox/outbox_entry';
 import type { Outbox } from '../../services/outbox/outbox';
+import { tr } from '../../platform/localisation/localisation';
+import { toastQueue } from '../../services/utils/toast_queue';
 import {
   onSignedInCustomerChange,
   signedInCustomer,
@@ -13,6 +15,8 @@ export class OutboxState {
   constructor(
     readonly waiting: readonly OutboxEntry[],
     readonly notSent: readonly NotSentEntry[],
+    /** The markings the server took since the app started. */
+    readonly taken: readonly OutboxEntry[] = [],
   ) {
     this.waitingLagerNumbers = new Set(waiting.map((entry) => entry.lagerNumber));
   }
@@ -33,6 +37,9 @@ export class OutboxCubit extends Cubit<OutboxState> {
     this.stops = [
       outbox.subscribe(() => this.refresh()),
       onSignedInCustomerChange(() => this.refresh()),
+      outbox.onAllSent((customerId) => {
+        if (customerId === signedInCustomer()) toastQueue.add(tr('all_markings_sent'));
+      }),
     ];
     void outbox.load().then(() => this.refresh());
   }
@@ -59,7 +66,11 @@ export class OutboxCubit extends Cubit<OutboxState> {
       return;
     }
     this.emit(
-      new OutboxState(this.outbox.waitingOf(customerId), this.outbox.notSentOf(customerId)),
+      new OutboxState(
+        this.outbox.waitingOf(customerId),
+        this.outbox.notSentOf(customerId),
+        this.outbox.takenOf(customerId),
+      ),
     );
   }
 }

@@ -6,6 +6,7 @@ import { showsKept } from '../../services/offline_reading/reading_rules';
 import type { ReadingCache } from '../../services/offline_reading/reading_cache';
 import { ApiCubit } from '../../shared/cubit/api_cubit';
 import { readWithPatience } from '../offline/read_with_patience';
+import { ReloadWhenBack } from '../offline/reload_when_back';
 import { orderFailureMessage } from '../../services/networks/order_failure_message';
 import {
   OrderDetailsFailureState,
@@ -15,6 +16,11 @@ import {
 } from './order_details_state';
 
 export class OrderDetailsCubit extends ApiCubit<OrderDetailsState> {
+  private shown: { customerId: number; orderNumber: string } | undefined;
+  private readonly whenBack = new ReloadWhenBack(() => {
+    if (this.shown) void this.fetch(this.shown.customerId, this.shown.orderNumber, false);
+  });
+
   constructor(
     networkRepository: NetworkRepository,
     dioClientNetwork: DioClientNetwork,
@@ -24,9 +30,27 @@ export class OrderDetailsCubit extends ApiCubit<OrderDetailsState> {
   }
 
   /** The server sends every order of the customer; the first with `orderNumber` is shown. */
-  async fetchOrderDetailsListApiCubit(customerId: number, orderNumber: string): Promise<void> {
+  fetchOrderDetailsListApiCubit(customerId: number, orderNumber: string): Promise<void> {
+    return this.fetch(customerId, orderNumber, true);
+  }
+
+  override close(): void {
+    this.whenBack.end();
+    super.close();
+  }
+
+  protected override emit(state: OrderDetailsState): void {
+    super.emit(state);
+    this.whenBack.follow(
+      state instanceof OrderDetailsSuccessState && state.fetchedAt !== undefined,
+    );
+  }
+
+  /** Without `loading`, the order on show stays until the reply. */
+  private async fetch(customerId: number, orderNumber: string, loading: boolean): Promise<void> {
+    this.shown = { customerId, orderNumber };
     await this.initDioClientCubit();
-    this.emit(new OrderDetailsInitial());
+    if (loading) this.emit(new OrderDetailsInitial());
     try {
       // A reply slower than a marking's patience: the kept order meanwhile, with its banner.
       const orders = await readWithPatience(

@@ -5,6 +5,7 @@ import { showsKept } from '../../services/offline_reading/reading_rules';
 import type { ReadingCache } from '../../services/offline_reading/reading_cache';
 import { ApiCubit } from '../../shared/cubit/api_cubit';
 import { readWithPatience } from '../offline/read_with_patience';
+import { ReloadWhenBack } from '../offline/reload_when_back';
 import {
   OrderListFailureState,
   OrderListInitial,
@@ -14,6 +15,11 @@ import {
 } from './order_list_state';
 
 export class OrderListCubit extends ApiCubit<OrderListState> {
+  private customerId: number | undefined;
+  private readonly whenBack = new ReloadWhenBack(() => {
+    if (this.customerId !== undefined) void this.fetch(this.customerId, false);
+  });
+
   constructor(
     networkRepository: NetworkRepository,
     dioClientNetwork: DioClientNetwork,
@@ -22,9 +28,25 @@ export class OrderListCubit extends ApiCubit<OrderListState> {
     super(networkRepository, dioClientNetwork, new OrderListInitial());
   }
 
-  async fetchOrderListApiCubit(customerId: number): Promise<void> {
+  fetchOrderListApiCubit(customerId: number): Promise<void> {
+    return this.fetch(customerId, true);
+  }
+
+  override close(): void {
+    this.whenBack.end();
+    super.close();
+  }
+
+  protected override emit(state: OrderListState): void {
+    super.emit(state);
+    this.whenBack.follow(state instanceof OrderListSuccessState && state.fetchedAt !== undefined);
+  }
+
+  /** Without `loading`, the list on show stays until the reply. */
+  private async fetch(customerId: number, loading: boolean): Promise<void> {
+    this.customerId = customerId;
     await this.initDioClientCubit();
-    this.emit(new OrderListLoadingState());
+    if (loading) this.emit(new OrderListLoadingState());
     try {
       // A reply slower than a marking's patience: the kept list meanwhile, with its banner.
       const orders = await readWithPatience(

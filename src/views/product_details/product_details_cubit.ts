@@ -4,10 +4,11 @@ import type { DioClientNetwork } from '../../services/networks/dio_client_networ
 import { failureMessage } from '../../services/networks/failure_message';
 import type { ReadingCache } from '../../services/offline_reading/reading_cache';
 import type { MarkResult, Outbox } from '../../services/outbox/outbox';
-import { replyKindOf } from '../../services/outbox/outbox_rules';
+import { showsKept } from '../../services/offline_reading/reading_rules';
 import { ApiCubit } from '../../shared/cubit/api_cubit';
 import { markThroughOutbox } from '../offline/mark_through_outbox';
 import { readWithPatience } from '../offline/read_with_patience';
+import { ReloadWhenBack } from '../offline/reload_when_back';
 import {
   ProductDetailsFailureState,
   ProductDetailsInitial,
@@ -17,6 +18,12 @@ import {
 } from './product_details_state';
 
 export class ProductDetailsCubit extends ApiCubit<ProductDetailsState> {
+  private shown: { customerId: number; lagerNumber: string } | undefined;
+  private readonly whenBack = new ReloadWhenBack(() => {
+    if (this.shown)
+      void this.fetch(this.shown.customerId, this.shown.lagerNumber, undefined, false);
+  });
+
   constructor(
     networkRepository: NetworkRepository,
     dioClientNetwork: DioClientNetwork,
@@ -35,13 +42,28 @@ export class ProductDetailsCubit extends ApiCubit<ProductDetailsState> {
     return this.fetch(customerId, lagerNumber, shownProduct(this.state));
   }
 
+  override close(): void {
+    this.whenBack.end();
+    super.close();
+  }
+
+  protected override emit(state: ProductDetailsState): void {
+    super.emit(state);
+    this.whenBack.follow(
+      (state instanceof ProductDetailsSuccessState && state.fetchedAt !== undefined) ||
+        (state instanceof ProductDetailsFailureState && state.noReply),
+    );
+  }
+
   private async fetch(
     customerId: number,
     lagerNumber: string,
     kept: ProductScanLagerModel | undefined,
+    loading = true,
   ): Promise<void> {
+    this.shown = { customerId, lagerNumber };
     await this.initDioClientCubit();
-    if (!kept) this.emit(new ProductDetailsInitial());
+    if (!kept && loading) this.emit(new ProductDetailsInitial());
     try {
       const reading = this.networkRepository.fetchProductDetails(customerId, lagerNumber);
       // A reply slower than a marking's patience: the kept product meanwhile, with its banner.
@@ -55,7 +77,7 @@ export class ProductDetailsCubit extends ApiCubit<ProductDetailsState> {
       this.emit(new ProductDetailsSuccessState(product));
       void this.readingCache.keepProduct(customerId, lagerNumber, product);
     } catch (caught) {
-      const noReply = replyKindOf(caught) === 'noReply';
+      const noReply = showsKept(caught);
       // Without a connection, the product as it was kept, unless one is on show already.
       const stored =
         noReply && !kept ? await this.readingCache.keptProduct(customerId, lagerNumber) : undefined;

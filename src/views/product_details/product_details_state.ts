@@ -17,7 +17,7 @@ export class ProductDetailsSuccessState extends ProductDetailsState {
 export class ProductDetailsFailureState extends ProductDetailsState {
   /**
    * `kept`: the product still shown, when reading it again failed; `noReply`: the fetch got no
-   * reply at all (no connection), so the product can still be marked.
+   * reply from the server (no connection, or a gateway's), so the product can still be marked.
    */
   constructor(
     readonly message: string,

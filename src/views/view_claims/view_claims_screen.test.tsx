@@ -11,10 +11,21 @@ import { navigationRef } from '../../services/utils/navigation_util';
 import type { StackParams } from '../../services/utils/route_names';
 import { toastQueue } from '../../services/utils/toast_queue';
 import { signedInDevice } from '../../testing/fake_platform';
+import type { FakeConnectivity } from '../../testing/memory_fakes';
+import { appServices } from '../../services/app_services';
+import { NetworkExceptions } from '../../services/networks/network_exceptions';
+import { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
 import { createFakeRepository, type FakeRepository } from '../../testing/fake_repository';
 import { product } from '../../testing/fixtures';
 import { deferred, settle, stackNames, startSignedInApp } from '../../testing/render_app';
 import { useClaimPhotoSource as useWebPhotoSource } from './claim_photo_source.web';
+
+const noConnection = () =>
+  NetworkExceptions.getDioException(
+    new AxiosError('Network Error', 'ERR_NETWORK', {
+      headers: new AxiosHeaders(),
+    } as InternalAxiosRequestConfig),
+  );
 
 function claim(lagerNumber: string, isAccepted: boolean, isRejected: boolean) {
   return new ClaimNotificationModel({
@@ -121,6 +132,30 @@ describe('ViewClaimsScreen', () => {
     expect(screen.queryByTestId('CustomViewClaimsShimmer')).toBeNull();
     expect(screen.queryByTestId('CustomViewClaimsContainer')).toBeNull();
     expect(stackNames()).toEqual(['dashboard', 'viewClaimsScreen']);
+  });
+
+  it.each<[string, () => unknown, number]>([
+    ['no reply: read again once the connection is back', () => noConnection(), 2],
+    ['a refusal: not read again', () => ({ status: false, message: 'Server down' }), 1],
+  ])('a list that failed with %s', async (_name, failure, reads) => {
+    const line = { online: false };
+    const repository = await startApp({
+      fetchClaimRequestNotification: () =>
+        line.online
+          ? Promise.resolve([claim('100000011', true, false)])
+          : Promise.reject(failure()),
+    });
+    const connectivity = appServices().platform.connectivity as FakeConnectivity;
+    await act(async () => connectivity.set(false));
+    await openClaims();
+    await settle();
+    expect(screen.queryByTestId('CustomViewClaimsContainer')).toBeNull();
+    line.online = true;
+    await act(async () => connectivity.set(true));
+    await settle();
+    const calls = repository.calls.filter((c) => c.method === 'fetchClaimRequestNotification');
+    expect(calls).toHaveLength(reads);
+    expect(screen.queryAllByTestId('CustomViewClaimsContainer')).toHaveLength(reads - 1);
   });
 
   it('a tap opens the product details of the claim, outside any order', async () => {

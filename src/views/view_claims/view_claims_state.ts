@@ -14,7 +14,11 @@ export class ViewClaimsSuccessState extends ViewClaimsState {
 }
 
 export class ViewClaimsFailureState extends ViewClaimsState {
-  constructor(readonly message: string) {
+  /** `noReply`: the server gave no reply (no connection, or a gateway's). */
+  constructor(
+    readonly message: string,
+    readonly noReply = false,
+  ) {
     super();
   }
 }
