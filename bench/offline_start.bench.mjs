@@ -90,6 +90,31 @@ async function coldStart(context, { offline }) {
   }
 }
 
+/**
+ * The order details opened without a connection (kept, under the banner), then the connection
+ * back: ms until the banner is gone, its lists read from the server.
+ */
+async function connectionBack(context) {
+  await context.setOffline(true);
+  const page = await context.newPage();
+  try {
+    await page.goto('/', { waitUntil: 'commit' });
+    await page.getByTestId('SplashScreen').waitFor({ timeout: 15_000 });
+    await page.clock.fastForward(SPLASH_MS);
+    await page.getByTestId('my_orders').click({ timeout: 15_000 });
+    await page.getByTestId('orderListTile').first().click();
+    const details = page.getByTestId('OrderDetailsScreen');
+    await details.getByTestId('offline_banner').waitFor({ timeout: 15_000 });
+    const back = performance.now();
+    await context.setOffline(false);
+    await details.getByTestId('offline_banner').waitFor({ state: 'detached', timeout: 30_000 });
+    return performance.now() - back;
+  } finally {
+    await page.close();
+    await context.setOffline(false);
+  }
+}
+
 async function firstScreen(context, ids) {
   const page = await context.newPage();
   try {
@@ -134,6 +159,24 @@ try {
     ours: { value: median(times.offline), unit: 'ms' },
     baseline: { value: median(times.online), unit: 'ms', label: 'with a connection' },
     target: atMost(median(times.offline) / median(times.online), 1, '1.0x'),
+  });
+
+  // The order must have been opened online once to be kept.
+  const opener = await device.newPage();
+  await opener.goto('/');
+  await opener.getByTestId('SplashScreen').waitFor({ timeout: 15_000 });
+  await opener.clock.fastForward(SPLASH_MS);
+  await opener.getByTestId('my_orders').click({ timeout: 15_000 });
+  await opener.getByTestId('orderListTile').first().click();
+  await opener.getByTestId('OrderDetailsScreen').waitFor();
+  await opener.close();
+  const backTimes = [];
+  for (let round = 0; round < RUNS; round += 1) backTimes.push(await connectionBack(device));
+  console.log(`Connection back to the order details read again: ${ms(backTimes)}`);
+  emitRow({
+    figure: `connection back: the open order details' banner gone, its lists from the server, median of ${RUNS}`,
+    ours: { value: median(backTimes), unit: 'ms' },
+    target: atMost(median(backTimes), 2000, '2 s'),
   });
 
   // The first screen: with the worker in place, without it, and the plain React page.

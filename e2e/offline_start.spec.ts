@@ -10,7 +10,7 @@ import { installHandheldCamera, pointCameraAt } from './users/handheld_camera';
 import { type Backend, startBackend } from './users/private_backend';
 import { anna, openOnLogin, restart, signInAs } from './users/sessions';
 import { trustingBrowser } from './users/trusting_browser';
-import { shot } from './support';
+import { shot, text } from './support';
 
 // Anna's order of five products, none scanned, in the seed.
 const ORDER = 'A-2025-0144';
@@ -152,10 +152,14 @@ test.describe('the installed web app', () => {
       await shot(offline, 'offline-start-scan');
 
       expect(await scannedOnServer(request, backend)).not.toContain(LAGERS[1]);
+      await expect(offline.getByTestId('offline_banner').first()).toBeAttached();
       await context.setOffline(false);
-      await expect
-        .poll(() => scannedOnServer(request, backend), { timeout: 10_000 })
-        .toContain(LAGERS[1]);
+      await expect(offline.getByTestId('Toast')).toContainText(text('all_markings_sent'), {
+        timeout: 10_000,
+      });
+      // Every screen of the stack that showed kept data, read from the server again.
+      await expect(offline.getByTestId('offline_banner')).toHaveCount(0, { timeout: 2_000 });
+      expect(await scannedOnServer(request, backend)).toContain(LAGERS[1]);
     } finally {
       await browser.close();
     }
