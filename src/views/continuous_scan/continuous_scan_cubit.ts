@@ -60,10 +60,10 @@ export class ContinuousScanCubit extends ApiCubit<ContinuousScanState> {
   /** Values typed while the order was still being read: handled once it is. */
   private typedEarly: string[] = [];
   /**
-   * Products counted as scanned while their marking waits on the device, with how many not-sent
-   * notices of each there were then: a new one means the server refused it when sent later.
+   * Products counted as scanned while their marking waits on the device, with that marking's
+   * place in the outbox (`seq`): the outcome of that marking decides, not the notices.
    */
-  private readonly waitingHere = new Map<string, number>();
+  private readonly waitingHere = new Map<string, number | undefined>();
   private stopFollowing: (() => void) | null = null;
   /** When the order shown was fetched, while it is the one kept on the device. */
   private fetchedAt: number | undefined;
@@ -280,10 +280,10 @@ export class ContinuousScanCubit extends ApiCubit<ContinuousScanState> {
   }
 
   private followWaiting(lagerNumber: string): void {
-    const notices = this.deps.outbox
-      .notSentOf(this.deps.customerId)
-      .filter((entry) => entry.lagerNumber === lagerNumber).length;
-    this.waitingHere.set(lagerNumber, notices);
+    const marking = this.deps.outbox
+      .waitingOf(this.deps.customerId)
+      .find((entry) => entry.lagerNumber === lagerNumber);
+    this.waitingHere.set(lagerNumber, marking?.seq);
   }
 
   /** A waiting marking sent meanwhile stays counted; one the server refused is unscanned again. */
@@ -291,13 +291,22 @@ export class ContinuousScanCubit extends ApiCubit<ContinuousScanState> {
     const { outbox, customerId } = this.deps;
     const waitingNow = waitingLagerNumbers(outbox.waitingOf(customerId), customerId);
     let changed = false;
-    for (const [lager, noticesBefore] of [...this.waitingHere]) {
-      if (waitingNow.has(lager)) continue;
-      const refusal = outbox
-        .notSentOf(customerId)
-        .filter((entry) => entry.lagerNumber === lager)
-        .at(noticesBefore);
-      // Sent, or its refusal is still being written down.
+    for (const [lager, seq] of [...this.waitingHere]) {
+      if (waitingNow.has(lager)) {
+        // Its place may be given anew once the device's outbox is read.
+        this.followWaiting(lager);
+        continue;
+      }
+      const taken = outbox
+        .takenOf(customerId)
+        .some((entry) => entry.lagerNumber === lager && (seq === undefined || entry.seq === seq));
+      if (taken) {
+        this.waitingHere.delete(lager);
+        continue;
+      }
+      // The outbox lists a refusal before it forgets the marking; an earlier notice of the
+      // product is replaced by it.
+      const refusal = outbox.notSentOf(customerId).find((entry) => entry.lagerNumber === lager);
       if (!refusal) continue;
       this.waitingHere.delete(lager);
       this.scanned.delete(lager);

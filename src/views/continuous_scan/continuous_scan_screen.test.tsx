@@ -1,3 +1,4 @@
+import { appServices } from '../../services/app_services';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
 import { AccessibilityInfo } from 'react-native';
@@ -369,32 +370,44 @@ describe('ContinuousScanScreen', () => {
     expect(count()).toHaveTextContent(counted(2));
   });
 
-  it('a kept marking the server refuses when sent later is unscanned again: the count and "order_complete" follow', async () => {
-    const line = { online: true };
-    const { driver, device } = await openOrder({
-      markProductScanned: async (_customer, lager) => {
-        if (lager !== '100000004') return ok();
-        return line.online
-          ? Promise.reject({ status: false, message: 'Product is blocked' })
-          : noReply();
-      },
-    });
-    await scanAll();
-    await hold(driver, '100000002');
-    await hold(driver, '100000003');
-    line.online = false;
-    await hold(driver, '100000004');
-    expect(screen.getByTestId('order_complete')).toBeTruthy();
+  it.each([
+    ['', false],
+    [', its product refused before and that notice not dismissed', true],
+  ])(
+    'a kept marking the server refuses when sent later is unscanned again%s: the count and "order_complete" follow',
+    async (_case, refusedBefore) => {
+      const line = { online: true };
+      const { driver, device } = await openOrder({
+        markProductScanned: async (_customer, lager) => {
+          if (lager !== '100000004') return ok();
+          return line.online
+            ? Promise.reject({ status: false, message: 'Product is blocked' })
+            : noReply();
+        },
+      });
+      if (refusedBefore) {
+        const notice = { customerId: CUSTOMER_ID, lagerNumber: '100000004', message: 'Earlier' };
+        device.outbox.entries.set(`n.${CUSTOMER_ID}.100000004`, JSON.stringify(notice));
+        await act(async () => appServices().outbox.sendNow());
+        await advance(0);
+      }
+      await scanAll();
+      await hold(driver, '100000002');
+      await hold(driver, '100000003');
+      line.online = false;
+      await hold(driver, '100000004');
+      expect(screen.getByTestId('order_complete')).toBeTruthy();
 
-    line.online = true;
-    await act(async () => device.connectivity.set(true));
-    await advance(0);
-    expect(screen.queryByTestId('order_complete')).toBeNull();
-    expect(count()).toHaveTextContent(counted(3));
-    expect(screen.getByTestId('ScanNoteRefused')).toHaveTextContent(
-      /100000004.*Product is blocked/,
-    );
-  });
+      line.online = true;
+      await act(async () => device.connectivity.set(true));
+      await advance(0);
+      expect(screen.queryByTestId('order_complete')).toBeNull();
+      expect(count()).toHaveTextContent(counted(3));
+      expect(screen.getByTestId('ScanNoteRefused')).toHaveTextContent(
+        /100000004.*Product is blocked/,
+      );
+    },
+  );
 
   it('a marking the device cannot keep: "marking_not_kept", not counted, and read again once there is room', async () => {
     const { driver, device } = await openOrder({ markProductScanned: noReply });
