@@ -147,13 +147,35 @@ export class PhotoOutbox {
     this.passes.sendNow();
   }
 
-  /** Forgets a customer's refused photos once the customer has read about them. */
-  async dismissNotSent(customerId: number): Promise<void> {
+  /** Forgets a customer's refused photos (of one claim, given its lager number) once read. */
+  async dismissNotSent(customerId: number, lagerNumber?: string): Promise<void> {
     await this.load();
-    const refused = this.notSentOf(customerId);
+    const refused = this.notSentOf(customerId, lagerNumber);
     this.kept = this.kept.filter((p) => !refused.includes(p));
     this.changed();
     for (const photo of refused) await this.deps.photos.remove(photo.photoId);
+  }
+
+  /** Makes a claim's refused photos wait again, and sends them now. */
+  async sendNotSentAgain(customerId: number, lagerNumber: string): Promise<void> {
+    await this.load();
+    const refused = this.notSentOf(customerId, lagerNumber);
+    if (refused.length === 0) return;
+    const again = new Map(
+      refused.map((photo) => {
+        const { message: _message, ...rest } = photo;
+        return [photo.photoId, { ...rest, state: 'waiting' as const }];
+      }),
+    );
+    this.kept = this.kept.map((p) => again.get(p.photoId) ?? p);
+    this.changed();
+    try {
+      for (const record of again.values()) {
+        await this.deps.photos.writeRecord(record.photoId, JSON.stringify(record));
+      }
+    } finally {
+      this.sendNow();
+    }
   }
 
   close(): void {

@@ -189,6 +189,50 @@ describe('ViewClaimsScreen', () => {
     expect(screen.queryByTestId('need_help')).toBeNull();
   });
 
+  it.each([
+    ['"try_again" sends it again: stored, the notice goes', 'try_again', ['refused-1'], 0],
+    ['"dismiss" forgets it on the device, unsent', 'dismiss', [], 0],
+  ])('a photo the server refused is shown with its words; %s', async (_c, tap, sent, left) => {
+    const device = signedInDevice({ name: 'Anna Becker' });
+    device.photos.records.set(
+      'refused-1',
+      JSON.stringify({
+        customerId: 7,
+        lagerNumber: '100000011',
+        photoId: 'refused-1',
+        keptAt: 1,
+        width: 8,
+        height: 8,
+        bytes: 3,
+        state: 'notSent',
+        message: 'A claim holds at most 5 photos',
+      }),
+    );
+    device.photos.contents.set('refused-1', btoa('jpg'));
+    const uploaded: string[] = [];
+    const repository = createFakeRepository({
+      fetchClaimPhotos: async () => [],
+      fetchClaimRequestNotification: async () => [claim('100000011', false, false)],
+      uploadClaimPhoto: async (_lager, photoId) => {
+        uploaded.push(photoId);
+        return new ClaimPhotoModel({ photo_id: photoId, width: 8, height: 8, bytes: 3 });
+      },
+    });
+    await startSignedInApp({ device, repository });
+    await openClaims();
+    await settle();
+    const notice = screen.getByTestId('PhotosNotSent-100000011');
+    expect(notice).toHaveTextContent(/1 photo not sent.*A claim holds at most 5 photos/);
+    expect(uploaded).toEqual([]);
+
+    await fireEvent.press(within(notice).getByTestId(tap));
+    await settle();
+    await act(async () => appServices().photoOutbox.idle());
+    expect(uploaded).toEqual(sent);
+    expect(screen.queryByTestId('PhotosNotSent-100000011')).toBeNull();
+    expect(device.photos.records.size).toBe(left);
+  });
+
   it('shows under each claim how many of its photos wait on this device, live', async () => {
     const device = signedInDevice({ name: 'Anna Becker' });
     const keep = (customerId: number, lagerNumber: string, photoId: string, keptAt: number) => {

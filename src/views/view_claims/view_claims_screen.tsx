@@ -19,7 +19,9 @@ import { RefreshableFlatList } from '../custom_widgets/refreshable_list';
 import { customText } from '../custom_widgets/custom_text';
 import { colors } from '../../design_tokens/theme';
 import { ClaimPhotoStrip } from './claim_photo_strip';
+import { useRefusedPhotos } from './use_refused_photos';
 import { useWaitingPhotos } from './use_waiting_photos';
+import { RefusedPhotosNotice } from './refused_photos_notice';
 import { ViewClaimsCubit } from './view_claims_cubit';
 import {
   ViewClaimsFailureState,
@@ -40,6 +42,7 @@ export function ViewClaimsScreen() {
   });
   const state = useCubitState(cubit);
   const waitingPhotos = useWaitingPhotos(appCubit.getUserId());
+  const refusedPhotos = useRefusedPhotos(appCubit.getUserId());
 
   useCubitListener(cubit, (next) => {
     if (next instanceof ViewClaimsFailureState) ToastComponent.showToast(navigation, next.message);
@@ -87,6 +90,11 @@ export function ViewClaimsScreen() {
                     })}
                   </View>
                 ) : null}
+                <RefusedPhotosNotice
+                  customerId={appCubit.getUserId()}
+                  lagerNumber={item.lager_number}
+                  messages={refusedPhotos.get(item.lager_number) ?? []}
+                />
               </View>
             );
           }}
