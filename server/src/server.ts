@@ -59,6 +59,10 @@ export interface ServerOptions {
   maxConnections?: number;
   /** Open connections from one client address at most. */
   maxConnectionsPerClient?: number;
+  /** Photo uploads being received at once from one client address; more get 429. */
+  uploadsPerClient?: number;
+  /** Photo uploads being received at once in all; more get 503. */
+  uploadsInProgress?: number;
   /** One line per request on stdout. */
   logRequests?: boolean;
   /** Clock, in milliseconds. */
@@ -186,7 +190,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       fallbackHost: () => `${urlHost(host)}:${port}`,
       now,
     });
-    await app.register(claimPhotos, { db, now });
+    await app.register(claimPhotos, {
+      db,
+      now,
+      uploadsPerClient: options.uploadsPerClient,
+      uploadsInProgress: options.uploadsInProgress,
+    });
     await registerWeb(app, options.webRoot ?? null);
 
     await app.listen({ host, port });
