@@ -73,6 +73,17 @@ const NO_PRODUCT = {
   product_claim_status: '',
 };
 
+/** No body, an empty one or `{}`. */
+function isEmptyBody(body: unknown): boolean {
+  if (body === undefined || body === '') return true;
+  return (
+    typeof body === 'object' &&
+    body !== null &&
+    !Array.isArray(body) &&
+    Object.keys(body).length === 0
+  );
+}
+
 export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
   const { store, throttle } = ctx;
   const customers = new WeakMap<FastifyRequest, number>();
@@ -169,7 +180,10 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
     },
   );
 
-  app.post('/auth/logout', authed, async (request) => {
+  app.post('/auth/logout', { ...authed, config: { emptyBodyAllowed: true } }, async (request) => {
+    if (!isEmptyBody(request.body)) {
+      throw new ApiError(400, 'Sign-out takes no body, or an empty JSON object {}');
+    }
     store.endSession(hashToken(bearerToken(request.headers.authorization) ?? ''));
     return { message: 'Signed out', status: 1 };
   });
