@@ -6,7 +6,7 @@ import Fastify from 'fastify';
 import { registerApi } from './api.ts';
 import { LoginThrottle } from './auth.ts';
 import { createCertificate } from './certificate.ts';
-import { limitConnectionsPerClient } from './connection_limit.ts';
+import { limitConnections } from './connection_limit.ts';
 import { claimPhotos } from './claim_photos.ts';
 import type { TlsFiles } from './certificate.ts';
 import { openDatabase } from './database.ts';
@@ -149,11 +149,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     app.setReplySerializer((payload) => writeJson(payload));
     app.setErrorHandler(errorHandler);
     watchRequestStarts(app.server);
-    app.server.maxConnections = options.maxConnections ?? DEFAULTS.maxConnections;
-    limitConnectionsPerClient(
-      app.server,
-      options.maxConnectionsPerClient ?? DEFAULTS.maxConnectionsPerClient,
-    );
+    limitConnections(app.server, {
+      total: options.maxConnections ?? DEFAULTS.maxConnections,
+      perClient: options.maxConnectionsPerClient ?? DEFAULTS.maxConnectionsPerClient,
+    });
     limitJsonBodies(app, DEFAULTS.jsonBodyLimitBytes, DEFAULTS.jsonDepthLimit);
     await app.register(fastifyHelmet, SECURITY_HEADERS);
     app.addHook('onRequest', async (request) => {

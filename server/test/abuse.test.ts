@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import type { TLSSocket } from 'node:tls';
 
 import { asObject, Client, openTls, seedCustomer, startTestServer } from './helpers.ts';
 import type { TestServer } from './helpers.ts';
@@ -52,6 +53,56 @@ describe('connections per client address', () => {
       assert.equal(asObject(reply.json).status, false);
     } finally {
       for (const socket of held) socket.destroy();
+    }
+  });
+});
+
+describe('connections at the cap', () => {
+  let t: TestServer;
+  before(async () => {
+    t = await startTestServer({ maxConnections: 6, maxConnectionsPerClient: 3 });
+  });
+  after(() => t.stop());
+
+  const from = (localAddress: string) => ({ localAddress, servername: 'localhost' });
+
+  /** A TLS connection that notes when the server closes it. */
+  async function hold(localAddress: string) {
+    const socket = await openTls(t.server, from(localAddress));
+    const held = { socket, closed: false };
+    socket.on('error', () => {});
+    socket.once('close', () => {
+      held.closed = true;
+    });
+    return held;
+  }
+
+  it('takes a new address by closing the oldest unanswered connection of the one holding most', async () => {
+    const crowd = [await hold('127.0.40.1'), await hold('127.0.40.1'), await hold('127.0.40.1')];
+    const others = [await hold('127.0.40.2'), await hold('127.0.40.2')];
+    // An answered, kept-alive connection is never the one closed.
+    const served = await hold('127.0.40.3');
+    const answer = (held: { socket: TLSSocket }) =>
+      new Promise<string>((resolve) => {
+        held.socket.once('data', (chunk: Buffer) => resolve(chunk.toString('latin1')));
+        held.socket.write('GET /product/images/none.png HTTP/1.1\r\nHost: localhost\r\n\r\n');
+      });
+    await answer(served);
+    const all = () => [...crowd, ...others, served].map((h) => h.closed);
+    try {
+      const newcomer = await hold('127.0.40.4');
+      assert.match(await answer(newcomer), /^HTTP\/1\.1 404/);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      assert.deepEqual(all(), [true, false, false, false, false, false]);
+      assert.equal(newcomer.closed, false);
+
+      // At the cap again: a newcomer from an address holding as many as any other is dropped.
+      await assert.rejects(openTls(t.server, from('127.0.40.2')));
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      assert.deepEqual(all(), [true, false, false, false, false, false]);
+      newcomer.socket.destroy();
+    } finally {
+      for (const h of [...crowd, ...others, served]) h.socket.destroy();
     }
   });
 });
