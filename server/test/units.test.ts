@@ -38,6 +38,8 @@ describe('readSettings', () => {
     assert.equal(settings.webRoot, resolve(root, 'dist'));
     assert.equal(settings.seed, true);
     assert.equal(settings.seedFile, undefined);
+    assert.equal(settings.deviceSecretPath, resolve(root, '.data', 'device-cookie-secret'));
+    assert.equal(settings.deviceCookieSecret, undefined);
   });
 
   it('takes another seed file, relative to the working folder', () => {
@@ -96,6 +98,7 @@ describe('readSettings', () => {
       { DEV_SERVER_LOGIN_CLIENT_MAX_FAILURES: 'many' },
       { DEV_SERVER_MAX_CONNECTIONS_PER_CLIENT: '0' },
       { DEV_SERVER_LOGIN_CLIENT_SPACING_SECONDS: '0.5' },
+      { DEV_SERVER_DEVICE_COOKIE_SECRET: 'too short to sign with' },
     ];
     for (const env of bad) assert.throws(() => readSettings(env, root), JSON.stringify(env));
   });
@@ -175,6 +178,7 @@ describe('LoginThrottle', () => {
     accountFreeFailures: 1000,
     accountSpacingMs: 1000,
     accountSpacingMaxMs: 1000,
+    deviceMaxFailures: 5,
     maxWaitMs: 0,
     maxEntries: 100,
     now: () => 0,
@@ -214,6 +218,7 @@ describe('LoginThrottle', () => {
       accountFreeFailures: 1_000_000,
       accountSpacingMs: 1000,
       accountSpacingMaxMs: 1000,
+      deviceMaxFailures: 5,
       maxWaitMs: 0,
       maxEntries: 20_000,
       now: () => 0,
