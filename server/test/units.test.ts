@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { resolve } from 'node:path';
 import { describe, it } from 'node:test';
 
-import { LoginThrottle } from '../src/auth.ts';
+import { accountSpacingMs, LoginThrottle } from '../src/auth.ts';
 import { Float, writeJson } from '../src/json_writer.ts';
 import { parseSeed } from '../src/seed.ts';
 import { readSettings } from '../src/settings.ts';
@@ -205,6 +205,50 @@ describe('LoginThrottle', () => {
     assert.equal(rest.length, 13);
     for (const outcome of rest)
       assert.match(outcome, /failed sign-ins for this address; try again in 60 seconds/);
+  });
+
+  it('locks a pair at its limit of failures, a success starting the count again', async () => {
+    const cases: [string, ('fail' | 'succeed')[], 'admitted' | 'locked'][] = [
+      ['two failures', ['fail', 'fail'], 'admitted'],
+      ['three failures', ['fail', 'fail', 'fail'], 'locked'],
+      ['two failures, a success, one failure', ['fail', 'fail', 'succeed', 'fail'], 'admitted'],
+      [
+        'two failures, a success, three failures',
+        ['fail', 'fail', 'succeed', 'fail', 'fail', 'fail'],
+        'locked',
+      ],
+    ];
+    for (const [name, outcomes, expected] of cases) {
+      const throttle = new LoginThrottle(settings);
+      for (const outcome of outcomes) {
+        const attempt = await throttle.admit('a@example.com', 'c');
+        if (outcome === 'fail') attempt.failed();
+        else attempt.succeeded();
+      }
+      const [next] = await settled([throttle.admit('a@example.com', 'c')]);
+      assert.equal(next === 'admitted' ? 'admitted' : 'locked', expected, `${name}: ${next}`);
+    }
+  });
+
+  it('spaces an address from exactly its free failures on, doubling up to the longest', () => {
+    const spacing = {
+      ...settings,
+      accountFreeFailures: 10,
+      accountSpacingMs: 500,
+      accountSpacingMaxMs: 8000,
+    };
+    const cases: [number, number][] = [
+      [0, 0],
+      [9, 0],
+      [10, 500],
+      [11, 1000],
+      [13, 4000],
+      [14, 8000],
+      [200, 8000],
+    ];
+    for (const [failures, ms] of cases) {
+      assert.equal(accountSpacingMs(failures, spacing), ms, `${failures} failures`);
+    }
   });
 
   it('keeps a bounded number of entries, the most recent first, at a steady cost per failure', async () => {
