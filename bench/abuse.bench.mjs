@@ -3,8 +3,11 @@
 // over many e-mail addresses has checked, and how a legitimate client fares (median and 99th
 // percentile of its requests, each on a new connection) while one address holds 300 idle
 // connections, 200 addresses guess one account's password, and 50 connections send deeply
-// nested JSON. Default settings, loopback only; ABUSE_BENCH_PORT picks the port (default: a
-// free one).
+// nested JSON, 20 addresses hold 15 silent connections each, a colleague at the owner's shared
+// address guesses the owner's password four times a second (the owner's sign-in time with the
+// device cookie) and 250 uploads of 5 MB at once go to another customer's product (the peak
+// RSS of this process, which holds the server and the attacking worker). Default settings,
+// loopback only; ABUSE_BENCH_PORT or BENCH_PORT picks the port (default: a free one).
 // Run: node_modules/.bin/node bench/abuse.bench.mjs
 import { Agent, request } from 'node:https';
 import { connect } from 'node:tls';
@@ -22,15 +25,22 @@ const ATTACK_SECONDS = 4;
 const IDLE_CONNECTIONS = 300;
 const GUESSING_ADDRESSES = 200;
 const DEEP_SENDERS = 50;
+const SILENT_ADDRESSES = 20;
+const SILENT_PER_ADDRESS = 15;
+const SHARED_ADDRESS = '127.0.70.1';
+const SHARED_ATTACK_SECONDS = 10;
+const FOREIGN_UPLOADS = 250;
+/** A product of the owner's that has a claim, in the seed. */
+const OWNER_CLAIMED_LAGER = '100000011';
 
 const server = await startServer({
   host: '127.0.0.1',
-  port: Number(process.env.ABUSE_BENCH_PORT ?? 0),
+  port: Number(process.env.ABUSE_BENCH_PORT ?? process.env.BENCH_PORT ?? 0),
   tls: await createCertificate(),
   seed: readSeedFile(),
 });
 const { port } = new URL(server.url);
-const [owner] = readSeedFile().customers;
+const [owner, otherCustomer] = readSeedFile().customers;
 
 /** @returns {Promise<number>} */
 function idleMilliseconds() {
@@ -102,10 +112,10 @@ async function spray() {
 
 /**
  * One request; resolves with its status, or 0 when the connection failed.
- * @param {{ path: string, body?: string, token?: string, agent?: Agent, from?: string }} r
- * @returns {Promise<{ status: number, text: string }>}
+ * @param {{ path: string, body?: string, token?: string, agent?: Agent, from?: string, cookie?: string }} r
+ * @returns {Promise<{ status: number, text: string, cookie?: string }>}
  */
-function send({ path, body, token, agent: via, from }) {
+function send({ path, body, token, agent: via, from, cookie }) {
   return new Promise((resolve) => {
     const req = request(
       {
@@ -120,14 +130,20 @@ function send({ path, body, token, agent: via, from }) {
         headers: {
           'content-type': 'application/json',
           ...(token === undefined ? {} : { authorization: `Bearer ${token}` }),
+          ...(cookie === undefined ? {} : { cookie }),
         },
       },
       (res) => {
         const chunks = [];
+        const set = (res.headers['set-cookie'] ?? []).find((h) => h.startsWith('device='));
         res.on('data', (chunk) => chunks.push(chunk));
         res.on('error', () => resolve({ status: 0, text: '' }));
         res.on('end', () =>
-          resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') }),
+          resolve({
+            status: res.statusCode ?? 0,
+            text: Buffer.concat(chunks).toString('utf8'),
+            cookie: set?.split(';')[0],
+          }),
         );
       },
     );
@@ -136,20 +152,21 @@ function send({ path, body, token, agent: via, from }) {
   });
 }
 
-/** @param {string} from */
-async function signIn(from) {
+/** @param {string} from @param {{ email: string, password: string }} who @param {string} [cookie] */
+async function signIn(from, who = owner, cookie = undefined) {
   const reply = await send({
     path: '/auth/login',
     from,
+    cookie,
     body: JSON.stringify({
-      email: owner.email,
-      password: owner.password,
+      email: who.email,
+      password: who.password,
       firebase_device_token: '',
     }),
   });
   if (reply.status !== 200) throw new Error(`Sign-in failed: ${reply.status} ${reply.text}`);
   const user = JSON.parse(reply.text);
-  return { token: user.auth_token, customerId: user.ca_customer_id };
+  return { token: user.auth_token, customerId: user.ca_customer_id, cookie: reply.cookie };
 }
 
 /** @param {number[]} values @param {number} q */
@@ -187,6 +204,20 @@ async function legitimateRequests(session, seconds) {
  * @param {Record<string, unknown>} data
  */
 async function during(session, kind, data) {
+  const running = attack(kind, data);
+  // Let the attack build up first.
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  const figures = await legitimateRequests(session, ATTACK_SECONDS);
+  const extra = await running.finish();
+  return { ...figures, extra };
+}
+
+/**
+ * Starts an attack of lib/abuse_attacks.mjs in a worker; `finish()` stops it and gives its counts.
+ * @param {string} kind
+ * @param {Record<string, unknown>} data
+ */
+function attack(kind, data) {
   const worker = new Worker(new URL('./lib/abuse_attacks.mjs', import.meta.url), {
     workerData: { kind, port: Number(port), certificate: server.certificate, ...data },
   });
@@ -194,14 +225,17 @@ async function during(session, kind, data) {
     worker.once('message', resolve);
     worker.once('error', reject);
   });
-  // Let the attack build up first.
-  await new Promise((resolve) => setTimeout(resolve, 500));
-  const figures = await legitimateRequests(session, ATTACK_SECONDS);
-  worker.postMessage('stop');
-  const extra = await result;
-  await worker.terminate();
-  return { ...figures, extra };
+  return {
+    async finish() {
+      worker.postMessage('stop');
+      const extra = await result;
+      await worker.terminate();
+      return extra;
+    },
+  };
 }
+
+const pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** A sign-in body nested `depth` deep, padded to about `bytes`. */
 function deepBody(depth, bytes) {
@@ -285,6 +319,87 @@ try {
     );
     legitimateRows(`${DEEP_SENDERS} connections sending JSON ${what}`, deep);
   }
+
+  const silent = await during(session, 'silentConnections', {
+    count: SILENT_ADDRESSES,
+    perAddress: SILENT_PER_ADDRESS,
+  });
+  const silentWhat = `${SILENT_ADDRESSES} addresses x ${SILENT_PER_ADDRESS} silent connections`;
+  console.log(
+    legitimateLine(`while ${silentWhat} are held`, silent) +
+      ` ${silent.extra.dropped} of theirs were dropped or closed.`,
+  );
+  emitRow({
+    figure: `legitimate request, median, ${silentWhat}`,
+    ours: { value: silent.median, unit: 'ms' },
+    target: atMost(silent.median, 100, '100 ms'),
+  });
+  emitRow({
+    figure: `legitimate request, 99th percentile, ${silentWhat}`,
+    ours: { value: silent.p99, unit: 'ms' },
+    target: atMost(silent.p99, 200, '200 ms'),
+  });
+  emitRow({
+    figure: `legitimate requests not answered, ${silentWhat}`,
+    ours: { value: silent.failed, unit: 'count' },
+    target: atMost(silent.failed, 0, '0'),
+  });
+
+  // The owner has signed in from the office before and holds its device cookie.
+  const office = await signIn(SHARED_ADDRESS);
+  const colleague = attack('guessAtAddress', { from: SHARED_ADDRESS, email: owner.email });
+  await pause(SHARED_ATTACK_SECONDS * 1000);
+  const ownerTimes = [];
+  for (let i = 0; i < 8; i++) {
+    const started = performance.now();
+    await signIn(SHARED_ADDRESS, owner, office.cookie);
+    ownerTimes.push(performance.now() - started);
+    await pause(500);
+  }
+  const guessed = await colleague.finish();
+  const ownerMedian = median(ownerTimes);
+  const ownerP99 = quantile(ownerTimes, 0.99);
+  console.log(
+    `The owner signing in at a shared address while a colleague guesses 4 times a second ` +
+      `(after ${SHARED_ATTACK_SECONDS} s): ${ownerTimes.length} sign-ins, median ` +
+      `${ownerMedian.toFixed(0)} ms, slowest ${ownerP99.toFixed(0)} ms; the guesses were ` +
+      `answered ${JSON.stringify(guessed.statuses)}.`,
+  );
+  emitRow({
+    figure: 'the owner signing in at a shared address with a guesser at 4/s, median',
+    ours: { value: ownerMedian, unit: 'ms' },
+    target: atMost(ownerMedian, 1000, '1 s'),
+  });
+  emitRow({
+    figure: 'the owner signing in at a shared address with a guesser at 4/s, 99th percentile',
+    ours: { value: ownerP99, unit: 'ms' },
+    target: atMost(ownerP99, 1000, '1 s'),
+  });
+
+  const intruder = await signIn('127.0.0.1', otherCustomer);
+  const rssBefore = process.memoryUsage().rss;
+  let rssPeak = rssBefore;
+  const sampler = setInterval(() => {
+    rssPeak = Math.max(rssPeak, process.memoryUsage().rss);
+  }, 20);
+  const uploads = await during(session, 'foreignUploads', {
+    count: FOREIGN_UPLOADS,
+    token: intruder.token,
+    lagerNumber: OWNER_CLAIMED_LAGER,
+  });
+  clearInterval(sampler);
+  const uploadWhat = `${FOREIGN_UPLOADS} parallel 5 MB uploads to another customer's product`;
+  console.log(
+    legitimateLine(`during ${uploadWhat}`, uploads) +
+      ` Uploads answered ${JSON.stringify(uploads.extra.statuses)}; peak RSS ` +
+      `${(rssPeak / 1024 / 1024).toFixed(0)} MB (before: ${(rssBefore / 1024 / 1024).toFixed(0)} MB).`,
+  );
+  legitimateRows(uploadWhat, uploads);
+  emitRow({
+    figure: `peak RSS of server and attacker, ${uploadWhat}`,
+    ours: { value: rssPeak, unit: 'bytes' },
+    target: atMost(rssPeak, 300 * 1024 * 1024, '300 MB'),
+  });
 
   const idle = await idleMilliseconds();
   const { checked, refused } = await spray();

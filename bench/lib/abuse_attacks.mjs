@@ -5,7 +5,8 @@ import { Agent, request } from 'node:https';
 import { connect } from 'node:tls';
 import { parentPort, workerData } from 'node:worker_threads';
 
-const { kind, port, certificate, email, count, body } = workerData;
+const { kind, port, certificate, email, count, body, from, token, lagerNumber, perAddress } =
+  workerData;
 const stop = { stopped: false };
 parentPort.on('message', (message) => {
   if (message === 'stop') stop.stopped = true;
@@ -108,5 +109,124 @@ async function sendBody() {
   return { sent, statuses };
 }
 
-const attacks = { idleConnections, guessOneAccount, sendBody };
+/** `count` addresses each holding `perAddress` TLS connections that send nothing, reopened. */
+async function silentConnections() {
+  let dropped = 0;
+  const keep = async (address) => {
+    while (!stop.stopped) {
+      await new Promise((resolve) => {
+        const socket = connect({
+          host: '127.0.0.1',
+          port,
+          localAddress: address,
+          ca: certificate,
+          servername: 'localhost',
+        });
+        socket.on('error', () => {});
+        socket.once('close', () => {
+          if (!stop.stopped) dropped += 1;
+          resolve(undefined);
+        });
+        const timer = setInterval(() => {
+          if (stop.stopped) socket.destroy();
+        }, 50);
+        socket.once('close', () => clearInterval(timer));
+      });
+      if (!stop.stopped) await pause(20);
+    }
+  };
+  await Promise.all(
+    Array.from({ length: count }, (_, a) =>
+      Promise.all(Array.from({ length: perAddress }, () => keep(`127.0.60.${a + 1}`))),
+    ),
+  );
+  return { dropped };
+}
+
+/** Wrong passwords for one e-mail address from one address, four a second. */
+async function guessAtAddress() {
+  const agent = new Agent({ ca: certificate, keepAlive: true, maxSockets: 4 });
+  const statuses = {};
+  let n = 0;
+  const pending = [];
+  while (!stop.stopped) {
+    const payload = JSON.stringify({ email, password: `guess-${n++}`, firebase_device_token: '' });
+    pending.push(
+      post('/auth/login', payload, agent, from).then((status) => {
+        statuses[status] = (statuses[status] ?? 0) + 1;
+      }),
+    );
+    await pause(250);
+  }
+  await Promise.all(pending);
+  agent.destroy();
+  return { statuses };
+}
+
+/** `count` uploads of 5 MB at once to a product of another customer, again and again. */
+async function foreignUploads() {
+  const boundary = 'bench-boundary-7d1e';
+  const head = Buffer.from(
+    `--${boundary}\r\nContent-Disposition: form-data; name="lager_number"\r\n\r\n${lagerNumber}\r\n` +
+      `--${boundary}\r\nContent-Disposition: form-data; name="photo_id"\r\n\r\nPHOTOID\r\n` +
+      `--${boundary}\r\nContent-Disposition: form-data; name="photo"; filename="p.jpg"\r\n` +
+      'Content-Type: image/jpeg\r\n\r\n',
+  );
+  const photo = Buffer.alloc(5 * 1024 * 1024 - 1024, 0x55);
+  const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
+  const statuses = {};
+  let n = 0;
+  const upload = (address) =>
+    new Promise((resolve) => {
+      const id = Buffer.from(`bench-${String(n++).padStart(12, '0')}`);
+      const first = Buffer.from(head.toString('latin1').replace('PHOTOID', id.toString('latin1')));
+      const req = request(
+        {
+          host: '127.0.0.1',
+          port,
+          method: 'POST',
+          path: '/claim/upload_claim_photo',
+          ca: certificate,
+          servername: 'localhost',
+          agent: false,
+          localAddress: address,
+          headers: {
+            authorization: `Bearer ${token}`,
+            'content-type': `multipart/form-data; boundary=${boundary}`,
+            'content-length': String(first.length + photo.length + tail.length),
+          },
+        },
+        (res) => {
+          statuses[res.statusCode] = (statuses[res.statusCode] ?? 0) + 1;
+          res.resume();
+          res.on('end', () => {
+            req.destroy();
+            resolve(undefined);
+          });
+        },
+      );
+      req.on('error', () => {
+        statuses[0] = (statuses[0] ?? 0) + 1;
+        resolve(undefined);
+      });
+      req.write(first);
+      req.write(photo);
+      req.end(tail);
+    });
+  await Promise.all(
+    Array.from({ length: count }, async (_, i) => {
+      while (!stop.stopped) await upload(`127.0.80.${1 + (i % 10)}`);
+    }),
+  );
+  return { statuses };
+}
+
+const attacks = {
+  idleConnections,
+  guessOneAccount,
+  sendBody,
+  silentConnections,
+  guessAtAddress,
+  foreignUploads,
+};
 parentPort.postMessage(await attacks[kind]());

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { authenticate, bearerToken, hashToken, newToken } from './auth.ts';
 import type { LoginThrottle } from './auth.ts';
+import { deviceOf, setDeviceCookie } from './device_cookie.ts';
 import { ApiError } from './errors.ts';
 import { Float } from './json_writer.ts';
 import { verifyAgainstDecoy, verifyPassword } from './passwords.ts';
@@ -73,6 +74,17 @@ const NO_PRODUCT = {
   product_claim_status: '',
 };
 
+/** No body, an empty one or `{}`. */
+function isEmptyBody(body: unknown): boolean {
+  if (body === undefined || body === '') return true;
+  return (
+    typeof body === 'object' &&
+    body !== null &&
+    !Array.isArray(body) &&
+    Object.keys(body).length === 0
+  );
+}
+
 export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
   const { store, throttle } = ctx;
   const customers = new WeakMap<FastifyRequest, number>();
@@ -132,10 +144,11 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
   app.post<{ Body: LoginBody }>(
     '/auth/login',
     { schema: { body: loginSchema } },
-    async (request) => {
+    async (request, reply) => {
       const { email, password, firebase_device_token: deviceToken } = request.body;
       const address = email.trim().toLowerCase();
-      const attempt = await throttle.admit(address, request.ip);
+      const device = deviceOf(request, address);
+      const attempt = await throttle.admit(address, request.ip, device);
       let customer: CustomerRow | undefined;
       try {
         customer = store.findCustomer(address);
@@ -150,6 +163,7 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
       }
       if (!customer) throw new ApiError(401, 'Invalid email or password');
 
+      setDeviceCookie(reply, address, device);
       const token = newToken();
       const now = ctx.now();
       store.createSession(
@@ -169,7 +183,10 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
     },
   );
 
-  app.post('/auth/logout', authed, async (request) => {
+  app.post('/auth/logout', { ...authed, config: { emptyBodyAllowed: true } }, async (request) => {
+    if (!isEmptyBody(request.body)) {
+      throw new ApiError(400, 'Sign-out takes no body, or an empty JSON object {}');
+    }
     store.endSession(hashToken(bearerToken(request.headers.authorization) ?? ''));
     return { message: 'Signed out', status: 1 };
   });

@@ -50,6 +50,8 @@ export interface ThrottleSettings {
   /** First spacing of a slowed address's checks; it doubles with each further failure. */
   accountSpacingMs: number;
   accountSpacingMaxMs: number;
+  /** Failed sign-ins of a device with a cookie for the address before its cookie stops helping. */
+  deviceMaxFailures: number;
   /** Longest a check waits for its turn; a later turn is refused. */
   maxWaitMs: number;
   /** Entries kept per kind (pairs, clients, addresses); the least recently used go first. */
@@ -74,6 +76,10 @@ interface PairEntry extends Failures {
   locks: number;
   /** Attempts waiting for one in progress to be decided. */
   waiters: (() => void)[];
+}
+
+interface DeviceEntry extends Failures {
+  lockedUntil: number;
 }
 
 interface GateEntry extends Failures {
@@ -137,6 +143,7 @@ export class LoginThrottle {
   private readonly pairs: LRUCache<string, PairEntry>;
   private readonly clients: LRUCache<string, GateEntry>;
   private readonly accounts: LRUCache<string, GateEntry>;
+  private readonly devices: LRUCache<string, DeviceEntry>;
   private readonly monotonic: () => number;
   private readonly sleep: (ms: number) => Promise<void>;
 
@@ -145,6 +152,7 @@ export class LoginThrottle {
     this.pairs = new LRUCache({ max: settings.maxEntries });
     this.clients = new LRUCache({ max: settings.maxEntries });
     this.accounts = new LRUCache({ max: settings.maxEntries });
+    this.devices = new LRUCache({ max: settings.maxEntries });
     this.monotonic = settings.monotonic ?? (() => performance.now());
     this.sleep = settings.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
   }
@@ -154,8 +162,16 @@ export class LoginThrottle {
     return { pairs: this.pairs.size, clients: this.clients.size, accounts: this.accounts.size };
   }
 
-  /** Waits for the attempt's turn, or refuses it with a 429 that says for how long. */
-  async admit(account: string, client: string): Promise<LoginAttempt> {
+  /**
+   * Waits for the attempt's turn, or refuses it with a 429 that says for how long. `device` is
+   * the id of a device cookie that names `account`: within its own failure budget it is checked
+   * at once, past the locks and spacing that others' failures cause.
+   */
+  async admit(account: string, client: string, device?: string): Promise<LoginAttempt> {
+    if (device !== undefined) {
+      const attempt = this.admitDevice(account, client, device);
+      if (attempt) return attempt;
+    }
     const pair = this.pair(throttleKey(account, client));
     for (;;) {
       this.refresh(pair);
@@ -223,6 +239,41 @@ export class LoginThrottle {
         accountGate.known.add(client);
       }
       for (const wake of pair.waiters.splice(0)) wake();
+    };
+    return { succeeded: () => decide(false), failed: () => decide(true) };
+  }
+
+  private admitDevice(account: string, client: string, device: string): LoginAttempt | null {
+    const key = throttleKey(account, device);
+    let entry = this.devices.get(key);
+    if (!entry) {
+      entry = { ...noFailures(), lockedUntil: 0 };
+      this.devices.set(key, entry);
+    }
+    this.forgetOldFailures(entry);
+    const now = this.settings.now();
+    if (entry.lockedUntil > now) return null;
+    if (entry.failures + entry.inFlight >= this.settings.deviceMaxFailures) return null;
+    const own = entry;
+    own.inFlight += 1;
+    let decided = false;
+    const decide = (failed: boolean) => {
+      if (decided) return;
+      decided = true;
+      own.inFlight -= 1;
+      const at = this.settings.now();
+      if (!failed) {
+        own.failures = 0;
+        return;
+      }
+      // Still failures of the address and the client for everyone else.
+      countFailure(own, at);
+      countFailure(this.gate(this.accounts, account), at);
+      countFailure(this.gate(this.clients, client), at);
+      if (own.failures >= this.settings.deviceMaxFailures) {
+        own.failures = 0;
+        own.lockedUntil = at + lockMilliseconds(1, this.settings);
+      }
     };
     return { succeeded: () => decide(false), failed: () => decide(true) };
   }

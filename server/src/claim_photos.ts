@@ -1,7 +1,8 @@
 import type { DatabaseSync } from 'node:sqlite';
 
 import fastifyMultipart from '@fastify/multipart';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Multipart, MultipartFile } from '@fastify/multipart';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { authenticate } from './auth.ts';
 import { inTransaction } from './database.ts';
@@ -11,7 +12,18 @@ import { Store } from './store.ts';
 export const PHOTO_LIMITS = {
   perClaim: 5,
   bytes: 5 * 1024 * 1024,
+  /** The app scales photos down to this before sending them. */
+  side: 4096,
+  /** Uploads being received at once from one client address, and in all. */
+  inProgressPerClient: 4,
+  inProgress: 16,
 } as const;
+
+/** What a refused upload may still send; a longer rest closes the connection. */
+const DRAIN_LIMIT_BYTES = PHOTO_LIMITS.bytes + 64 * 1024;
+const FIELD_NAMES = ['lager_number', 'photo_id'];
+/** RFC 2046: 1 to 70 characters. */
+const BOUNDARY_PATTERN = /;\s*boundary=(?:"([^"]{1,70})"|([^\s;"]{1,70}))\s*(?:;|$)/i;
 
 /** Ids are made on the device: a UUID, or anything of the same alphabet and a sensible length. */
 const PHOTO_ID_PATTERN = /^[A-Za-z0-9_-]{8,64}$/;
@@ -38,6 +50,7 @@ export interface PhotoRecord {
 
 interface StoredPhoto extends PhotoRecord {
   claim_id: number;
+  customer_id: number;
 }
 
 // Start-of-frame markers carry the picture's size; C4 (Huffman tables), C8 and CC (arithmetic
@@ -76,6 +89,26 @@ export function jpegSize(bytes: Buffer): { width: number; height: number } | nul
   return null;
 }
 
+/**
+ * The size of a photo the app could have sent: a JPEG whose frame is at most
+ * `PHOTO_LIMITS.side` a side and which ends with its end marker (nothing after it); otherwise
+ * the refusal.
+ */
+export function checkPhoto(bytes: Buffer): { width: number; height: number } {
+  const size = jpegSize(bytes);
+  if (!size) throw new ApiError(415, 'The photo must be a JPEG picture');
+  if (size.width > PHOTO_LIMITS.side || size.height > PHOTO_LIMITS.side) {
+    throw new ApiError(
+      415,
+      `The photo may be at most ${PHOTO_LIMITS.side} x ${PHOTO_LIMITS.side} pixels`,
+    );
+  }
+  if (bytes[bytes.length - 2] !== 0xff || bytes[bytes.length - 1] !== 0xd9) {
+    throw new ApiError(415, 'The photo must be a whole JPEG picture, ending with its end marker');
+  }
+  return size;
+}
+
 class PhotoStore {
   private readonly db: DatabaseSync;
 
@@ -98,9 +131,20 @@ class PhotoStore {
   find(photoId: string): StoredPhoto | undefined {
     return this.db
       .prepare(
-        `SELECT photo_id, width, height, bytes, claim_id FROM claim_photos WHERE photo_id = ?`,
+        `SELECT p.photo_id, p.width, p.height, p.bytes, p.claim_id, op.customer_id
+         FROM claim_photos p
+         JOIN claims c ON c.id = p.claim_id
+         JOIN order_products op ON op.id = c.order_product_id
+         WHERE p.photo_id = ?`,
       )
       .get(photoId) as StoredPhoto | undefined;
+  }
+
+  count(claimId: number): number {
+    const row = this.db
+      .prepare('SELECT COUNT(*) AS n FROM claim_photos WHERE claim_id = ?')
+      .get(claimId) as { n: number };
+    return row.n;
   }
 
   photosOf(claimId: number): PhotoRecord[] {
@@ -127,10 +171,7 @@ class PhotoStore {
   /** Adds the photo unless the claim is full; the count and the insert are one transaction. */
   add(claimId: number, photo: PhotoRecord, content: Buffer, now: number): 'added' | 'full' {
     return inTransaction(this.db, () => {
-      const row = this.db
-        .prepare('SELECT COUNT(*) AS n FROM claim_photos WHERE claim_id = ?')
-        .get(claimId) as { n: number };
-      if (row.n >= PHOTO_LIMITS.perClaim) return 'full';
+      if (this.count(claimId) >= PHOTO_LIMITS.perClaim) return 'full';
       this.db
         .prepare(
           `INSERT INTO claim_photos (photo_id, claim_id, width, height, bytes, content, created_at)
@@ -142,35 +183,44 @@ class PhotoStore {
   }
 }
 
-interface UploadParts {
-  fields: Map<string, string>;
-  file: Buffer | undefined;
+/** What the text fields name: a photo already stored, or a new one for a claim with room. */
+type Target =
+  { kind: 'stored'; photo: PhotoRecord } | { kind: 'new'; claimId: number; photoId: string };
+
+/** Errors of the form's parser: the form could not be read as a photo upload. */
+function formError(error: unknown): ApiError {
+  if (error instanceof ApiError) return error;
+  const code = error instanceof Error && 'code' in error ? error.code : undefined;
+  if (code === 'FST_REQ_FILE_TOO_LARGE') {
+    return new ApiError(413, `A photo may be at most ${PHOTO_LIMITS.bytes / 1024 / 1024} MB`);
+  }
+  if (code === 'FST_PARTS_LIMIT' || code === 'FST_FILES_LIMIT' || code === 'FST_FIELDS_LIMIT') {
+    return new ApiError(
+      400,
+      'Send only the fields "lager_number" and "photo_id" and the file "photo"',
+    );
+  }
+  return new ApiError(400, 'The form could not be read');
 }
 
-async function readUpload(request: FastifyRequest): Promise<UploadParts> {
-  if (!request.isMultipart()) {
-    throw new ApiError(415, 'The photo must be sent as multipart/form-data');
-  }
-  const fields = new Map<string, string>();
-  let file: Buffer | undefined;
-  for await (const part of request.parts()) {
-    if (part.type === 'file') {
-      if (part.fieldname !== 'photo' || file !== undefined) {
-        throw new ApiError(400, 'Send one file, in the field "photo"');
-      }
-      try {
-        file = await part.toBuffer();
-      } catch (error) {
-        if (error instanceof Error && 'code' in error && error.code === 'FST_REQ_FILE_TOO_LARGE') {
-          throw new ApiError(413, `A photo may be at most ${PHOTO_LIMITS.bytes / 1024 / 1024} MB`);
-        }
-        throw error;
-      }
-    } else if (typeof part.value === 'string') {
-      fields.set(part.fieldname, part.value);
-    }
-  }
-  return { fields, file };
+async function drain(part: MultipartFile): Promise<void> {
+  for await (const chunk of part.file) void chunk;
+}
+
+/**
+ * Reads the rest of a refused upload's body and throws it away, so that the connection can
+ * carry the next request; a rest longer than any upload closes it instead.
+ */
+function discardRest(request: FastifyRequest): void {
+  const raw = request.raw;
+  if (raw.readableEnded || raw.destroyed) return;
+  raw.unpipe();
+  let bytes = 0;
+  raw.on('data', (chunk: Buffer) => {
+    bytes += chunk.length;
+    if (bytes > DRAIN_LIMIT_BYTES) raw.socket.destroy();
+  });
+  raw.resume();
 }
 
 function record(photo: PhotoRecord): PhotoRecord {
@@ -180,6 +230,10 @@ function record(photo: PhotoRecord): PhotoRecord {
 export interface ClaimPhotoOptions {
   db: DatabaseSync;
   now: () => number;
+  /** Uploads being received at once from one client address; more are refused with 429. */
+  uploadsPerClient?: number;
+  /** Uploads being received at once in all; more are refused with 503. */
+  uploadsInProgress?: number;
 }
 
 /** Photos of a claim: upload (once per device-made id), list and download, each for the owner. */
@@ -198,6 +252,34 @@ export async function claimPhotos(app: FastifyInstance, options: ClaimPhotoOptio
     return id;
   }
 
+  const perClient = options.uploadsPerClient ?? PHOTO_LIMITS.inProgressPerClient;
+  const inAll = options.uploadsInProgress ?? PHOTO_LIMITS.inProgress;
+  const receiving = new Map<string, number>();
+  let receivingInAll = 0;
+  /** Counts the upload until its reply is done, or refuses it when too many are under way. */
+  async function admitUpload(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+    const client = request.ip;
+    const mine = receiving.get(client) ?? 0;
+    if (mine >= perClient) {
+      throw new ApiError(429, 'Too many photos are being sent from this device at once', {
+        'retry-after': '1',
+      });
+    }
+    if (receivingInAll >= inAll) {
+      throw new ApiError(503, 'Too many photos are being sent at once; try again shortly', {
+        'retry-after': '1',
+      });
+    }
+    receiving.set(client, mine + 1);
+    receivingInAll += 1;
+    reply.raw.once('close', () => {
+      receivingInAll -= 1;
+      const left = (receiving.get(client) ?? 1) - 1;
+      if (left <= 0) receiving.delete(client);
+      else receiving.set(client, left);
+    });
+  }
+
   await app.register(fastifyMultipart, {
     limits: {
       fileSize: PHOTO_LIMITS.bytes,
@@ -209,40 +291,128 @@ export async function claimPhotos(app: FastifyInstance, options: ClaimPhotoOptio
     },
   });
 
-  app.post('/claim/upload_claim_photo', authed, async (request) => {
-    const customerId = customerOf(request);
-    const { fields, file } = await readUpload(request);
+  /** Checks what the text fields name against the customer's claims, before any file is read. */
+  function targetOf(customerId: number, fields: Map<string, string>): Target {
     const lagerNumber = fields.get('lager_number');
     const photoId = fields.get('photo_id');
-    if (lagerNumber === undefined || photoId === undefined || file === undefined) {
-      throw new ApiError(400, 'Send the fields "lager_number" and "photo_id" and the file "photo"');
+    if (lagerNumber === undefined || photoId === undefined) {
+      throw new ApiError(400, 'Send the fields "lager_number" and "photo_id" before the file');
     }
     if (!PHOTO_ID_PATTERN.test(photoId)) {
       throw new ApiError(400, 'The photo id must be 8 to 64 letters, digits, "-" or "_"');
     }
+    const unknown = new ApiError(404, 'No product with this lager number');
     const product = photos.claimOf(customerId, lagerNumber);
-    if (!product) throw new ApiError(404, 'No product with this lager number');
-
+    if (!product) throw unknown;
     const existing = photos.find(photoId);
     if (existing) {
       // A claim belongs to one product of one customer: the same claim is the same owner.
-      if (existing.claim_id === product.claim_id) {
-        return { status: true, message: 'The photo was already stored', ...record(existing) };
-      }
+      if (existing.claim_id === product.claim_id) return { kind: 'stored', photo: existing };
+      // Another customer's id is answered as their product would be: it tells nothing.
+      if (existing.customer_id !== customerId) throw unknown;
       throw new ApiError(409, 'This photo id is already in use');
     }
     if (product.claim_id === null) {
       throw new ApiError(409, 'File a claim for this product before adding photos');
     }
-    const size = jpegSize(file);
-    if (!size) throw new ApiError(415, 'The photo must be a JPEG picture');
-
-    const photo = { photo_id: photoId, ...size, bytes: file.length };
-    if (photos.add(product.claim_id, photo, file, options.now()) === 'full') {
+    if (photos.count(product.claim_id) >= PHOTO_LIMITS.perClaim) {
       throw new ApiError(409, `A claim holds at most ${PHOTO_LIMITS.perClaim} photos`);
     }
-    return { status: true, message: 'Photo stored', ...photo };
-  });
+    return { kind: 'new', claimId: product.claim_id, photoId };
+  }
+
+  /** The parts of the form, the fields first, then the file read only once the fields hold. */
+  async function receive(
+    request: FastifyRequest,
+    customerId: number,
+  ): Promise<{ target: Target; content: Buffer | null }> {
+    const type = request.headers['content-type'] ?? '';
+    if (!BOUNDARY_PATTERN.test(type)) {
+      throw new ApiError(400, 'The form has no boundary of 1 to 70 characters');
+    }
+    let parts: AsyncIterator<Multipart>;
+    try {
+      parts = request.parts()[Symbol.asyncIterator]();
+    } catch (error) {
+      throw formError(error);
+    }
+    const fields = new Map<string, string>();
+    let received: { target: Target; content: Buffer | null } | undefined;
+    for (;;) {
+      let next: IteratorResult<Multipart>;
+      try {
+        next = await parts.next();
+      } catch (error) {
+        throw formError(error);
+      }
+      if (next.done) break;
+      const part = next.value;
+      if (received) {
+        throw new ApiError(400, 'Send nothing after the file "photo"');
+      }
+      if (part.type === 'field') {
+        if (!FIELD_NAMES.includes(part.fieldname) || fields.has(part.fieldname)) {
+          throw new ApiError(400, 'Send the fields "lager_number" and "photo_id", once each');
+        }
+        if (part.valueTruncated || part.fieldnameTruncated || typeof part.value !== 'string') {
+          throw new ApiError(400, `The field "${part.fieldname}" is too long`);
+        }
+        fields.set(part.fieldname, part.value);
+        continue;
+      }
+      if (part.fieldname !== 'photo') {
+        throw new ApiError(400, 'Send one file, in the field "photo"');
+      }
+      const target = targetOf(customerId, fields);
+      try {
+        if (target.kind === 'stored') {
+          await drain(part);
+          received = { target, content: null };
+        } else {
+          received = { target, content: await part.toBuffer() };
+        }
+      } catch (error) {
+        throw formError(error);
+      }
+    }
+    if (!received) {
+      throw new ApiError(400, 'Send the fields "lager_number" and "photo_id" and the file "photo"');
+    }
+    return received;
+  }
+
+  app.post(
+    '/claim/upload_claim_photo',
+    { onRequest: [authed.onRequest, admitUpload] },
+    async (request) => {
+      const customerId = customerOf(request);
+      if (!request.isMultipart()) {
+        throw new ApiError(415, 'The photo must be sent as multipart/form-data');
+      }
+      let received;
+      try {
+        received = await receive(request, customerId);
+      } catch (error) {
+        discardRest(request);
+        throw error;
+      }
+      const { target, content } = received;
+      const size = content === null ? null : checkPhoto(content);
+      // The session may have ended while the body arrived.
+      if (authenticate(store, request.headers.authorization, options.now()) !== customerId) {
+        throw new ApiError(401, 'Invalid token');
+      }
+      if (target.kind === 'stored') {
+        return { status: true, message: 'The photo was already stored', ...record(target.photo) };
+      }
+      if (content === null || size === null) throw new ApiError(400, 'Send the file "photo"');
+      const photo = { photo_id: target.photoId, ...size, bytes: content.length };
+      if (photos.add(target.claimId, photo, content, options.now()) === 'full') {
+        throw new ApiError(409, `A claim holds at most ${PHOTO_LIMITS.perClaim} photos`);
+      }
+      return { status: true, message: 'Photo stored', ...photo };
+    },
+  );
 
   app.post<{ Body: { lager_number: string } }>(
     '/claim/get_claim_photos',
@@ -270,7 +440,12 @@ export async function claimPhotos(app: FastifyInstance, options: ClaimPhotoOptio
     async (request, reply) => {
       const content = photos.content(customerOf(request), request.params.photoId);
       if (!content) throw new ApiError(404, 'No such photo');
-      return reply.type('image/jpeg').header('cache-control', 'private').send(content);
+      return reply
+        .type('image/jpeg')
+        .header('cache-control', 'private')
+        .header('content-disposition', 'inline')
+        .header('content-security-policy', "sandbox; default-src 'none'")
+        .send(content);
     },
   );
 }

@@ -56,7 +56,7 @@ export function describeError(error: unknown): { statusCode: number; message: st
 
 export function errorHandler(error: unknown, request: FastifyRequest, reply: FastifyReply): void {
   const { statusCode, message } = describeError(error);
-  if (statusCode >= 500) {
+  if (statusCode >= 500 && !(error instanceof ApiError)) {
     console.error(`${request.method} ${request.url.split('?')[0]} failed:`, error);
   }
   if (error instanceof ApiError) reply.headers(error.headers);

@@ -23,6 +23,13 @@ export function nestedDeeperThan(text: string, limit: number): boolean {
   return false;
 }
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The endpoint also takes an empty JSON body, as no body. */
+    emptyBodyAllowed?: boolean;
+  }
+}
+
 /**
  * JSON bodies up to `bodyLimit` bytes and `depthLimit` levels; deeper ones are refused before
  * they are parsed, as parsing them costs far more than their size suggests.
@@ -35,6 +42,10 @@ export function limitJsonBodies(app: FastifyInstance, bodyLimit: number, depthLi
     { parseAs: 'string', bodyLimit },
     (request, body, done) => {
       const text = typeof body === 'string' ? body : body.toString('utf8');
+      if (text === '' && request.routeOptions.config.emptyBodyAllowed === true) {
+        done(null, undefined);
+        return;
+      }
       if (nestedDeeperThan(text, depthLimit)) {
         done(
           new ApiError(400, `The request body is nested deeper than ${depthLimit} levels`),

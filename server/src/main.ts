@@ -3,6 +3,7 @@ import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { loadCertificate } from './certificate.ts';
+import { loadDeviceSecret } from './device_cookie.ts';
 import { makePrivateFolder } from './private_files.ts';
 import { readSeedFile } from './seed.ts';
 import { startServer } from './server.ts';
@@ -26,6 +27,13 @@ async function main(): Promise<void> {
     settings.keyPath,
     !settings.certGiven,
   );
+  let deviceCookieSecret: Buffer;
+  if (settings.deviceCookieSecret !== undefined) {
+    deviceCookieSecret = Buffer.from(settings.deviceCookieSecret, 'utf8');
+  } else {
+    makePrivateFolder(settings.dataDir);
+    deviceCookieSecret = loadDeviceSecret(settings.deviceSecretPath);
+  }
   const seed = settings.seed ? readSeedFile(settings.seedFile) : null;
   const webRoot = existsSync(settings.webRoot) ? settings.webRoot : null;
 
@@ -43,6 +51,7 @@ async function main(): Promise<void> {
     loginClientMaxFailures: settings.loginClientMaxFailures,
     loginClientSpacingMs: settings.loginClientSpacingMs,
     loginAccountFreeFailures: settings.loginAccountFreeFailures,
+    deviceCookieSecret,
     idleSeconds: settings.idleSeconds,
     maxConnections: settings.maxConnections,
     maxConnectionsPerClient: settings.maxConnectionsPerClient,

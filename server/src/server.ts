@@ -1,12 +1,15 @@
 import type { AddressInfo } from 'node:net';
 
+import fastifyCookie from '@fastify/cookie';
 import fastifyHelmet from '@fastify/helmet';
 import Fastify from 'fastify';
 
 import { registerApi } from './api.ts';
 import { LoginThrottle } from './auth.ts';
+import { randomBytes } from 'node:crypto';
+
 import { createCertificate } from './certificate.ts';
-import { limitConnectionsPerClient } from './connection_limit.ts';
+import { limitConnections } from './connection_limit.ts';
 import { claimPhotos } from './claim_photos.ts';
 import type { TlsFiles } from './certificate.ts';
 import { openDatabase } from './database.ts';
@@ -48,6 +51,10 @@ export interface ServerOptions {
   /** First spacing of an address over its limit; doubling with each failure, up to the longest. */
   loginAccountSpacingMs?: number;
   loginAccountSpacingMaxMs?: number;
+  /** Failed sign-ins of a device with a cookie for the address before the cookie stops helping. */
+  loginDeviceMaxFailures?: number;
+  /** Key the device cookies are signed with (default: a new one each start). */
+  deviceCookieSecret?: Buffer;
   /** Entries the sign-in throttle keeps of each kind. */
   loginThrottleEntries?: number;
   /**
@@ -59,6 +66,10 @@ export interface ServerOptions {
   maxConnections?: number;
   /** Open connections from one client address at most. */
   maxConnectionsPerClient?: number;
+  /** Photo uploads being received at once from one client address; more get 429. */
+  uploadsPerClient?: number;
+  /** Photo uploads being received at once in all; more get 503. */
+  uploadsInProgress?: number;
   /** One line per request on stdout. */
   logRequests?: boolean;
   /** Clock, in milliseconds. */
@@ -85,6 +96,7 @@ export const DEFAULTS = {
   loginAccountFreeFailures: 10,
   loginAccountSpacingMs: 500,
   loginAccountSpacingMaxMs: 8000,
+  loginDeviceMaxFailures: 5,
   loginThrottleEntries: 50_000,
   loginWindowSeconds: 15 * 60,
   idleSeconds: 10,
@@ -145,13 +157,16 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     app.setReplySerializer((payload) => writeJson(payload));
     app.setErrorHandler(errorHandler);
     watchRequestStarts(app.server);
-    app.server.maxConnections = options.maxConnections ?? DEFAULTS.maxConnections;
-    limitConnectionsPerClient(
-      app.server,
-      options.maxConnectionsPerClient ?? DEFAULTS.maxConnectionsPerClient,
-    );
+    limitConnections(app.server, {
+      total: options.maxConnections ?? DEFAULTS.maxConnections,
+      perClient: options.maxConnectionsPerClient ?? DEFAULTS.maxConnectionsPerClient,
+    });
     limitJsonBodies(app, DEFAULTS.jsonBodyLimitBytes, DEFAULTS.jsonDepthLimit);
     await app.register(fastifyHelmet, SECURITY_HEADERS);
+    await app.register(fastifyCookie, {
+      secret: options.deviceCookieSecret ?? randomBytes(32),
+      algorithm: 'sha256',
+    });
     app.addHook('onRequest', async (request) => {
       if (request.raw.httpVersion === '1.1' && request.headers.host === undefined) {
         throw new ApiError(400, 'The request has no Host header');
@@ -177,6 +192,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         accountFreeFailures: options.loginAccountFreeFailures ?? DEFAULTS.loginAccountFreeFailures,
         accountSpacingMs: options.loginAccountSpacingMs ?? DEFAULTS.loginAccountSpacingMs,
         accountSpacingMaxMs: options.loginAccountSpacingMaxMs ?? DEFAULTS.loginAccountSpacingMaxMs,
+        deviceMaxFailures: options.loginDeviceMaxFailures ?? DEFAULTS.loginDeviceMaxFailures,
         // A turn later than this would outlast the connection's idle time.
         maxWaitMs: Math.max(idleMs - 1000, 0),
         maxEntries: options.loginThrottleEntries ?? DEFAULTS.loginThrottleEntries,
@@ -186,7 +202,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       fallbackHost: () => `${urlHost(host)}:${port}`,
       now,
     });
-    await app.register(claimPhotos, { db, now });
+    await app.register(claimPhotos, {
+      db,
+      now,
+      uploadsPerClient: options.uploadsPerClient,
+      uploadsInProgress: options.uploadsInProgress,
+    });
     await registerWeb(app, options.webRoot ?? null);
 
     await app.listen({ host, port });

@@ -22,6 +22,9 @@ export interface Settings {
   loginClientMaxFailures: number;
   loginClientSpacingMs: number;
   loginAccountFreeFailures: number;
+  /** The key device cookies are signed with; absent: the one kept in `deviceSecretPath`. */
+  deviceCookieSecret?: string;
+  deviceSecretPath: string;
   idleSeconds: number;
   maxConnections: number;
   maxConnectionsPerClient: number;
@@ -59,6 +62,15 @@ function path(env: Env, name: string, fallback: string, cwd: string): string {
   const raw = value(env, name);
   if (raw === undefined) return fallback;
   return isAbsolute(raw) ? raw : resolve(cwd, raw);
+}
+
+function deviceSecret(env: Env): { deviceCookieSecret?: string } {
+  const raw = value(env, 'DEV_SERVER_DEVICE_COOKIE_SECRET');
+  if (raw === undefined) return {};
+  if (raw.length < 32) {
+    throw new SettingsError('DEV_SERVER_DEVICE_COOKIE_SECRET must be at least 32 characters');
+  }
+  return { deviceCookieSecret: raw };
 }
 
 /**
@@ -139,6 +151,8 @@ export function readSettings(env: Env, repoRoot: string, cwd: string = process.c
       1,
       100_000,
     ),
+    ...deviceSecret(env),
+    deviceSecretPath: resolve(dataDir, 'device-cookie-secret'),
     idleSeconds: integer(env, 'DEV_SERVER_IDLE_SECONDS', DEFAULTS.idleSeconds, 1, 3600),
     maxConnections: integer(env, 'DEV_SERVER_MAX_CONNECTIONS', DEFAULTS.maxConnections, 1, 100_000),
     maxConnectionsPerClient: integer(

@@ -331,6 +331,42 @@ describe('access', () => {
     );
   });
 
+  it('signs out on no body, an empty one or {}, and refuses any other body, staying signed in', async () => {
+    const cases: { name: string; raw?: string; contentType?: string; status: number }[] = [
+      { name: 'no body', status: 200 },
+      { name: '{}', raw: '{}', status: 200 },
+      { name: '{} with spaces', raw: ' { } ', status: 200 },
+      { name: 'an empty JSON body', raw: '', status: 200 },
+      { name: 'an empty text body', raw: '', contentType: 'text/plain', status: 200 },
+      { name: 'an object with a key', raw: '{"all_devices": true}', status: 400 },
+      { name: 'a list', raw: '[]', status: 400 },
+      { name: 'null', raw: 'null', status: 400 },
+      { name: 'a string', raw: '"bye"', status: 400 },
+      { name: 'text', raw: 'bye', contentType: 'text/plain', status: 400 },
+    ];
+    for (const c of cases) {
+      const { token, customerId } = await t.client.login(anna);
+      const reply = await t.client.send('POST', '/auth/logout', {
+        token,
+        raw: c.raw,
+        contentType: c.raw === undefined ? undefined : (c.contentType ?? 'application/json'),
+      });
+      assert.equal(reply.status, c.status, `${c.name}: ${reply.text}`);
+      const after = await t.client.post(
+        '/order/calculate_order_counts',
+        { customer_id: customerId },
+        token,
+      );
+      if (c.status === 200) {
+        assert.equal(after.status, 401, c.name);
+        continue;
+      }
+      assert.equal(asObject(reply.json).status, false, c.name);
+      assert.doesNotMatch(String(asObject(reply.json).message), /token/i, c.name);
+      assert.equal(after.status, 200, `${c.name}: a refused sign-out keeps the session`);
+    }
+  });
+
   it('refuses a token once its lifetime has passed, with "Token expired", then as unknown', async () => {
     const { token, customerId } = await t.client.login(anna);
     const body = { customer_id: customerId };

@@ -191,6 +191,26 @@ describe('malformed requests', () => {
       says: /nested deeper than 8 levels/,
     },
     {
+      name: 'a body exactly 8 levels deep, past the depth check to the schema',
+      path: '/product/fetch_product_details',
+      raw: `{"lager_number": "${lager}", "customer_id": ${id}, "x": ${'['.repeat(7)}1${']'.repeat(7)}}`,
+      status: 400,
+      says: /additional properties/,
+    },
+    {
+      name: 'a body 9 levels deep',
+      path: '/product/fetch_product_details',
+      raw: `{"lager_number": "${lager}", "customer_id": ${id}, "x": ${'['.repeat(8)}1${']'.repeat(8)}}`,
+      status: 400,
+      says: /nested deeper than 8 levels/,
+    },
+    {
+      name: 'brackets after an escaped quote inside a string, which are no nesting',
+      path: '/product/fetch_product_details',
+      raw: JSON.stringify({ lager_number: `"${'['.repeat(20)}`, customer_id: id }),
+      status: 404,
+    },
+    {
       name: 'brackets inside a string, which are no nesting',
       path: '/product/fetch_product_details',
       raw: JSON.stringify({ lager_number: `${'[{'.repeat(50)}\\"`, customer_id: id }),

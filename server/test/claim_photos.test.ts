@@ -1,12 +1,14 @@
 import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { request as httpsRequest } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { jpegSize } from '../src/claim_photos.ts';
+import { checkPhoto, jpegSize } from '../src/claim_photos.ts';
 import { asArray, asObject, Client, seed, seedCustomer, startTestServer } from './helpers.ts';
-import type { TestServer } from './helpers.ts';
+import type { Reply, TestServer } from './helpers.ts';
+import type { RunningServer } from '../src/main.ts';
 import type { SeedItem } from '../src/seed.ts';
 
 const anna = seedCustomer(0);
@@ -94,6 +96,104 @@ function upload(client: Client, token: string, body: Upload) {
   return client.send('POST', '/claim/upload_claim_photo', { token, ...multipart(body) });
 }
 
+const BOUNDARY = '----photo-boundary-3f9a';
+
+function field(name: string, value: string): Buffer {
+  return Buffer.from(
+    `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+  );
+}
+
+function fileHead(name = 'photo'): Buffer {
+  return Buffer.from(
+    `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"; filename="d.jpg"\r\n` +
+      'Content-Type: image/jpeg\r\n\r\n',
+  );
+}
+
+const FORM_END = Buffer.from(`\r\n--${BOUNDARY}--\r\n`);
+
+/** An upload whose body is sent piece by piece; `reply` settles once the server answers. */
+interface OpenUpload {
+  send(bytes: Buffer): void;
+  end(bytes?: Buffer): void;
+  abort(): void;
+  reply: Promise<Reply>;
+}
+
+function openUpload(
+  server: RunningServer,
+  token: string,
+  from = '127.0.0.1',
+  declaredLength = 6 * 1024 * 1024,
+): OpenUpload {
+  const url = new URL(server.url);
+  let req: ReturnType<typeof httpsRequest> | undefined;
+  const reply = new Promise<Reply>((resolve, reject) => {
+    req = httpsRequest(
+      {
+        host: url.hostname,
+        port: Number(url.port),
+        method: 'POST',
+        path: '/claim/upload_claim_photo',
+        ca: server.certificate,
+        agent: false,
+        localAddress: from,
+        headers: {
+          authorization: `Bearer ${token}`,
+          'content-type': `multipart/form-data; boundary=${BOUNDARY}`,
+          'content-length': String(declaredLength),
+        },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => {
+          const bytes = Buffer.concat(chunks);
+          const text = bytes.toString('utf8');
+          let json: unknown;
+          try {
+            json = JSON.parse(text);
+          } catch {
+            json = undefined;
+          }
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, text, bytes, json });
+        });
+      },
+    );
+    // The server may close once it has answered a body it does not want.
+    req.on('error', (error) => reject(error));
+  });
+  reply.catch(() => {});
+  return {
+    send: (bytes) => req?.write(bytes),
+    end: (bytes) => req?.end(bytes),
+    abort: () => req?.destroy(),
+    reply,
+  };
+}
+
+/** The reply, or "no reply" when none came within `ms`. */
+async function replyWithin(upload: OpenUpload, ms: number): Promise<Reply | 'no reply'> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<'no reply'>((resolve) => {
+    timer = setTimeout(() => resolve('no reply'), ms);
+  });
+  try {
+    return await Promise.race([upload.reply, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function refusedWith(reply: Reply | 'no reply', status: number, what: string): void {
+  assert.notEqual(reply, 'no reply', `${what}: no reply before the body ended`);
+  if (reply === 'no reply') return;
+  assert.equal(reply.status, status, `${what}: ${reply.text}`);
+  assert.equal(asObject(reply.json).status, false, what);
+  assert.equal(typeof asObject(reply.json).message, 'string', what);
+}
+
 let photoCounter = 0;
 function newPhotoId(): string {
   photoCounter += 1;
@@ -129,6 +229,25 @@ describe('jpegSize', () => {
     ];
     for (const [name, bytes, expected] of cases) {
       assert.deepEqual(jpegSize(bytes), expected, name);
+    }
+  });
+});
+
+describe('checkPhoto', () => {
+  it('takes a whole JPEG of at most 4096 pixels a side and nothing after its end', () => {
+    const script = Buffer.from('<script>alert(document.cookie)</script>');
+    const cases: [string, Buffer, { width: number; height: number } | RegExp][] = [
+      ['4096 x 4096', jpeg(4096, 4096), { width: 4096, height: 4096 }],
+      ['a frame of 65535 x 65535', jpeg(65535, 65535), /at most 4096 x 4096/],
+      ['4097 wide', jpeg(4097, 3000), /at most 4096 x 4096/],
+      ['4097 high', jpeg(3000, 4097), /at most 4096 x 4096/],
+      ['a script after the end marker', Buffer.concat([jpeg(800, 600), script]), /end marker/],
+      ['no end marker', jpeg(800, 600).subarray(0, -2), /end marker/],
+      ['a PNG', PNG, /must be a JPEG/],
+    ];
+    for (const [name, bytes, expected] of cases) {
+      if (expected instanceof RegExp) assert.throws(() => checkPhoto(bytes), expected, name);
+      else assert.deepEqual(checkPhoto(bytes), expected, name);
     }
   });
 });
@@ -175,6 +294,10 @@ describe('photos of a claim', () => {
     assert.equal(own.status, 200);
     assert.equal(own.headers['content-type'], 'image/jpeg');
     assert.equal(own.headers['cache-control'], 'private');
+    // Never shown as a page of this origin, whatever its bytes hold.
+    assert.equal(own.headers['content-disposition'], 'inline');
+    assert.equal(own.headers['content-security-policy'], "sandbox; default-src 'none'");
+    assert.equal(own.headers['x-content-type-options'], 'nosniff');
     assert.ok(own.bytes.equals(photo));
 
     for (const [who, token] of [
@@ -240,14 +363,22 @@ describe('photos of a claim', () => {
     );
     assert.equal(list.status, 404, list.text);
 
-    // Anna's id on Radu's own claim: refused, and it tells nothing about Anna's photo.
+    // Anna's id on Radu's own claim: answered as a fresh id on a product not his, so it tells
+    // nothing about Anna's photo.
     const reused = await upload(t.client, raduToken, {
       lager_number: raduClaimed,
       photo_id: annaPhotoId,
       photo: jpeg(320, 240),
     });
-    assert.equal(reused.status, 409, reused.text);
-    assert.deepEqual(Object.keys(asObject(reused.json)).sort(), ['message', 'status']);
+    assert.equal(reused.status, intoAnna.status, reused.text);
+    assert.deepEqual(reused.json, intoAnna.json);
+    // On another claim of her own, Anna is told the id is taken.
+    const ownElsewhere = await upload(t.client, annaToken, {
+      lager_number: lagerOf(anna.key, withClaim, 1),
+      photo_id: annaPhotoId,
+      photo: jpeg(320, 240),
+    });
+    assert.equal(ownElsewhere.status, 409, ownElsewhere.text);
 
     assert.deepEqual(await photosOf(t.client, annaToken, claimed), before);
     assert.deepEqual(await photosOf(t.client, raduToken, raduClaimed), []);
@@ -267,6 +398,12 @@ describe('photos of a claim', () => {
         415,
       ],
       ['a JPEG cut before its frame', { photo: jpeg(800, 600).subarray(0, 30) }, 415],
+      ['a frame of 65535 x 65535', { photo: jpeg(65535, 65535) }, 415],
+      [
+        'a JPEG with a script after its end',
+        { photo: Buffer.concat([jpeg(800, 600), Buffer.from('<script>alert(1)</script>')]) },
+        415,
+      ],
       [
         'over 5 MB',
         { photo: Buffer.concat([jpeg(4000, 3000), Buffer.alloc(5 * 1024 * 1024)]) },
@@ -343,6 +480,181 @@ describe('photos of a claim', () => {
       const reply = await t.client.post('/claim/get_claim_photos', body, annaToken);
       assert.equal(reply.status, 400, JSON.stringify(body));
     }
+  });
+});
+
+describe('uploads as they arrive', () => {
+  let t: TestServer;
+  let annaToken: string;
+  let raduToken: string;
+  const tight = { uploadsPerClient: 2, uploadsInProgress: 3 };
+
+  before(async () => {
+    t = await startTestServer(tight);
+    ({ token: annaToken } = await t.client.login(anna));
+    ({ token: raduToken } = await t.client.login(radu));
+  });
+  after(() => t.stop());
+
+  /** A whole upload body: the fields, then the file. */
+  function body(lagerNumber: string, photoId: string, photo: Buffer): Buffer {
+    return Buffer.concat([
+      field('lager_number', lagerNumber),
+      field('photo_id', photoId),
+      fileHead(),
+      photo,
+      FORM_END,
+    ]);
+  }
+
+  it('refuses a form it cannot read with 400 and a refusal, storing nothing', async () => {
+    const lager = lagerOf(anna.key, withClaim);
+    const photo = jpeg(800, 600, 2000);
+    const long = 'b'.repeat(300);
+    const id = newPhotoId;
+    const cases: { name: string; raw: Buffer; contentType?: string }[] = [
+      {
+        name: 'no boundary',
+        raw: body(lager, id(), photo),
+        contentType: 'multipart/form-data',
+      },
+      {
+        name: 'a wrong boundary',
+        raw: body(lager, id(), photo),
+        contentType: 'multipart/form-data; boundary=not-the-one-used',
+      },
+      {
+        name: 'an unterminated body',
+        raw: Buffer.concat([field('lager_number', lager), field('photo_id', id()), fileHead()]),
+      },
+      {
+        name: 'an unterminated file',
+        raw: Buffer.concat([
+          field('lager_number', lager),
+          field('photo_id', id()),
+          fileHead(),
+          photo,
+        ]),
+      },
+      {
+        name: 'a boundary over 256 characters',
+        raw: Buffer.from(
+          body(lager, id(), photo).toString('latin1').replaceAll(BOUNDARY, long),
+          'latin1',
+        ),
+        contentType: `multipart/form-data; boundary=${long}`,
+      },
+      {
+        name: 'a third field',
+        raw: Buffer.concat([field('note', 'x'), body(lager, id(), photo)]),
+      },
+      {
+        name: 'a lager number over 256 bytes, which must not be cut',
+        raw: body(lager + ' '.repeat(300), id(), photo),
+      },
+      {
+        name: 'the file before the fields',
+        raw: Buffer.concat([
+          fileHead(),
+          photo,
+          Buffer.from('\r\n'),
+          field('lager_number', lager),
+          field('photo_id', id()).subarray(0, -2),
+          FORM_END,
+        ]),
+      },
+      {
+        name: 'a field after the file',
+        raw: Buffer.concat([
+          field('lager_number', lager),
+          fileHead(),
+          photo,
+          Buffer.from('\r\n'),
+          field('photo_id', id()).subarray(0, -2),
+          FORM_END,
+        ]),
+      },
+    ];
+    for (const c of cases) {
+      const reply = await t.client.send('POST', '/claim/upload_claim_photo', {
+        token: annaToken,
+        raw: c.raw,
+        contentType: c.contentType ?? `multipart/form-data; boundary=${BOUNDARY}`,
+      });
+      refusedWith(reply, 400, c.name);
+    }
+    assert.deepEqual(await photosOf(t.client, annaToken, lager), []);
+  });
+
+  it('answers from the fields before the file arrives when they refuse it', async () => {
+    // A full claim: five photos.
+    const full = lagerOf(anna.key, withClaim, 1);
+    for (let i = 0; i < 5; i++) {
+      const reply = await t.client.send('POST', '/claim/upload_claim_photo', {
+        token: annaToken,
+        raw: body(full, newPhotoId(), jpeg(100, 100)),
+        contentType: `multipart/form-data; boundary=${BOUNDARY}`,
+      });
+      assert.equal(reply.status, 200, reply.text);
+    }
+    const cases: [string, string, string, number][] = [
+      ["another customer's product", raduToken, lagerOf(anna.key, withClaim), 404],
+      ['a full claim', annaToken, full, 409],
+      ['an unknown lager number', annaToken, '999999999', 404],
+    ];
+    for (const [name, token, lager, status] of cases) {
+      const upload = openUpload(t.server, token);
+      upload.send(Buffer.concat([field('lager_number', lager), field('photo_id', newPhotoId())]));
+      upload.send(fileHead());
+      upload.send(Buffer.alloc(256 * 1024, 0x55));
+      refusedWith(await replyWithin(upload, 3000), status, name);
+      upload.abort();
+    }
+  });
+
+  it('bounds the uploads being received per client and in all', async () => {
+    const lager = lagerOf(anna.key, withClaim);
+    const begin = (from: string) => {
+      const whole = body(lager, newPhotoId(), jpeg(640, 480, 50_000));
+      const upload = openUpload(t.server, annaToken, from, whole.length);
+      upload.send(whole.subarray(0, 40_000));
+      return { upload, rest: whole.subarray(40_000) };
+    };
+    const first = [begin('127.0.0.20'), begin('127.0.0.20')];
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const third = begin('127.0.0.20');
+    refusedWith(await replyWithin(third.upload, 3000), 429, 'a third from one client');
+    const other = begin('127.0.0.21');
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const overAll = begin('127.0.0.22');
+    refusedWith(await replyWithin(overAll.upload, 3000), 503, 'a fourth in all');
+    third.upload.abort();
+    overAll.upload.abort();
+
+    for (const { upload, rest } of [...first, other]) {
+      upload.end(rest);
+      assert.equal((await upload.reply).status, 200);
+    }
+    // Once they are done, others are taken again.
+    const later = begin('127.0.0.22');
+    later.upload.end(later.rest);
+    assert.equal((await later.upload.reply).status, 200);
+    assert.equal((await photosOf(t.client, annaToken, lager)).length, 4);
+  });
+
+  it('refuses a photo whose session ended while it arrived, and stores nothing', async () => {
+    const lager = lagerOf(radu.key, withClaim);
+    const { token } = await t.client.login(radu);
+    const whole = body(lager, newPhotoId(), jpeg(640, 480, 100_000));
+    const upload = openUpload(t.server, token, '127.0.0.30', whole.length);
+    upload.send(whole.subarray(0, 50_000));
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    assert.equal((await t.client.post('/auth/logout', {}, token)).status, 200);
+    upload.end(whole.subarray(50_000));
+    const reply = await upload.reply;
+    assert.equal(reply.status, 401, reply.text);
+    assert.deepEqual(reply.json, { status: false, message: 'Invalid token' });
+    assert.deepEqual(await photosOf(t.client, raduToken, lager), []);
   });
 });
 

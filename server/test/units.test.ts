@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { resolve } from 'node:path';
 import { describe, it } from 'node:test';
 
-import { LoginThrottle } from '../src/auth.ts';
+import { accountSpacingMs, LoginThrottle } from '../src/auth.ts';
 import { Float, writeJson } from '../src/json_writer.ts';
 import { parseSeed } from '../src/seed.ts';
 import { readSettings } from '../src/settings.ts';
@@ -38,6 +38,8 @@ describe('readSettings', () => {
     assert.equal(settings.webRoot, resolve(root, 'dist'));
     assert.equal(settings.seed, true);
     assert.equal(settings.seedFile, undefined);
+    assert.equal(settings.deviceSecretPath, resolve(root, '.data', 'device-cookie-secret'));
+    assert.equal(settings.deviceCookieSecret, undefined);
   });
 
   it('takes another seed file, relative to the working folder', () => {
@@ -96,6 +98,7 @@ describe('readSettings', () => {
       { DEV_SERVER_LOGIN_CLIENT_MAX_FAILURES: 'many' },
       { DEV_SERVER_MAX_CONNECTIONS_PER_CLIENT: '0' },
       { DEV_SERVER_LOGIN_CLIENT_SPACING_SECONDS: '0.5' },
+      { DEV_SERVER_DEVICE_COOKIE_SECRET: 'too short to sign with' },
     ];
     for (const env of bad) assert.throws(() => readSettings(env, root), JSON.stringify(env));
   });
@@ -175,6 +178,7 @@ describe('LoginThrottle', () => {
     accountFreeFailures: 1000,
     accountSpacingMs: 1000,
     accountSpacingMaxMs: 1000,
+    deviceMaxFailures: 5,
     maxWaitMs: 0,
     maxEntries: 100,
     now: () => 0,
@@ -203,6 +207,50 @@ describe('LoginThrottle', () => {
       assert.match(outcome, /failed sign-ins for this address; try again in 60 seconds/);
   });
 
+  it('locks a pair at its limit of failures, a success starting the count again', async () => {
+    const cases: [string, ('fail' | 'succeed')[], 'admitted' | 'locked'][] = [
+      ['two failures', ['fail', 'fail'], 'admitted'],
+      ['three failures', ['fail', 'fail', 'fail'], 'locked'],
+      ['two failures, a success, one failure', ['fail', 'fail', 'succeed', 'fail'], 'admitted'],
+      [
+        'two failures, a success, three failures',
+        ['fail', 'fail', 'succeed', 'fail', 'fail', 'fail'],
+        'locked',
+      ],
+    ];
+    for (const [name, outcomes, expected] of cases) {
+      const throttle = new LoginThrottle(settings);
+      for (const outcome of outcomes) {
+        const attempt = await throttle.admit('a@example.com', 'c');
+        if (outcome === 'fail') attempt.failed();
+        else attempt.succeeded();
+      }
+      const [next] = await settled([throttle.admit('a@example.com', 'c')]);
+      assert.equal(next === 'admitted' ? 'admitted' : 'locked', expected, `${name}: ${next}`);
+    }
+  });
+
+  it('spaces an address from exactly its free failures on, doubling up to the longest', () => {
+    const spacing = {
+      ...settings,
+      accountFreeFailures: 10,
+      accountSpacingMs: 500,
+      accountSpacingMaxMs: 8000,
+    };
+    const cases: [number, number][] = [
+      [0, 0],
+      [9, 0],
+      [10, 500],
+      [11, 1000],
+      [13, 4000],
+      [14, 8000],
+      [200, 8000],
+    ];
+    for (const [failures, ms] of cases) {
+      assert.equal(accountSpacingMs(failures, spacing), ms, `${failures} failures`);
+    }
+  });
+
   it('keeps a bounded number of entries, the most recent first, at a steady cost per failure', async () => {
     const throttle = new LoginThrottle({
       maxFailures: 1,
@@ -214,6 +262,7 @@ describe('LoginThrottle', () => {
       accountFreeFailures: 1_000_000,
       accountSpacingMs: 1000,
       accountSpacingMaxMs: 1000,
+      deviceMaxFailures: 5,
       maxWaitMs: 0,
       maxEntries: 20_000,
       now: () => 0,
