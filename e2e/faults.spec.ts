@@ -820,7 +820,11 @@ for (const faulted of SCREENS) {
           if (kept) {
             await faulted.keptOffline!(page);
             await shot(page, `faults-${slug(faulted.name)}-${kind}`);
-            // The toast's time lets the outbox's first retry (after a second) send it.
+            // The toast's time lets the outbox's first retry (after a second) send it; the
+            // app then says every kept marking went.
+            await page.clock.fastForward(TOAST_SHOWN_MS);
+            await page.clock.fastForward(TOAST_FADE_MS);
+            await expect(toast(page)).toContainText(text('all_markings_sent'));
             await dismissToast(page);
             await expect(page.getByTestId('pending_sync')).toHaveCount(0);
             await page.clock.fastForward(60_000);
@@ -835,8 +839,11 @@ for (const faulted of SCREENS) {
             await dismissToast(page);
           }
           await faulted.leave(page, kind);
-          // One toast for the fault, and no other: nothing reported as done or as failed.
-          expect(await shownToasts(page)).toEqual([message]);
+          // One toast for the fault, and no other: nothing reported as done or as failed; a
+          // kept marking is told sent once it went.
+          expect(await shownToasts(page)).toEqual(
+            kept ? [message, text('all_markings_sent')] : [message],
+          );
         });
       }
       await test.step('without a fault', async () => {

@@ -576,6 +576,21 @@ describe('what the server took', () => {
     outbox.close();
   });
 
+  it('says nothing of markings that waited only for a new sign-in (a refused token)', async () => {
+    const { outbox, server, signIn } = setUp();
+    const said = allSentOf(outbox);
+    const realMark = server.mark.bind(server);
+    server.mark = async () => Promise.reject({ status: false, message: 'Token expired' });
+    expect((await outbox.mark(1, 'A', 'O1')).kind).toBe('failed');
+    expect(lagers(outbox)).toEqual(['A']);
+    server.mark = realMark;
+    signIn(1);
+    await outbox.idle();
+    expect(lagers(outbox)).toEqual([]);
+    expect(said).toEqual([]);
+    outbox.close();
+  });
+
   it('markings another tab sent count as taken here, and only the sending tab says all went', async () => {
     const { server, first, second, otherTabWrote } = twoTabs();
     await Promise.all([first.load(), second.load()]);

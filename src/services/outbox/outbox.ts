@@ -59,7 +59,11 @@ export class Outbox {
    * Customers whose markings have waited since their list was last empty, each with whether one
    * of them was refused meanwhile.
    */
-  private readonly stretches = new Map<number, { refused: boolean }>();
+  /**
+   * Per customer, while markings wait: whether one was refused, and whether one waited for want
+   * of a reply (a time without connection: only that is worth telling "all sent" of).
+   */
+  private readonly stretches = new Map<number, { refused: boolean; noReply: boolean }>();
   private readonly allSentListeners = new Set<(customerId: number) => void>();
   private loaded = false;
   private loading: Promise<void> | null = null;
@@ -135,8 +139,8 @@ export class Outbox {
   }
 
   /**
-   * Called once each time every marking that waited for a customer has been taken by the server,
-   * sent from this copy of the app, none of them refused.
+   * Called once each time every marking that waited for a customer, one of them for want of a
+   * reply, has been taken by the server, sent from this copy of the app, none refused.
    */
   onAllSent(listener: (customerId: number) => void): () => void {
     this.allSentListeners.add(listener);
@@ -293,6 +297,7 @@ export class Outbox {
         () => {},
       );
     }
+    this.waitedForReply(customerId);
     this.passes.scheduleRetry();
     return { kind: 'kept' };
   }
@@ -328,6 +333,7 @@ export class Outbox {
       } else if (outcome === 'stopSending') {
         return;
       } else {
+        this.waitedForReply(customerId);
         this.passes.scheduleRetry();
         return;
       }
@@ -410,6 +416,11 @@ export class Outbox {
     this.changed();
   }
 
+  private waitedForReply(customerId: number): void {
+    const stretch = this.stretches.get(customerId);
+    if (stretch) stretch.noReply = true;
+  }
+
   private noteTaken(entry: OutboxEntry): void {
     const has = isOf(entry.customerId, entry.lagerNumber);
     this.taken = [...this.taken.filter((e) => !has(e)), entry];
@@ -421,7 +432,7 @@ export class Outbox {
     const stretch = this.stretches.get(customerId);
     this.noteTaken(entry);
     const forgotten = this.forget(customerId, entry.lagerNumber);
-    if (stretch && !stretch.refused && this.waitingOf(customerId).length === 0) {
+    if (stretch?.noReply && !stretch.refused && this.waitingOf(customerId).length === 0) {
       for (const listener of [...this.allSentListeners]) listener(customerId);
     }
     await forgotten;
@@ -469,7 +480,7 @@ export class Outbox {
     for (const entry of this.waiting) {
       if (this.unlisted.has(keyOf(entry.customerId, entry.lagerNumber))) continue;
       if (!this.stretches.has(entry.customerId)) {
-        this.stretches.set(entry.customerId, { refused: false });
+        this.stretches.set(entry.customerId, { refused: false, noReply: false });
       }
     }
     for (const listener of [...this.listeners]) listener();
