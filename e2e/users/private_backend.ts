@@ -3,6 +3,8 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import type { Page } from '@playwright/test';
+
 import { test as base } from '../policy_guard';
 
 const root = path.resolve(__dirname, '../..');
@@ -88,25 +90,28 @@ export const test = base.extend<{ freshBackend: boolean; apiUrl: string }, { bac
     { scope: 'worker' },
   ],
   page: async ({ page, apiUrl: backendUrl }, supply) => {
-    // Every tab of the test's browser, a second one too.
-    await page.context().route(
-      (url) => url.port === (process.env.E2E_PORT ?? '1500') && API_PATH.test(url.pathname),
-      async (route) => {
-        const asked = new URL(route.request().url());
-        try {
-          const response = await route.fetch({ url: backendUrl + asked.pathname + asked.search });
-          // Picture addresses name the host asked; the page asked its own origin.
-          const isJson = /json/.test(response.headers()['content-type'] ?? '');
-          const body = isJson
-            ? (await response.text()).replaceAll(backendUrl, asked.origin)
-            : undefined;
-          await route.fulfill({ response, body });
-        } catch {
-          // The page went away (a reload) while the reply was on its way.
-          await route.abort().catch(() => {});
-        }
-      },
-    );
+    const toBackend = (tab: Page) =>
+      tab.route(
+        (url) => url.port === (process.env.E2E_PORT ?? '1500') && API_PATH.test(url.pathname),
+        async (route) => {
+          const asked = new URL(route.request().url());
+          try {
+            const response = await route.fetch({ url: backendUrl + asked.pathname + asked.search });
+            // Picture addresses name the host asked; the page asked its own origin.
+            const isJson = /json/.test(response.headers()['content-type'] ?? '');
+            const body = isJson
+              ? (await response.text()).replaceAll(backendUrl, asked.origin)
+              : undefined;
+            await route.fulfill({ response, body });
+          } catch {
+            // The page went away (a reload) while the reply was on its way.
+            await route.abort().catch(() => {});
+          }
+        },
+      );
+    await toBackend(page);
+    // A second tab of the test's browser talks to the same backend.
+    page.context().on('page', (tab) => void toBackend(tab));
     await supply(page);
   },
   request: async ({ playwright, apiUrl: backendUrl }, supply) => {
