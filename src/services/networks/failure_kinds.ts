@@ -141,7 +141,6 @@ export function failureKindOf(value: unknown): FailureKind {
   if (isClientFailure(value)) return clientFailureKind(value as Error);
   if (isSocketFailure(value)) return 'socket';
   if (isFormatFailure(value)) return 'format';
-  if (value instanceof TypeError) return 'typeConversion';
   if (value instanceof Error && String(value).includes('is not a subtype of')) {
     return 'typeConversion';
   }

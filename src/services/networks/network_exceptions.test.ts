@@ -135,8 +135,15 @@ describe('getDioException', () => {
       500,
     ],
     [
-      'type error',
-      new TypeError('x.map is not a function'),
+      'reading a field of nothing (a TypeError)',
+      new TypeError("Cannot read properties of undefined (reading 'map')"),
+      'otherError',
+      'unexpected_error_occurred',
+      500,
+    ],
+    [
+      'a TypeError of a failed conversion',
+      new TypeError("type 'Null' is not a subtype of type 'String'"),
       'typeConversion',
       'unable_to_process_data',
       500,
