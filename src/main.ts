@@ -8,5 +8,6 @@ import { startApp } from './start_app';
 LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
 
 export async function main(): Promise<void> {
-  registerRootComponent(await startApp());
+  // Phones start in one piece: there is no first script to keep small.
+  registerRootComponent(await startApp({ inOnePiece: true }));
 }

@@ -2,16 +2,32 @@ import { composeApp } from './composition/compose_app';
 import { initLocalisation } from './platform/localisation/localisation';
 import { openPreferences, type PlatformServices } from './platform/platform';
 
+export interface StartUpOptions {
+  /** Every step before the first frame, as phones start; the web build's first screen waits for none. */
+  inOnePiece?: boolean;
+}
+
 /**
  * Everything before the first frame. Firebase initialises natively from the build's
  * configuration files, so there is nothing to wait for here; a failure of the store or the
- * push service ends start-up. The backend is set up when the first screen after the splash
- * loads (`appServices().backendReady`).
+ * push service ends start-up. On the web the backend is set up when the first screen after the
+ * splash loads (`appServices().backendReady`).
  */
-export async function startUp(services: PlatformServices): Promise<void> {
-  composeApp(services);
-  // The splash shows no text: its language's table loads meanwhile (localisationReady).
-  void initLocalisation(await openPreferences(), services.deviceLocale()).catch(() => undefined);
+export async function startUp(
+  services: PlatformServices,
+  { inOnePiece = false }: StartUpOptions = {},
+): Promise<void> {
+  const app = composeApp(services);
+  // The splash shows no text: on the web its language's table loads meanwhile.
+  const localisation = initLocalisation(await openPreferences(), services.deviceLocale()).catch(
+    () => undefined,
+  );
+  if (inOnePiece) {
+    // Phones: the saved language is active and the registry holds its three entries before
+    // the first frame.
+    await localisation;
+    await app.backendReady();
+  }
   services.lockPortrait().catch(() => {});
   // The web build's worker: it waits until the first screen has shown.
   services.appShell.start();
