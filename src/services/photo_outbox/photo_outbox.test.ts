@@ -7,7 +7,7 @@ import { createFakeDevice, installFakeDevice } from '../../testing/fake_platform
 import { FakeConnectivity, MemoryKeptPhotos } from '../../testing/memory_fakes';
 import { NetworkExceptions } from '../networks/network_exceptions';
 import type { KeptPhoto, NewPhoto } from './kept_photo';
-import { PhotoOutbox } from './photo_outbox';
+import { PhotoOutbox, uploadPatienceMs } from './photo_outbox';
 
 const config = { headers: new AxiosHeaders() } as InternalAxiosRequestConfig;
 
@@ -364,4 +364,60 @@ it('reports a photo the device cannot keep and keeps no half of it', async () =>
   await outbox.keep(1, 'L', [photo('p1'), photo('p2')]);
   expect(ids(outbox.waitingOf(1))).toEqual(['p1', 'p2']);
   outbox.close();
+});
+
+describe('the photo queue at its edges', () => {
+  it('sends nothing when the session changed to another customer while the bytes were read', async () => {
+    const customer = { id: 1 as number | undefined };
+    const photos = new MemoryKeptPhotos();
+    const { outbox, server } = setUp(photos, customer);
+    server.trouble = 'unreachable';
+    await outbox.keep(1, 'L', [photo('p1')]);
+    server.trouble = 'none';
+    const content = photos.content.bind(photos);
+    photos.content = async (photoId) => {
+      const body = await content(photoId);
+      customer.id = 2;
+      return body;
+    };
+    outbox.sendNow();
+    await outbox.idle();
+    expect(server.log).toEqual([]);
+    expect(ids(outbox.waitingOf(1))).toEqual(['p1']);
+    outbox.close();
+  });
+
+  it.each([
+    [0, 10_000],
+    [32_000, 11_000],
+    [200_000, 16_250],
+  ])('an upload of %i bytes is waited on %i ms', (bytes, patience) => {
+    const kept = { bytes } as KeptPhoto;
+    expect(uploadPatienceMs(kept)).toBe(patience);
+  });
+
+  it('a refused photo kept again stays refused and is sent once', async () => {
+    const { outbox, server, connectivity } = setUp();
+    server.refuse.set('p1', 'A claim holds at most 5 photos');
+    await outbox.keep(1, 'L', [photo('p1')]);
+    await outbox.idle();
+    await outbox.keep(1, 'L', [photo('p1')]);
+    connectivity.set(true);
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(server.log.map((r) => r.photoId)).toEqual(['p1']);
+    expect(ids(outbox.notSentOf(1))).toEqual(['p1']);
+    expect(outbox.waitingOf(1)).toEqual([]);
+    outbox.close();
+  });
+
+  it('a record that cannot be written leaves no bytes behind', async () => {
+    const photos = new MemoryKeptPhotos();
+    const { outbox } = setUp(photos);
+    photos.writeRecord = async () => {
+      throw new Error('The storage is full');
+    };
+    await expect(outbox.keep(1, 'L', [photo('p1')])).rejects.toThrow('full');
+    expect([...photos.contents.keys()]).toEqual([]);
+    outbox.close();
+  });
 });
