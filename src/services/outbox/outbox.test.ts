@@ -611,3 +611,49 @@ describe('what the server took', () => {
     second.close();
   });
 });
+
+describe('the outbox at its edges', () => {
+  it('a waiting product marked again and refused while the storage is full keeps its record', async () => {
+    const { outbox, server, storage } = setUp();
+    server.reachable = false;
+    await outbox.mark(1, 'A', 'O1');
+    server.reachable = true;
+    server.refuse.add('A');
+    storage.failWrites = new Error('The storage is full');
+    expect((await outbox.mark(1, 'A', 'O1')).kind).toBe('failed');
+    expect([...storage.entries.keys()]).toEqual(['w.1.A']);
+    expect(outbox.notSentOf(1).map((e) => e.lagerNumber)).toEqual(['A']);
+    outbox.close();
+  });
+
+  it('after a refused token the marking is asked for once in a minute of timers', async () => {
+    const { outbox, server } = setUp();
+    server.mark = async (customerId, lagerNumber) => {
+      server.log.push({ customerId, session: 1, lagerNumber });
+      throw { status: false, message: 'Token expired' };
+    };
+    expect((await outbox.mark(1, 'A', 'O1')).kind).toBe('failed');
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(server.log.map((r) => r.lagerNumber)).toEqual(['A']);
+    expect(lagers(outbox)).toEqual(['A']);
+    outbox.close();
+  });
+
+  it('a marking in both a record and an earlier build’s list keeps the record and its place', async () => {
+    const storage = new MemoryKeyValueStorage();
+    const record = { customerId: 1, lagerNumber: 'A', orderNumber: 'O1', keptAt: 30, seq: 1 };
+    storage.entries.set('w.1.A', JSON.stringify(record));
+    storage.entries.set(
+      'waiting.1',
+      JSON.stringify([
+        { customerId: 1, lagerNumber: 'B', orderNumber: 'O1', keptAt: 10 },
+        { customerId: 1, lagerNumber: 'A', orderNumber: 'O2', keptAt: 20 },
+      ]),
+    );
+    const { outbox } = setUp(storage);
+    await outbox.load();
+    expect(lagers(outbox)).toEqual(['A', 'B']);
+    expect(JSON.parse(storage.entries.get('w.1.A')!)).toEqual(record);
+    outbox.close();
+  });
+});

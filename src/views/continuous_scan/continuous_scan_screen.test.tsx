@@ -343,6 +343,20 @@ describe('ContinuousScanScreen', () => {
     expect(count()).toHaveTextContent(counted(3));
   });
 
+  it('a product the order lists as both scanned and unscanned counts once, as scanned', async () => {
+    await openOrder({
+      getOrderDetails: async () => [
+        orderDetails({
+          order_number: ORDER,
+          is_scanned: ['100000001'],
+          is_unscanned: ['100000001', '100000002', '100000003', '100000004'],
+        }),
+      ],
+    });
+    await scanAll();
+    expect(count()).toHaveTextContent(counted(1, 4));
+  });
+
   it('a marking without a reply counts, with "pending_sync"', async () => {
     const { driver } = await openOrder({ markProductScanned: noReply });
     await scanAll();
