@@ -21,6 +21,7 @@ import {
   type Sightings,
 } from './continuous_scan_rules';
 import {
+  type MissingProduct,
   ContinuousScanFailure,
   ContinuousScanLoading,
   ContinuousScanReady,
@@ -52,6 +53,10 @@ export class ContinuousScanCubit extends ApiCubit<ContinuousScanState> {
   /** Confirmed markings and products scanned before: what the count shows. */
   private confirmed = 0;
   private total = 0;
+  /** The order's products as it lists them: the missing ones are shown in this order. */
+  private inOrder: string[] = [];
+  /** Brand and product group of the order's products, as the device keeps them. */
+  private readonly known = new Map<string, MissingProduct>();
   private note: ScanNote | null = null;
   /** The notes of the latest frame's reads, the panel's note last. */
   private frameNotes: ScanNote[] = [];
@@ -126,6 +131,8 @@ export class ContinuousScanCubit extends ApiCubit<ContinuousScanState> {
       if (scanned.has(lager) && !this.waitingHere.has(lager)) this.followWaiting(lager);
     }
     this.total = scanned.size + this.unscanned.size;
+    this.inOrder = [...order.is_scanned, ...order.is_unscanned].filter((lager) => lager !== '');
+    void this.learnMissing();
     this.confirmed = scanned.size - underWay;
     this.fetchedAt = fetchedAt;
     const first = !this.ready;
@@ -318,6 +325,35 @@ export class ContinuousScanCubit extends ApiCubit<ContinuousScanState> {
     if (changed) this.show();
   }
 
+  /** What the device keeps of the missing products, shown on their rows once read. */
+  private async learnMissing(): Promise<void> {
+    const { customerId, readingCache } = this.deps;
+    let learnt = false;
+    for (const lagerNumber of [...this.unscanned]) {
+      if (this.known.has(lagerNumber)) continue;
+      const product = (
+        await readingCache.keptProduct(customerId, lagerNumber).catch(() => undefined)
+      )?.value;
+      this.known.set(lagerNumber, {
+        lagerNumber,
+        brand: product?.brand || undefined,
+        productGroup: product?.product_group || undefined,
+      });
+      learnt = true;
+    }
+    if (learnt && this.ready) this.show();
+  }
+
+  private missing(): MissingProduct[] {
+    const place = (lager: string) => {
+      const index = this.inOrder.indexOf(lager);
+      return index === -1 ? Number.MAX_SAFE_INTEGER : index;
+    };
+    return [...this.unscanned]
+      .sort((a, b) => place(a) - place(b))
+      .map((lagerNumber) => this.known.get(lagerNumber) ?? { lagerNumber });
+  }
+
   private failed(message: string): void {
     this.typedEarly = [];
     this.emit(new ContinuousScanFailure(message));
@@ -337,6 +373,8 @@ export class ContinuousScanCubit extends ApiCubit<ContinuousScanState> {
         this.note,
         this.frameNotes,
         this.fetchedAt,
+        this.missing(),
+        new Map(this.known),
       ),
     );
   }

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { useAnnounce } from '../../platform/accessibility/use_announce';
 import type { TranslationKey } from '../../platform/localisation/translation_tables';
 import { useTr } from '../../platform/localisation/use_tr';
+import { AppIcon } from '../custom_widgets/app_icon';
 import { customButtonBigOne } from '../custom_widgets/custom_button';
 import { customText } from '../custom_widgets/custom_text';
 import { colors } from '../../design_tokens/theme';
@@ -135,8 +136,15 @@ function Note({ note }: { note: ScanNote }) {
   }
 }
 
-/** The order number, how many of its products are scanned, and what the latest read was. */
-export function ContinuousScanPanel(props: { state: ContinuousScanReady; onFinish: () => void }) {
+/**
+ * The order number, how many of its products are scanned, and what the reads of the latest
+ * frame were; once every product is scanned or waiting, the finished state in its place.
+ */
+export function ContinuousScanPanel(props: {
+  state: ContinuousScanReady;
+  onFinish: () => void;
+  onReport: () => void;
+}) {
   const { state } = props;
   const t = useTr();
   const key: TranslationKey = 'scanned_count';
@@ -148,31 +156,51 @@ export function ContinuousScanPanel(props: { state: ContinuousScanReady; onFinis
         ? noteAnnouncement(state.note, t, count)
         : null;
   useAnnounce(spoken?.text ?? null, spoken?.urgent ? 'assertive' : 'polite');
-  useAnnounce(state.complete ? t('order_complete') : null);
-  return (
-    <View testID="ContinuousScanPanel" style={styles.panel}>
-      <View style={styles.head}>
-        {customText(`${t('order_number')}: ${state.orderNumber}`, 15, {
-          color: colors.darkGrey,
-          maxLines: 3,
-        })}
-        {customText(count, 16, {
-          weight: 700,
-          maxLines: 3,
-          testID: 'scanned_count',
-        })}
-      </View>
-      {state.note ? <Note note={state.note} /> : null}
-      <View style={styles.complete}>
-        {state.complete ? (
+  useAnnounce(state.complete ? `${t('order_complete')} ${count}` : null);
+  const head = (
+    <View style={styles.head}>
+      {customText(`${t('order_number')}: ${state.orderNumber}`, 15, {
+        color: colors.darkGrey,
+        maxLines: 3,
+      })}
+      {customText(count, 16, {
+        weight: 700,
+        maxLines: 3,
+        testID: 'scanned_count',
+      })}
+    </View>
+  );
+  if (state.complete) {
+    return (
+      <View testID="ContinuousScanPanel" style={styles.panel}>
+        <View testID="ContinuousScanDone" style={styles.done}>
+          <AppIcon name="check-circle" size={40} color={colors.success} />
           <View testID="order_complete">
-            {customText(t('order_complete'), 16, {
-              color: colors.success,
+            {customText(t('order_complete'), 18, {
+              color: colors.ink,
               weight: 700,
-              maxLines: 2,
+              align: 'center',
+              maxLines: 3,
             })}
           </View>
-        ) : null}
+          {head}
+          <View style={styles.actions}>
+            {customButtonBigOne(t('delivery_report'), props.onReport, 'delivery_report')}
+            {customButtonBigOne(t('finish_scan'), props.onFinish, 'finish_scan')}
+          </View>
+        </View>
+      </View>
+    );
+  }
+  // Every read of the latest frame is named, the panel's own note last.
+  const notes = state.frameNotes.length > 1 ? state.frameNotes : state.note ? [state.note] : [];
+  return (
+    <View testID="ContinuousScanPanel" style={styles.panel}>
+      {head}
+      {notes.map((note, index) => (
+        <Note key={index} note={note} />
+      ))}
+      <View style={styles.complete}>
         {customButtonBigOne(t('finish_scan'), props.onFinish, 'finish_scan')}
       </View>
     </View>
@@ -185,4 +213,6 @@ const styles = StyleSheet.create({
   notice: { borderRadius: 10, padding: 10, backgroundColor: colors.pressed },
   warning: { backgroundColor: colors.warning },
   complete: { alignItems: 'center', gap: 8, paddingTop: 4 },
+  done: { alignItems: 'center', gap: 10, paddingVertical: 8 },
+  actions: { alignItems: 'center', gap: 10 },
 });

@@ -24,6 +24,7 @@ import { createFakeRepository, type FakeRepository } from '../../testing/fake_re
 import { orderDetails, product } from '../../testing/fixtures';
 import { MARKING_PATIENCE_MS } from '../../services/outbox/outbox_rules';
 import { advance, deferred, pastSplash, stackNames, startTestApp } from '../../testing/render_app';
+import { LEAVING_MS } from './continuous_scan_missing';
 
 const CUSTOMER_ID = 7;
 const ORDER = 'ORD-1';
@@ -173,7 +174,7 @@ describe('ContinuousScanScreen', () => {
       tr('scan_correct'),
       `${lager('100000003')}. ${counted(3)}`,
       `${lager('100000004')}. ${counted(4)}`,
-      tr('order_complete'),
+      `${tr('order_complete')} ${counted(4)}`,
     ]);
   });
 
@@ -182,12 +183,12 @@ describe('ContinuousScanScreen', () => {
     format,
   });
   const lagerText = (value: string) => `${tr('lager_number')}: ${value}`;
-  it.each<[string, Barcode[][], string[], string | null, number, () => string[]]>([
+  it.each<[string, Barcode[][], string[], string[], number, () => string[]]>([
     [
       'one code',
       [[code('100000002')]],
       ['100000002'],
-      '100000002',
+      ['100000002'],
       2,
       () => [`${lagerText('100000002')}. ${counted(2)}`],
     ],
@@ -195,29 +196,30 @@ describe('ContinuousScanScreen', () => {
       'three codes of the order',
       [[code('100000002'), code('100000003', 'qrCode'), code('100000004', 'dataMatrix')]],
       ['100000002', '100000003', '100000004'],
-      '100000004',
+      // Every product scanned: the finished state, in the notes' place.
+      [],
       4,
       () => [
         `${lagerText('100000002')}. ${lagerText('100000003')}. ${lagerText('100000004')}. ${counted(4)}`,
-        tr('order_complete'),
+        `${tr('order_complete')} ${counted(4)}`,
       ],
     ],
     [
       'one of another order beside two of the order',
       [[code('100000002'), code('200000001'), code('100000003')]],
       ['100000002', '100000003'],
-      '100000003',
+      ['100000002', '100000003'],
       3,
       () => [
         `${lagerText('100000002')}. ${tr('not_in_order')}. ${lagerText('200000001')}. ${lagerText('100000003')}. ${counted(3)}`,
       ],
     ],
-    ['a code outside the format list', [[code('100000002', 'pdf417')]], [], null, 1, () => []],
+    ['a code outside the format list', [[code('100000002', 'pdf417')]], [], [], 1, () => []],
     [
       'a code outside the format list beside one in it',
       [[code('100000002', 'aztec'), code('100000003', 'ean13')]],
       ['100000003'],
-      '100000003',
+      ['100000003'],
       2,
       () => [`${lagerText('100000003')}. ${counted(2)}`],
     ],
@@ -225,7 +227,7 @@ describe('ContinuousScanScreen', () => {
       'the same code in consecutive frames, another joining it',
       [[code('100000002')], [code('100000002')], [code('100000002'), code('100000003')]],
       ['100000002', '100000003'],
-      '100000003',
+      ['100000003'],
       3,
       () => [
         `${lagerText('100000002')}. ${counted(2)}`,
@@ -234,7 +236,7 @@ describe('ContinuousScanScreen', () => {
     ],
   ])(
     'frames of %s: marked, shown and read out',
-    async (_name, frames, marked, shown, scanned, spoken) => {
+    async (_name, frames, marked, named, scanned, spoken) => {
       const { driver, repository } = await openOrder();
       await scanAll();
       const said = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
@@ -247,8 +249,10 @@ describe('ContinuousScanScreen', () => {
 
       expect(markings(repository)).toEqual(marked);
       expect(count()).toHaveTextContent(counted(scanned));
-      if (shown === null) expect(screen.queryByTestId('ScanNoteLagerNumber')).toBeNull();
-      else expect(screen.getByTestId('ScanNoteLagerNumber')).toHaveTextContent(lagerText(shown));
+      const nodes = panel().queryAllByTestId('ScanNoteLagerNumber');
+      expect(nodes).toHaveLength(named.length);
+      nodes.forEach((node, at) => expect(node).toHaveTextContent(lagerText(named[at]!)));
+      expect(screen.queryAllByTestId('ContinuousScanDone')).toHaveLength(scanned === 4 ? 1 : 0);
       expect(said.mock.calls.map(([text]) => text)).toEqual(spoken());
     },
   );
@@ -267,7 +271,7 @@ describe('ContinuousScanScreen', () => {
     await scanAll();
     await hold(driver, '100000003');
 
-    expect(screen.getByTestId('pending_sync')).toBeTruthy();
+    expect(panel().getByTestId('pending_sync')).toBeTruthy();
     expect(panel().getByText(`${tr('product_group')}: Primers`)).toBeTruthy();
     expect(panel().getByText(`${tr('brand')}: Alpenbau`)).toBeTruthy();
   });
@@ -355,6 +359,60 @@ describe('ContinuousScanScreen', () => {
     });
     await scanAll();
     expect(count()).toHaveTextContent(counted(1, 4));
+  });
+
+  describe('the products still missing and the finish', () => {
+    const rows = () =>
+      within(screen.getByTestId('ContinuousScanMissing'))
+        .queryAllByTestId(/^MissingProduct-/)
+        .map((row) => (row.props.testID as string).replace('MissingProduct-', ''));
+
+    it("lists them in the order's order; one read leaves with a tick, then the list shrinks", async () => {
+      const { driver } = await openOrder();
+      await scanAll();
+      expect(rows()).toEqual(['100000002', '100000003', '100000004']);
+      expect(screen.getByTestId('MissingProduct-100000003')).toHaveTextContent(/Helix · Sealants/);
+      await act(async () => driver.show({ displayValue: '100000003' }));
+      await advance(300);
+      expect(screen.getByTestId('MissingProduct-100000003')).toHaveTextContent(/100000003/);
+      expect(
+        within(screen.getByTestId('MissingProduct-100000003')).getByTestId('MissingProductTick'),
+      ).toBeTruthy();
+      await advance(LEAVING_MS);
+      expect(rows()).toEqual(['100000002', '100000004']);
+    });
+
+    it('a product whose marking waits stays listed with "pending_sync" until the server has it', async () => {
+      const line = { online: false };
+      const { driver, device } = await openOrder({
+        markProductScanned: () => (line.online ? ok() : noReply()),
+      });
+      await scanAll();
+      await hold(driver, '100000002');
+      await advance(MARKING_PATIENCE_MS + LEAVING_MS);
+      expect(rows()).toEqual(['100000003', '100000004', '100000002']);
+      expect(
+        within(screen.getByTestId('MissingProduct-100000002')).getByTestId('pending_sync'),
+      ).toBeTruthy();
+      line.online = true;
+      await act(async () => device.connectivity.set(true));
+      await advance(LEAVING_MS);
+      expect(rows()).toEqual(['100000003', '100000004']);
+    });
+
+    it('all scanned: the camera stops, the finished state with the count, the report and the finish', async () => {
+      const { driver } = await openOrder();
+      await scanAll();
+      for (const lager of ['100000002', '100000003', '100000004']) await hold(driver, lager);
+      const done = within(screen.getByTestId('ContinuousScanDone'));
+      expect(done.getByTestId('order_complete')).toHaveTextContent(tr('order_complete'));
+      expect(done.getByTestId('scanned_count')).toHaveTextContent(counted(4));
+      expect(screen.queryByTestId('ContinuousScanMissing')).toBeNull();
+      expect(driver.calls.at(-1)).toBe('close');
+      await fireEvent.press(done.getByTestId('delivery_report'));
+      await advance(0);
+      expect(stackNames().slice(-2)).toEqual(['orderDetailsScreen', 'deliveryReportScreen']);
+    });
   });
 
   it('a marking without a reply counts, with "pending_sync"', async () => {

@@ -26,6 +26,7 @@ import { customText } from '../custom_widgets/custom_text';
 import { colors } from '../../design_tokens/theme';
 import { ContinuousScanCubit } from './continuous_scan_cubit';
 import { OfflineBanner } from '../offline/offline_banner';
+import { ContinuousScanMissing } from './continuous_scan_missing';
 import { ContinuousScanPanel } from './continuous_scan_panel';
 import { ContinuousScanFailure, ContinuousScanReady } from './continuous_scan_state';
 
@@ -72,6 +73,10 @@ export function ContinuousScanScreen(props: { orderNumber: string }) {
     camera.initState();
     return () => void camera.dispose();
   }, [camera]);
+
+  // Nothing left to read: the camera stops; a refusal that comes later starts it again.
+  const complete = state instanceof ContinuousScanReady && state.complete;
+  useEffect(() => camera.hold(complete), [camera, complete]);
 
   const leave = () =>
     void NavigationUtil.pushReplace(
@@ -123,7 +128,11 @@ export function ContinuousScanScreen(props: { orderNumber: string }) {
         fetchedAt={state instanceof ContinuousScanReady ? state.fetchedAt : undefined}
       />
       {state instanceof ContinuousScanReady ? (
-        <ContinuousScanPanel state={state} onFinish={state.complete ? leave : leaveToReport} />
+        <ContinuousScanPanel
+          state={state}
+          onFinish={state.complete ? leave : leaveToReport}
+          onReport={leaveToReport}
+        />
       ) : null}
       <View style={scannerLayout.body}>
         <ScannerView
@@ -146,6 +155,13 @@ export function ContinuousScanScreen(props: { orderNumber: string }) {
           <ManualEntry onSubmit={typed} />
         </View>
       </View>
+      {state instanceof ContinuousScanReady ? (
+        <ContinuousScanMissing
+          orderNumber={orderNumber}
+          missing={state.missing}
+          known={state.known}
+        />
+      ) : null}
     </View>
   );
 }

@@ -10,6 +10,13 @@ export type ScanNote =
   | { kind: 'refused'; lagerNumber: string; message: string }
   | { kind: 'wrongLength'; value: string };
 
+/** A product of the order still to be scanned, with what the device keeps of it. */
+export interface MissingProduct {
+  lagerNumber: string;
+  brand?: string;
+  productGroup?: string;
+}
+
 export abstract class ContinuousScanState {}
 
 /** The order is being read. */
@@ -33,6 +40,10 @@ export class ContinuousScanReady extends ContinuousScanState {
     readonly frameNotes: readonly ScanNote[] = note ? [note] : [],
     /** When the order was fetched (ms), while it is the one kept on the device. */
     readonly fetchedAt?: number,
+    /** The order's products still missing, in the order's order. */
+    readonly missing: readonly MissingProduct[] = [],
+    /** What the device keeps of the order's products, by lager number. */
+    readonly known: ReadonlyMap<string, MissingProduct> = new Map(),
   ) {
     super();
   }

@@ -39,6 +39,8 @@ export abstract class ScannerPageState {
   private mounted = false;
   private appState: string | null | undefined;
   private lifecycleObserver: { remove(): void } | null = null;
+  /** The page asked for the camera to stay off (nothing left to read). */
+  private held = false;
 
   protected constructor(
     readonly controller: ScannerController,
@@ -63,10 +65,27 @@ export abstract class ScannerPageState {
     this.onCapture(capture);
   };
 
+  /** Stops the camera until `hold(false)`; coming back to the foreground does not start it. */
+  hold(held: boolean): void {
+    if (this.held === held) return;
+    this.held = held;
+    if (!this.mounted) return;
+    if (held) {
+      this.subscription?.cancel();
+      this.subscription = null;
+      this.controller.stop().catch(() => {});
+      return;
+    }
+    this.subscription?.cancel();
+    this.subscription = this.controller.barcodes.listen(this._handleBarcode);
+    this.startWithoutWaiting();
+  }
+
   didChangeAppLifecycleState(state: AppLifecycleState): void {
     if (!this.controller.value.isInitialized) return;
     switch (state) {
       case 'resumed':
+        if (this.held) return;
         // A resume without a leave before it must not leave a second subscription behind.
         this.subscription?.cancel();
         this.subscription = this.controller.barcodes.listen(this._handleBarcode);
