@@ -419,6 +419,21 @@ describe('a device whose outbox could not be read at start', () => {
     outbox.close();
   });
 
+  it('a marking made meanwhile goes after the older ones also when the app closed before any read', async () => {
+    const { outbox, server, storage } = await unreadStart(2);
+    server.reachable = false;
+    expect(await outbox.mark(1, 'C', 'O1')).toEqual({ kind: 'kept' });
+    outbox.close();
+
+    const reopened = setUp(storage);
+    reopened.server.reachable = true;
+    await reopened.outbox.load();
+    reopened.outbox.sendNow();
+    await reopened.outbox.idle();
+    expect(reopened.server.log.map((r) => r.lagerNumber)).toEqual(['A', 'B', 'C']);
+    reopened.outbox.close();
+  });
+
   it('sends a marking made meanwhile after the older ones', async () => {
     const { outbox, server } = await unreadStart(2);
     server.reachable = false;

@@ -75,8 +75,6 @@ export class Outbox {
   /** Of those, the ones that were not waiting before: shown as waiting only without a reply. */
   private readonly firstTry = new Set<string>();
   private readonly marking = new Map<string, Promise<unknown>>();
-  /** Markings made before the device's outbox was read: their place is after what it holds. */
-  private readonly unplaced = new Set<string>();
   /** Refused markings whose notice the device could not keep: shown, kept waiting, not sent. */
   private readonly unlisted = new Map<string, NotSentEntry>();
   private readonly listeners = new Set<() => void>();
@@ -236,8 +234,8 @@ export class Outbox {
       orderNumber,
       keptAt: this.deps.now(),
       seq: (this.lastSeq += 1),
+      ...(this.loaded ? {} : { unplaced: true as const }),
     };
-    if (!waiting && !this.loaded) this.unplaced.add(key);
     this.inFlight.add(key);
     let kept = waiting !== undefined;
     let keepFailure: unknown = undefined;
@@ -394,15 +392,13 @@ export class Outbox {
    * holds, in the order they were made, and kept so.
    */
   private placed(waiting: OutboxEntry[]): OutboxEntry[] {
-    if (this.unplaced.size === 0) return waiting;
-    const unplaced = (e: OutboxEntry) => this.unplaced.has(keyOf(e.customerId, e.lagerNumber));
-    const read = waiting.filter((e) => !unplaced(e));
-    let seq = Math.max(this.lastSeq, ...read.map((e) => e.seq));
+    if (!waiting.some((e) => e.unplaced)) return waiting;
+    const read = waiting.filter((e) => !e.unplaced);
+    let seq = Math.max(0, ...read.map((e) => e.seq));
     const moved = waiting
-      .filter(unplaced)
+      .filter((e) => e.unplaced)
       .sort(byKeeping)
-      .map((e) => ({ ...e, seq: (seq += 1) }));
-    this.unplaced.clear();
+      .map(({ unplaced: _unplaced, ...e }) => ({ ...e, seq: (seq += 1) }));
     for (const entry of moved) void this.deps.storage.keep(entry).catch(() => {});
     return [...read, ...moved].sort(byKeeping);
   }

@@ -8,6 +8,11 @@ export interface OutboxEntry {
   readonly keptAt: number;
   /** The order of keeping on this device: markings go out by it, whatever the clock says. */
   readonly seq: number;
+  /**
+   * Kept before the device's outbox could be read, so `seq` does not yet follow what it held:
+   * the first read that succeeds, in this run or a later one, numbers it after those.
+   */
+  readonly unplaced?: true;
 }
 
 /** A waiting marking the server refused: it is not sent again. */
