@@ -4,7 +4,7 @@ import { type Page, test as plainTest, type Worker } from '@playwright/test';
 
 import { makeCode128RowVideo } from './camera/barcode_video';
 import { fakeCameraContext } from './camera/fake_camera_browser';
-import { installHandheldCamera, pointCameraAt } from './users/handheld_camera';
+import { cameraTracks, installHandheldCamera, pointCameraAt } from './users/handheld_camera';
 import { trustingBrowser } from './users/trusting_browser';
 import { expect, test } from './users/private_backend';
 import { anna, apiPost, apiSignIn, type ApiSession, openOnLogin, signInAs } from './users/sessions';
@@ -176,6 +176,33 @@ threeInViewTest.describe('three labels in one frame', () => {
 interface FrameCopies {
   frameCopies: { fromVideo: number };
 }
+
+test.describe('the whole order read', () => {
+  test.use({ freshBackend: true });
+
+  test('the missing list shrinks with each label; the finish stops the camera and opens the report', async ({
+    page,
+  }) => {
+    await installHandheldCamera(page);
+    await openContinuousScan(page, 0);
+    const missing = page.getByTestId('ContinuousScanMissing').getByTestId(/^MissingProduct-/);
+    await expect(missing).toHaveCount(LAGERS.length);
+    await shot(page, 'continuous-scan-missing');
+    for (const [index, lager] of LAGERS.entries()) {
+      await pointCameraAt(page, lager);
+      await expect(page.getByTestId(`MissingProduct-${lager}`)).toHaveCount(0, { timeout: 10_000 });
+      await pointCameraAt(page, null);
+      if (index < LAGERS.length - 1) await expect(missing).toHaveCount(LAGERS.length - index - 1);
+    }
+    const done = page.getByTestId('ContinuousScanDone');
+    await expect(done).toBeVisible();
+    await expect(done.getByTestId('scanned_count')).toHaveText(counted(LAGERS.length));
+    await expect.poll(() => cameraTracks(page)).not.toContain('live');
+    await shot(page, 'continuous-scan-done');
+    await done.getByTestId('delivery_report').click();
+    await expect(page.getByTestId('DeliveryReportScreen')).toBeVisible();
+  });
+});
 
 test.describe('the camera frames', () => {
   test.use({ freshBackend: true });

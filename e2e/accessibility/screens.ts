@@ -23,6 +23,7 @@ export interface Screen {
 const tap = (page: Page, testID: string) => page.getByTestId(testID).last().click();
 
 const EXTRA_PRODUCTS = '**/product/get_extra_products';
+const LAGERS_STATUS = '**/product/get_lagers_status';
 
 /** Every screen and dialog that the browser tests audit and lay out; a new one is one line. */
 export const SCREENS: readonly Screen[] = [
@@ -103,6 +104,28 @@ export const SCREENS: readonly Screen[] = [
     start: 'signed in',
     open: openContinuousScan,
     shows: 'ContinuousScanScreen',
+  },
+  {
+    name: 'continuous scan: finished',
+    start: 'signed in',
+    async open(page) {
+      await openUnscanned(page);
+      // The order's products all scanned, as the server would say once they are.
+      await page.route(LAGERS_STATUS, async (route) => {
+        const reply = await route.fetch();
+        const orders = (await reply.json()) as { is_scanned: string[]; is_unscanned: string[] }[];
+        const scanned = orders.map((order) => ({
+          ...order,
+          is_scanned: [...order.is_scanned, ...order.is_unscanned],
+          is_unscanned: [],
+        }));
+        await route.fulfill({ response: reply, json: scanned });
+      });
+      await tap(page, 'scan_all');
+      await expect(page.getByTestId('ContinuousScanDone')).toBeVisible();
+      return () => page.unroute(LAGERS_STATUS);
+    },
+    shows: 'ContinuousScanDone',
   },
   {
     name: 'manual entry',

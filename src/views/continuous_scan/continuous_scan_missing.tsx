@@ -100,14 +100,15 @@ export function ContinuousScanMissing(props: {
 }
 
 const styles = StyleSheet.create({
-  list: { maxHeight: 180, backgroundColor: colors.white },
+  // Three rows, so that a small phone still shows the camera's window above them.
+  list: { maxHeight: 3 * 48, backgroundColor: colors.white },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,
-    minHeight: 52,
+    minHeight: 48,
     paddingHorizontal: 16,
-    paddingVertical: 6,
+    paddingVertical: 4,
     borderBottomWidth: 1,
     borderBottomColor: colors.border,
   },

@@ -103,6 +103,7 @@ export function ContinuousScanScreen(props: { orderNumber: string }) {
 
   // A refusal of the sign-in ends the session as everywhere; once per refusal.
   const toasted = useRef<unknown>(null);
+  const [typing, setTyping] = useState(false);
   useCubitListener(cubit, (next) => {
     if (next instanceof ContinuousScanFailure) ToastComponent.showToast(navigation, next.message);
     const note = next instanceof ContinuousScanReady ? next.note : null;
@@ -121,6 +122,7 @@ export function ContinuousScanScreen(props: { orderNumber: string }) {
   };
 
   const barHeight = BOTTOM_BAR_HEIGHT + bottom;
+  // The typed entry takes the room of the missing list below the camera.
   return (
     <View testID="ContinuousScanScreen" style={scannerLayout.page}>
       <CustomAppbar title={t('scan_all')} onBack={leave} />
@@ -152,10 +154,10 @@ export function ContinuousScanScreen(props: { orderNumber: string }) {
         </View>
         <ScanWindowBands bottom={barHeight} />
         <View style={[scannerLayout.manual, { bottom: barHeight + 12 }]}>
-          <ManualEntry onSubmit={typed} />
+          <ManualEntry onSubmit={typed} onOpen={() => setTyping(true)} />
         </View>
       </View>
-      {state instanceof ContinuousScanReady ? (
+      {state instanceof ContinuousScanReady && !typing ? (
         <ContinuousScanMissing
           orderNumber={orderNumber}
           missing={state.missing}

@@ -14,7 +14,11 @@ import { isLagerNumber } from '../../models/lager_number';
  * "submit". A value that is not a lager number once trimmed stays in the field with
  * "scan_correct"; any other goes, trimmed, to `onSubmit` as a read value would.
  */
-export function ManualEntry(props: { onSubmit: (lagerNumber: string) => void }) {
+export function ManualEntry(props: {
+  onSubmit: (lagerNumber: string) => void;
+  /** Told when the typed entry opens, so that the page can make room for it. */
+  onOpen?: () => void;
+}) {
   const t = useTr();
   const [open, setOpen] = useState(false);
   const [value, setValue] = useState('');
@@ -37,7 +41,10 @@ export function ManualEntry(props: { onSubmit: (lagerNumber: string) => void }) 
         testID="enter_manually"
         accessibilityRole="button"
         accessibilityLabel={t('enter_manually')}
-        onPress={() => setOpen(true)}
+        onPress={() => {
+          setOpen(true);
+          props.onOpen?.();
+        }}
         style={({ pressed }) => [styles.toggle, pressed && styles.pressed]}
       >
         {customText(t('enter_manually'), 15, { color: colors.white, weight: 600 })}

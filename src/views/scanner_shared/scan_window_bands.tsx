@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useScreenSize } from '../view_helpers/use_screen_size';
@@ -16,10 +17,19 @@ export function scanWindowSize(screenWidth: number): { width: number; height: nu
  */
 export function ScanWindowBands({ bottom }: { bottom: number }) {
   const window = scanWindowSize(useScreenSize().width);
+  // A short preview (a small phone with more above and below it) gets a lower window.
+  const [areaHeight, setAreaHeight] = useState<number | null>(null);
+  const height =
+    areaHeight === null ? window.height : Math.max(0, Math.min(window.height, areaHeight - 16));
   return (
-    <View testID="ScanWindowBands" pointerEvents="none" style={[styles.area, { bottom }]}>
+    <View
+      testID="ScanWindowBands"
+      pointerEvents="none"
+      onLayout={(event) => setAreaHeight(event.nativeEvent.layout.height)}
+      style={[styles.area, { bottom }]}
+    >
       <View style={styles.band} />
-      <View style={[styles.row, { height: window.height }]}>
+      <View style={[styles.row, { height }]}>
         <View style={styles.band} />
         <View testID="ScanWindow" style={{ width: window.width }} />
         <View style={styles.band} />
