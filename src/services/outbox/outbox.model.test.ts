@@ -8,7 +8,9 @@ import { type KeyValueStorage } from '../../platform/preferences/key_value_stora
 import { createFakeDevice, installFakeDevice } from '../../testing/fake_platform';
 import { FakeConnectivity, MemoryKeyValueStorage } from '../../testing/memory_fakes';
 import { NetworkExceptions } from '../networks/network_exceptions';
+import { givingWayToMarkings } from '../offline_reading/give_way';
 import { type MarkResult, Outbox } from './outbox';
+import { MARKING_PATIENCE_MS } from './outbox_rules';
 import { OutboxStorage } from './outbox_storage';
 import type { OutboxTabs } from './outbox_tabs.shared';
 
@@ -32,82 +34,118 @@ const axiosFailure = (code: string, status?: number) =>
     ),
   );
 
-type ServerMode = 'ok' | 'down' | 'loseReplies' | 'gateway' | 'conflict' | 'tokenRefused';
+/** `slow`: the server takes each marking and replies only after the outbox's patience ran out. */
+type ServerMode = 'ok' | 'down' | 'loseReplies' | 'gateway' | 'conflict' | 'tokenRefused' | 'slow';
 type Customer = 1 | 2;
+
+/** Past the patience and past the first retry after it: the outbox sends again before the reply. */
+const SLOW_REPLY_MS = MARKING_PATIENCE_MS + 2_000;
+/** Longer than the longest back-off: a retry on its timer has fired. */
+const LONGEST_WAIT_MS = 31_000;
 
 /** Lager numbers the server refuses (no such product). */
 const REFUSED = new Set(['R1']);
 const LAGERS = ['A', 'B', 'C', 'D', 'R1'];
+
+const keyOf = (customerId: number, lagerNumber: string) => `${customerId}:${lagerNumber}`;
+const recordOf = (key: string) => `w.${key.replace(':', '.')}`;
+const lagerOf = (key: string) => key.split(':')[1] ?? '';
+const customerOf = (key: string) => Number(key.split(':')[0]);
 
 /** The server: what it holds, and every request that reached it, with the session it carried. */
 class Server {
   mode: ServerMode = 'ok';
   readonly held = new Set<string>();
   readonly log: { customerId: number; session: number | undefined; lagerNumber: string }[] = [];
-  /** Requests that reached the server but whose reply was lost, per marking. */
-  readonly lostReplies = new Map<string, number>();
+  /** A request ended on a refused token: the outbox waits for the next sign-in. */
+  tokenRefused = false;
 
+  /** `reached` is told whether the reply will be lost on its way back. */
   async mark(
     customerId: number,
     lagerNumber: string,
     session: number | undefined,
+    reached: (lost: boolean) => void,
   ): Promise<SupportResponseModel> {
     await Promise.resolve();
-    switch (this.mode) {
+    const mode = this.mode;
+    switch (mode) {
       case 'down':
         throw axiosFailure('ERR_NETWORK');
       case 'gateway':
         throw '<html><body><h1>503 Service Temporarily Unavailable</h1></body></html>';
       case 'tokenRefused':
+        this.tokenRefused = true;
         throw { status: false, message: 'Token expired' };
       default:
         break;
     }
-    const key = `${customerId}:${lagerNumber}`;
+    const key = keyOf(customerId, lagerNumber);
     this.log.push({ customerId, session, lagerNumber });
+    reached(mode === 'loseReplies');
     if (REFUSED.has(lagerNumber)) {
       throw { status: false, message: 'No product with this lager number' };
     }
     const already = this.held.has(key);
     this.held.add(key);
-    if (this.mode === 'loseReplies') {
-      this.lostReplies.set(key, (this.lostReplies.get(key) ?? 0) + 1);
-      throw axiosFailure('ERR_NETWORK');
-    }
-    if (already || this.mode === 'conflict') throw axiosFailure('ERR_BAD_REQUEST', 409);
+    if (mode === 'slow') await new Promise((resolve) => setTimeout(resolve, SLOW_REPLY_MS));
+    if (mode === 'loseReplies') throw axiosFailure('ERR_NETWORK');
+    if (already || mode === 'conflict') throw axiosFailure('ERR_BAD_REQUEST', 409);
     return new SupportResponseModel({ message: 'Product marked as scanned', status: 1 });
   }
 }
 
-/** A storage that stops answering when its app is killed, and that can be full. */
+/**
+ * A storage that stops answering when its app is killed, and that can be full, fail to read
+ * or fail to remove.
+ */
 class DeviceStorage implements KeyValueStorage {
   full = false;
   constructor(
-    private readonly device: MemoryKeyValueStorage,
-    private readonly alive: () => boolean,
+    private readonly real: Real,
+    private readonly tab: Tab,
   ) {}
 
   private gate<T>(run: () => Promise<T>): Promise<T> {
-    return this.alive() ? run() : new Promise<T>(() => {});
+    return this.tab.alive ? run() : new Promise<T>(() => {});
   }
 
   readAll(): Promise<Map<string, string>> {
-    return this.gate(() => this.device.readAll());
+    return this.gate(async () => {
+      if (this.real.readFailures > 0) {
+        this.real.readFailures -= 1;
+        this.tab.stale = true;
+        throw new Error('storage not ready');
+      }
+      this.tab.read = true;
+      this.tab.stale = false;
+      return this.real.device.readAll();
+    });
   }
 
   write(key: string, value: string): Promise<void> {
     return this.gate(async () => {
       if (this.full) {
+        if (key.startsWith('n.')) this.real.unrecorded(key);
         throw Object.assign(new Error('The quota has been exceeded.'), {
           name: 'QuotaExceededError',
         });
       }
-      await this.device.write(key, value);
+      await this.real.device.write(key, value);
+      this.real.wrote(this.tab);
     });
   }
 
   remove(key: string): Promise<void> {
-    return this.gate(() => this.device.remove(key));
+    return this.gate(async () => {
+      if (this.real.removeFails) {
+        this.real.unrecorded(key);
+        throw new Error('storage busy');
+      }
+      await this.real.device.remove(key);
+      this.real.line = this.real.line.filter((k) => recordOf(k) !== key);
+      this.real.wrote(this.tab);
+    });
   }
 }
 
@@ -116,8 +154,30 @@ interface Tab {
   storage: DeviceStorage;
   alive: boolean;
   kill: () => void;
-  /** Markings this tab sent that reached the server. */
-  reached: Set<string>;
+  /** Markings a screen of this tab is marking whose request has not left yet. */
+  screen: Set<string>;
+  /** Markings a screen of this tab is marking. */
+  marking: Set<string>;
+  /** The tab has read the device's outbox once. */
+  read: boolean;
+  /** Its last read of the device's outbox failed. */
+  stale: boolean;
+  /** Markings its screens left waiting: a marking again keeps their place. */
+  own: Set<string>;
+  /** What the tab does when another tab wrote the device's outbox. */
+  heard: Set<() => void>;
+}
+
+/** One request of a tab: by a screen or by a send pass, and whether the app got its reply. */
+interface Request {
+  key: string;
+  tab: Tab;
+  by: 'screen' | 'pass';
+  at: number;
+  reached: boolean;
+  /** Reached the server, and the reply will not come back. */
+  lostOnTheWay: boolean;
+  gotReply: boolean;
 }
 
 /** The device, its tabs and the server. */
@@ -125,61 +185,153 @@ class Real {
   readonly device = new MemoryKeyValueStorage();
   readonly server = new Server();
   readonly tabs: Tab[] = [];
+  readonly requests: Request[] = [];
   session: Customer | undefined = 1;
   clock = 1_700_000_000_000;
   full = false;
+  /** Readings the reading cache keeps on the device: what it can give way with. */
+  readings = 0;
+  /** So many reads of the device's outbox fail next. */
+  readFailures = 0;
+  removeFails = false;
+  /**
+   * Per marking, outcomes the device failed to keep (a taken marking's removal, a refusal's
+   * notice) or that a tab could not read: it may be sent again.
+   */
+  readonly unkept = new Map<string, number>();
+  /** The markings whose record waits on the device, in the order they were marked. */
+  line: string[] = [];
+  /**
+   * Marked in a tab whose last read of the device failed, which may not know what another tab
+   * kept (or keeps meanwhile): tabs number markings each on its own, so no order is owed between
+   * these and others.
+   */
+  readonly unordered = new Set<string>();
+  /** Refused markings whose notice the customer dismissed. */
+  readonly dismissed = new Set<string>();
+  readonly faults: string[] = [];
   /** Requests hang: the app is killed before they reach the server. */
   hold = false;
   private lock: Promise<unknown> = Promise.resolve();
 
   /** The lock between tabs; a killed tab's hold ends with it, as a browser's does. */
-  private tabsOf(killed: Promise<void>): OutboxTabs {
+  private tabsOf(tab: Tab, killed: Promise<void>): OutboxTabs {
     return {
       withSendLock: <T>(send: () => Promise<T>): Promise<T> => {
         const turn = this.lock.then(send, send);
         this.lock = Promise.race([turn, killed]).catch(() => {});
         return turn;
       },
-      onOtherTabChange: () => () => {},
+      onOtherTabChange: (listener) => {
+        tab.heard.add(listener);
+        return () => tab.heard.delete(listener);
+      },
     };
   }
 
+  unrecorded(record: string): void {
+    const key = record.slice(2).replace('.', ':');
+    this.unkept.set(key, (this.unkept.get(key) ?? 0) + 1);
+  }
+
+  /** The other tabs hear of a write in a task of their own, as of a browser's storage event. */
+  wrote(writer: Tab): void {
+    for (const tab of this.tabs) {
+      if (tab !== writer) for (const heard of tab.heard) setTimeout(heard, 0);
+    }
+  }
+
+  /** A tab starts as the app does: with a session restored, it sends what waits. */
   open(): Tab {
-    const tab = { alive: true, reached: new Set<string>() } as Tab;
+    const tab = {
+      alive: true,
+      read: false,
+      stale: false,
+      own: new Set(),
+      screen: new Set(),
+      marking: new Set(),
+      heard: new Set(),
+    } as unknown as Tab;
     const killed = new Promise<void>((resolve) => (tab.kill = resolve));
-    tab.storage = new DeviceStorage(this.device, () => tab.alive);
+    tab.storage = new DeviceStorage(this, tab);
     tab.storage.full = this.full;
     tab.outbox = new Outbox({
-      storage: new OutboxStorage(tab.storage),
+      storage: new OutboxStorage(givingWayToMarkings(tab.storage, () => this.giveWay())),
       connectivity: new FakeConnectivity(),
-      send: (customerId, lagerNumber) => {
-        // A request of a killed app, or one still on its way when the app is killed.
-        if (!tab.alive || this.hold) return new Promise(() => {});
-        const before = this.server.log.length;
-        const reply = this.server.mark(customerId, lagerNumber, this.session);
-        const reached = () => {
-          if (this.server.log.length > before) tab.reached.add(`${customerId}:${lagerNumber}`);
-        };
-        reply.then(reached, reached);
-        return reply;
-      },
+      send: (customerId, lagerNumber) => this.send(tab, customerId, lagerNumber),
       currentCustomer: () => this.session,
       now: () => this.clock,
-      tabs: this.tabsOf(killed),
+      tabs: this.tabsOf(tab, killed),
     });
     this.tabs.push(tab);
+    if (this.session !== undefined) tab.outbox.sendNow();
     return tab;
   }
 
-  kill(index: number): void {
+  private send(tab: Tab, customerId: number, lagerNumber: string): Promise<SupportResponseModel> {
+    // A request of a killed app, or one still on its way when the app is killed.
+    if (!tab.alive || this.hold) return new Promise(() => {});
+    const key = keyOf(customerId, lagerNumber);
+    const by = tab.screen.delete(key) ? 'screen' : 'pass';
+    // Its last read failed: it may not know that another tab sent it.
+    if (by === 'pass' && tab.stale) this.unkept.set(key, (this.unkept.get(key) ?? 0) + 1);
+    if (by === 'pass') this.checkPassOrder(key);
+    const request: Request = {
+      key,
+      tab,
+      by,
+      at: Date.now(),
+      reached: false,
+      lostOnTheWay: false,
+      gotReply: false,
+    };
+    this.requests.push(request);
+    const reply = this.server.mark(customerId, lagerNumber, this.session, (lost) => {
+      request.reached = true;
+      request.lostOnTheWay = lost;
+      if (by === 'pass' && this.dismissed.has(key) && !this.unkept.has(key)) {
+        this.faults.push(`${key} was sent again after its notice was dismissed`);
+      }
+    });
+    const replied = () => {
+      const inTime = Date.now() - request.at < MARKING_PATIENCE_MS;
+      if (!request.reached || request.lostOnTheWay || !inTime || !tab.alive) return;
+      request.gotReply = true;
+      // Refused, it is not sent again even while its record stays (its notice not kept).
+      if (REFUSED.has(lagerNumber)) this.line = this.line.filter((k) => k !== key);
+    };
+    reply.then(replied, replied);
+    return reply;
+  }
+
+  /** A pass sends a waiting marking only once the server holds those marked before it. */
+  private checkPassOrder(key: string): void {
+    const at = this.line.indexOf(key);
+    // A record left after a failed removal keeps its old place.
+    if (at < 0 || this.unordered.has(key) || this.unkept.has(key)) return;
+    for (const before of this.line.slice(0, at)) {
+      if (customerOf(before) !== customerOf(key) || this.server.held.has(before)) continue;
+      if (this.unordered.has(before) || this.unkept.has(before)) continue;
+      if (this.tabs.some((tab) => tab.marking.has(before))) continue;
+      this.faults.push(`${key} was sent ahead of ${before}, which was marked before it`);
+    }
+  }
+
+  /** The reading cache drops the older half of what it keeps, which frees room for markings. */
+  private async giveWay(): Promise<boolean> {
+    if (this.readings === 0) return false;
+    this.readings = Math.floor(this.readings / 2);
+    this.setFull(false);
+    return true;
+  }
+
+  /** Kills a tab once it has acted on the replies it has. */
+  async kill(index: number): Promise<void> {
+    await settle();
     const [tab] = this.tabs.splice(index, 1);
     if (!tab) return;
     tab.alive = false;
     tab.kill();
-    // Killed, it may not have acted on a reply it had: as good as lost.
-    for (const key of tab.reached) {
-      this.server.lostReplies.set(key, (this.server.lostReplies.get(key) ?? 0) + 1);
-    }
     tab.outbox.close();
   }
 
@@ -188,9 +340,32 @@ class Real {
     for (const tab of this.tabs) tab.storage.full = full;
   }
 
+  /** Nothing stands in the way of sending the signed-in customer's markings. */
+  calm(): boolean {
+    return (
+      this.server.mode === 'ok' &&
+      !this.server.tokenRefused &&
+      !this.full &&
+      this.readFailures === 0 &&
+      !this.removeFails &&
+      this.session !== undefined &&
+      this.tabs.length > 0
+    );
+  }
+
+  /** Requests of a marking that reached the server whose reply the app did not get. */
+  lostReplies(key: string): number {
+    return this.requests.filter((r) => r.key === key && r.reached && !r.gotReply).length;
+  }
+
   async onDevice(): Promise<Set<string>> {
     const contents = await new OutboxStorage(this.device).read();
-    return new Set(contents.waiting.map((e) => `${e.customerId}:${e.lagerNumber}`));
+    return new Set(contents.waiting.map((e) => keyOf(e.customerId, e.lagerNumber)));
+  }
+
+  async notSentOnDevice(): Promise<Set<string>> {
+    const contents = await new OutboxStorage(this.device).read();
+    return new Set(contents.notSent.map((e) => keyOf(e.customerId, e.lagerNumber)));
   }
 }
 
@@ -205,18 +380,46 @@ async function settle(): Promise<void> {
   await jest.advanceTimersByTimeAsync(0);
 }
 
+/** Awaits what a screen started, letting time pass while it waits on the server. */
+async function letTimePassUntil<T>(started: Promise<T>): Promise<T> {
+  let done = false;
+  void started.then(
+    () => (done = true),
+    () => (done = true),
+  );
+  await settle();
+  for (let waited = 0; !done; waited += 1_000) {
+    if (waited > 2 * SLOW_REPLY_MS) throw new Error('a marking never ended');
+    await jest.advanceTimersByTimeAsync(1_000);
+  }
+  return started;
+}
+
 /** Nothing acknowledged on screen is missing from both the device and the server. */
 async function checkNothingLost(model: Model, real: Real): Promise<void> {
   const onDevice = await real.onDevice();
-  const notSent = new Set(
-    (await new OutboxStorage(real.device).read()).notSent.map(
-      (e) => `${e.customerId}:${e.lagerNumber}`,
-    ),
-  );
+  const notSent = await real.notSentOnDevice();
   for (const key of model.acknowledged) {
     const kept = onDevice.has(key) || real.server.held.has(key) || notSent.has(key);
     if (!kept) throw new Error(`${key} was acknowledged and is neither kept nor on the server`);
   }
+  if (real.faults.length > 0) throw new Error(real.faults.join('; '));
+}
+
+/**
+ * The screen's side of a marking: what it tells the customer, and the line it may join; made
+ * before its tab read the device's outbox, its place is after what the device holds.
+ */
+function noteMarked(model: Model, real: Real, tab: Tab, key: string, shown: boolean): void {
+  if (shown) model.acknowledged.add(key);
+  if (!real.device.entries.has(recordOf(key))) {
+    tab.own.delete(key);
+    return;
+  }
+  if (tab.stale && (tab.read || real.tabs.length > 1)) real.unordered.add(key);
+  if (!tab.read && !tab.own.has(key)) real.line = real.line.filter((k) => k !== key);
+  tab.own.add(key);
+  if (!real.line.includes(key)) real.line.push(key);
 }
 
 class MarkCommand implements fc.AsyncCommand<Model, Real> {
@@ -229,14 +432,23 @@ class MarkCommand implements fc.AsyncCommand<Model, Real> {
     const customer = real.session;
     const tab = real.tabs[this.tab];
     if (customer === undefined || !tab) return;
-    const key = `${customer}:${this.lager}`;
+    const key = keyOf(customer, this.lager);
     model.marks.set(key, (model.marks.get(key) ?? 0) + 1);
-    const result: MarkResult = await tab.outbox.mark(customer, this.lager, 'O1');
-    if (result.kind === 'sent' || result.kind === 'kept') model.acknowledged.add(key);
+    real.dismissed.delete(key);
+    tab.screen.add(key);
+    tab.marking.add(key);
+    let result: MarkResult;
+    try {
+      result = await letTimePassUntil(tab.outbox.mark(customer, this.lager, 'O1'));
+    } finally {
+      tab.screen.delete(key);
+      tab.marking.delete(key);
+    }
+    noteMarked(model, real, tab, key, result.kind === 'sent' || result.kind === 'kept');
     // The screen showed the server's refusal: the customer knows it is not marked.
     if (result.kind === 'failed' && REFUSED.has(this.lager)) model.acknowledged.delete(key);
-    if (result.kind === 'notKept' && !real.full) {
-      throw new Error(`${key} was not kept with room on the device`);
+    if (result.kind === 'notKept' && (!real.full || real.readings > 0)) {
+      throw new Error(`${key} was not kept with room on the device, or readings to give way`);
     }
     await checkNothingLost(model, real);
   }
@@ -251,9 +463,11 @@ class MarkAndKillCommand implements fc.AsyncCommand<Model, Real> {
     const customer = real.session;
     const tab = real.tabs[0];
     if (customer === undefined || !tab) return;
-    const key = `${customer}:${this.lager}`;
+    const key = keyOf(customer, this.lager);
     model.marks.set(key, (model.marks.get(key) ?? 0) + 1);
+    real.dismissed.delete(key);
     real.hold = true;
+    tab.screen.add(key);
     let result: MarkResult | undefined;
     void tab.outbox.mark(customer, this.lager, 'O1').then((r) => (result = r));
     await settle();
@@ -261,11 +475,11 @@ class MarkAndKillCommand implements fc.AsyncCommand<Model, Real> {
     // Still out, the screen shows it as being marked: that is acknowledged unless it cannot be kept.
     const shown =
       result === undefined ? !real.full : result.kind === 'sent' || result.kind === 'kept';
-    if (shown) model.acknowledged.add(key);
-    real.kill(0);
+    noteMarked(model, real, tab, key, shown);
+    await real.kill(0);
     const reopened = real.open();
     real.tabs.unshift(real.tabs.pop() as Tab);
-    await reopened.outbox.load();
+    await reopened.outbox.load().catch(() => {});
     await checkNothingLost(model, real);
   }
   toString = () => `markAndKill(${this.lager})`;
@@ -289,10 +503,39 @@ class StorageFullCommand implements fc.AsyncCommand<Model, Real> {
   toString = () => `storageFull(${this.full})`;
 }
 
+/** The reading cache keeps what a screen read: room it can give way with. */
+class ReadingKeptCommand implements fc.AsyncCommand<Model, Real> {
+  check = () => true;
+  async run(_model: Model, real: Real): Promise<void> {
+    real.readings += 2;
+  }
+  toString = () => 'readingKept';
+}
+
+/** The next reads of the device's outbox fail (storage not ready). */
+class ReadFailsCommand implements fc.AsyncCommand<Model, Real> {
+  constructor(readonly times: number) {}
+  check = () => true;
+  async run(_model: Model, real: Real): Promise<void> {
+    real.readFailures = this.times;
+  }
+  toString = () => `readFails(${this.times})`;
+}
+
+class RemoveFailsCommand implements fc.AsyncCommand<Model, Real> {
+  constructor(readonly fails: boolean) {}
+  check = () => true;
+  async run(_model: Model, real: Real): Promise<void> {
+    real.removeFails = this.fails;
+  }
+  toString = () => `removeFails(${this.fails})`;
+}
+
 class RestartCommand implements fc.AsyncCommand<Model, Real> {
   check = () => true;
   async run(model: Model, real: Real): Promise<void> {
-    real.kill(0);
+    await real.kill(0);
+    real.server.tokenRefused = false;
     const tab = real.open();
     real.tabs.unshift(real.tabs.pop() as Tab);
     await tab.outbox.load().catch(() => {});
@@ -305,7 +548,10 @@ class SecondTabCommand implements fc.AsyncCommand<Model, Real> {
   check = (model: Readonly<Model>) => model.tabs === 1;
   async run(model: Model, real: Real): Promise<void> {
     model.tabs = 2;
-    await real.open().outbox.load();
+    await real
+      .open()
+      .outbox.load()
+      .catch(() => {});
   }
   toString = () => 'openSecondTab';
 }
@@ -314,10 +560,41 @@ class CloseSecondTabCommand implements fc.AsyncCommand<Model, Real> {
   check = (model: Readonly<Model>) => model.tabs === 2;
   async run(model: Model, real: Real): Promise<void> {
     model.tabs = 1;
-    real.kill(1);
+    await real.kill(1);
     await checkNothingLost(model, real);
   }
   toString = () => 'closeSecondTab';
+}
+
+/** The customer reads the "not sent" notices and dismisses them: they never come back. */
+class DismissCommand implements fc.AsyncCommand<Model, Real> {
+  constructor(readonly tab: number) {}
+  check = (model: Readonly<Model>) => this.tab < model.tabs;
+  async run(model: Model, real: Real): Promise<void> {
+    const customer = real.session;
+    const tab = real.tabs[this.tab];
+    if (customer === undefined || !tab) return;
+    const shown = tab.outbox.notSentOf(customer).map((e) => keyOf(customer, e.lagerNumber));
+    // The notices' close button shows only with notices.
+    if (shown.length === 0) return;
+    const dismissed = await letTimePassUntil(tab.outbox.dismissNotSent(customer)).then(
+      () => true,
+      () => false,
+    );
+    for (const key of shown) model.acknowledged.delete(key);
+    if (!dismissed) return;
+    const still = tab.outbox
+      .notSentOf(customer)
+      .filter((e) => shown.includes(keyOf(customer, e.lagerNumber)));
+    if (still.length > 0) throw new Error(`${shown.join(', ')} still shown after dismissing`);
+    const onDevice = await real.notSentOnDevice();
+    for (const key of shown) {
+      if (onDevice.has(key)) throw new Error(`${key} still kept as not sent after dismissing`);
+      real.dismissed.add(key);
+    }
+    await checkNothingLost(model, real);
+  }
+  toString = () => `dismissNotSent(tab ${this.tab})`;
 }
 
 class ClockBackCommand implements fc.AsyncCommand<Model, Real> {
@@ -333,18 +610,32 @@ class SessionCommand implements fc.AsyncCommand<Model, Real> {
   check = () => true;
   async run(_model: Model, real: Real): Promise<void> {
     real.session = this.customer;
+    if (this.customer !== undefined) real.server.tokenRefused = false;
     for (const tab of real.tabs) tab.outbox.sendNow();
     await settle();
   }
   toString = () => (this.customer === undefined ? 'signOut' : `signIn(${this.customer})`);
 }
 
+/**
+ * Time passes with no tap. When nothing stands in the way all along, every marking of the
+ * signed-in customer that waits on the device and that the server lacks has gone out.
+ */
 class TimePassesCommand implements fc.AsyncCommand<Model, Real> {
   constructor(readonly ms: number) {}
   check = () => true;
   async run(model: Model, real: Real): Promise<void> {
+    const calm = real.calm();
     await jest.advanceTimersByTimeAsync(this.ms);
     await checkNothingLost(model, real);
+    if (!calm || !real.calm() || this.ms < LONGEST_WAIT_MS) return;
+    const left = [...(await real.onDevice())].filter(
+      (key) =>
+        customerOf(key) === real.session &&
+        !real.server.held.has(key) &&
+        !REFUSED.has(lagerOf(key)),
+    );
+    if (left.length > 0) throw new Error(`${left.join(', ')} still waiting, nothing in the way`);
   }
   toString = () => `wait(${this.ms} ms)`;
 }
@@ -353,29 +644,50 @@ const mark = fc
   .tuple(fc.integer({ min: 0, max: 1 }), fc.constantFrom(...LAGERS))
   .map(([tab, lager]) => new MarkCommand(tab, lager));
 
+const readFails = fc.integer({ min: 1, max: 3 }).map((times) => new ReadFailsCommand(times));
+const restart = fc.constant(new RestartCommand());
+const markAndKill = fc.constantFrom(...LAGERS).map((lager) => new MarkAndKillCommand(lager));
+
 const commands = [
   mark,
   mark,
   mark,
   mark,
-  fc.constantFrom(...LAGERS).map((lager) => new MarkAndKillCommand(lager)),
+  markAndKill,
+  markAndKill,
   fc
-    .constantFrom<ServerMode>('ok', 'down', 'loseReplies', 'gateway', 'conflict', 'tokenRefused')
+    .constantFrom<ServerMode>(
+      'ok',
+      'down',
+      'loseReplies',
+      'gateway',
+      'conflict',
+      'tokenRefused',
+      'slow',
+    )
     .map((mode) => new ServerCommand(mode)),
   fc.boolean().map((full) => new StorageFullCommand(full)),
-  fc.constant(new RestartCommand()),
+  fc.constant(new ReadingKeptCommand()),
+  readFails,
+  readFails,
+  fc.boolean().map((fails) => new RemoveFailsCommand(fails)),
+  restart,
+  restart,
   fc.constant(new SecondTabCommand()),
   fc.constant(new CloseSecondTabCommand()),
+  fc.integer({ min: 0, max: 1 }).map((tab) => new DismissCommand(tab)),
   fc.constant(new ClockBackCommand()),
   fc.constantFrom<Customer | undefined>(1, 2, undefined).map((c) => new SessionCommand(c)),
-  fc.constantFrom(500, 2_000, 10_000, 31_000).map((ms) => new TimePassesCommand(ms)),
+  fc.constantFrom(500, 2_000, 10_000, LONGEST_WAIT_MS).map((ms) => new TimePassesCommand(ms)),
 ];
 
 /** Every customer signed in once more with the server back: all that waits goes out. */
 async function drain(real: Real): Promise<void> {
   real.server.mode = 'ok';
   real.setFull(false);
-  while (real.tabs.length > 0) real.kill(0);
+  real.readFailures = 0;
+  real.removeFails = false;
+  while (real.tabs.length > 0) await real.kill(0);
   const tab = real.open();
   await tab.outbox.load();
   for (const customer of [1, 2] as const) {
@@ -383,10 +695,10 @@ async function drain(real: Real): Promise<void> {
     tab.outbox.sendNow();
     await settle();
     await tab.outbox.idle();
-    await jest.advanceTimersByTimeAsync(31_000);
+    await jest.advanceTimersByTimeAsync(LONGEST_WAIT_MS);
     await tab.outbox.idle();
   }
-  real.kill(0);
+  await real.kill(0);
 }
 
 beforeAll(async () => {
@@ -397,49 +709,75 @@ beforeAll(async () => {
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-it('loses no acknowledged marking, never sends with another customer’s token, and sends twice only after a lost reply', async () => {
-  await fc.assert(
-    fc.asyncProperty(fc.commands(commands, { maxCommands: 60, size: 'large' }), async (cmds) => {
-      const real = new Real();
-      await real.open().outbox.load();
-      const model: Model = { acknowledged: new Set(), marks: new Map(), tabs: 1 };
-      try {
-        await fc.asyncModelRun(() => ({ model, real }), cmds);
-        await drain(real);
+/** Runs the commands, sends what is left, and checks what the server and the device hold. */
+async function runModel(cmds: Iterable<fc.AsyncCommand<Model, Real>>): Promise<void> {
+  const real = new Real();
+  await real.open().outbox.load();
+  const model: Model = { acknowledged: new Set(), marks: new Map(), tabs: 1 };
+  try {
+    await fc.asyncModelRun(() => ({ model, real }), cmds);
+    await drain(real);
+    if (real.faults.length > 0) throw new Error(real.faults.join('; '));
 
-        for (const entry of real.server.log) {
-          if (entry.session !== entry.customerId) {
-            throw new Error(
-              `${entry.customerId}:${entry.lagerNumber} sent in ${entry.session}'s session`,
-            );
-          }
-        }
-        const notSent = new Set(
-          (await new OutboxStorage(real.device).read()).notSent.map(
-            (e) => `${e.customerId}:${e.lagerNumber}`,
-          ),
+    for (const entry of real.server.log) {
+      if (entry.session !== entry.customerId) {
+        throw new Error(
+          `${entry.customerId}:${entry.lagerNumber} sent in ${entry.session}'s session`,
         );
-        for (const key of model.acknowledged) {
-          const lager = key.split(':')[1] ?? '';
-          const ended = REFUSED.has(lager) ? notSent.has(key) : real.server.held.has(key);
-          if (!ended) throw new Error(`${key} was acknowledged and never reached the server`);
-        }
-        expect(await real.onDevice()).toEqual(new Set());
-        const received = new Map<string, number>();
-        for (const entry of real.server.log) {
-          const key = `${entry.customerId}:${entry.lagerNumber}`;
-          received.set(key, (received.get(key) ?? 0) + 1);
-        }
-        for (const [key, count] of received) {
-          const allowed = (model.marks.get(key) ?? 0) + (real.server.lostReplies.get(key) ?? 0);
-          if (count > Math.max(1, allowed)) {
-            throw new Error(`${key} reached the server ${count} times (${allowed} allowed)`);
-          }
-        }
-      } finally {
-        while (real.tabs.length > 0) real.kill(0);
       }
-    }),
-    path === undefined ? { seed, numRuns } : { seed, numRuns, path },
+    }
+    const notSent = await real.notSentOnDevice();
+    for (const key of model.acknowledged) {
+      const ended = REFUSED.has(lagerOf(key)) ? notSent.has(key) : real.server.held.has(key);
+      if (!ended) throw new Error(`${key} was acknowledged and never reached the server`);
+    }
+    expect(await real.onDevice()).toEqual(new Set());
+    const received = new Map<string, number>();
+    for (const entry of real.server.log) {
+      const key = keyOf(entry.customerId, entry.lagerNumber);
+      received.set(key, (received.get(key) ?? 0) + 1);
+    }
+    for (const [key, count] of received) {
+      const marks = model.marks.get(key) ?? 0;
+      const unkept = real.unkept.get(key) ?? 0;
+      const lost = real.lostReplies(key);
+      const allowed = Math.max(1, marks) + lost + unkept;
+      if (count > allowed) {
+        throw new Error(
+          `${key} reached the server ${count} times (${marks} marked, ${lost} replies lost, ${unkept} outcomes not kept)`,
+        );
+      }
+    }
+  } finally {
+    while (real.tabs.length > 0) await real.kill(0);
+  }
+}
+
+const replay = path === undefined ? { seed, numRuns } : { seed, numRuns, path };
+
+it('loses no acknowledged marking, never sends with another customer’s token, sends in the order of marking, and sends twice only after a lost reply', async () => {
+  await fc.assert(
+    fc.asyncProperty(fc.commands(commands, { maxCommands: 60, size: 'large' }), runModel),
+    replay,
   );
+});
+
+it('after failed reads of the device, sends what waits without a tap and in the order of marking', async () => {
+  const restarts = [
+    fc.constantFrom('A', 'B', 'C').map((lager) => new MarkCommand(0, lager)),
+    fc.constantFrom('A', 'B', 'C').map((lager) => new MarkAndKillCommand(lager)),
+    fc.constantFrom('A', 'B', 'C').map((lager) => new MarkCommand(0, lager)),
+    fc.constantFrom<ServerMode>('ok', 'down').map((mode) => new ServerCommand(mode)),
+    fc.constant(new ServerCommand('down')),
+    readFails,
+    readFails,
+    restart,
+    fc.constant(new TimePassesCommand(LONGEST_WAIT_MS)),
+    fc.constant(new ClockBackCommand()),
+  ];
+  // Short sequences, quick to run: many more of them.
+  await fc.assert(fc.asyncProperty(fc.commands(restarts, { maxCommands: 20 }), runModel), {
+    ...replay,
+    numRuns: numRuns * 10,
+  });
 });
