@@ -260,7 +260,8 @@ class Real {
       connectivity: new FakeConnectivity(),
       send: (customerId, lagerNumber) => this.send(tab, customerId, lagerNumber),
       currentCustomer: () => this.session,
-      now: () => this.clock,
+      // Time moves on between two readings of the clock, as on a device.
+      now: () => (this.clock += 1),
       tabs: this.tabsOf(tab, killed),
     });
     this.tabs.push(tab);
