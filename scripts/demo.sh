@@ -7,4 +7,5 @@ cd "$(dirname "$0")/.."
 source scripts/lib/install.sh
 ensure_installed
 node scripts/build-web.mjs
-exec node server/src/main.ts
+# The demo prints the staff key beside the demo sign-ins, so the developer can decide claims.
+DEV_SERVER_SHOW_STAFF_KEY=on exec node server/src/main.ts

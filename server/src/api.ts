@@ -7,6 +7,7 @@ import { ApiError } from './errors.ts';
 import { Float } from './json_writer.ts';
 import { verifyAgainstDecoy, verifyPassword } from './passwords.ts';
 import { renderPicture } from './pictures.ts';
+import { isoTime } from './staff.ts';
 import {
   claimSchema,
   customerSchema,
@@ -36,7 +37,7 @@ export interface ApiContext {
 }
 
 /** First path segments that belong to the API; everything else is the web build. */
-export const API_PREFIXES = ['auth', 'order', 'product', 'claim'];
+export const API_PREFIXES = ['auth', 'order', 'product', 'claim', 'staff'];
 
 const PICTURE_PATH = '/product/images/';
 const FALLBACK_LANGUAGE = 'en';
@@ -325,6 +326,8 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
         is_rejected: row.status === 'rejected',
         lager_number: row.lager_number,
         product_id: row.product_id,
+        claim_filed_at: isoTime(row.created_at),
+        ...(row.decided_at === null ? {} : { claim_decided_at: isoTime(row.decided_at) }),
       }));
     },
   );

@@ -3,8 +3,9 @@ import { DatabaseSync } from 'node:sqlite';
 
 import { makePrivateFile, restrictIfPresent } from './private_files.ts';
 
-const SCHEMA_VERSION = 1;
+const SCHEMA_VERSION = 2;
 
+/** The first schema; later versions are reached by `MIGRATIONS`, also on a fresh database. */
 const SCHEMA = `
 CREATE TABLE customers (
   id INTEGER PRIMARY KEY,
@@ -95,6 +96,22 @@ CREATE TABLE claims (
 ) STRICT;
 `;
 
+/** The steps from each version to the next: `MIGRATIONS[0]` takes version 1 to 2. */
+const MIGRATIONS = [
+  `
+-- Every decision the retailer's staff made on a claim, oldest first.
+CREATE TABLE claim_decisions (
+  id INTEGER PRIMARY KEY,
+  claim_id INTEGER NOT NULL REFERENCES claims (id) ON DELETE CASCADE,
+  status TEXT NOT NULL CHECK (status IN ('pending', 'accepted', 'rejected')),
+  decided_at INTEGER NOT NULL
+) STRICT;
+CREATE INDEX claim_decisions_by_claim ON claim_decisions (claim_id, decided_at);
+INSERT INTO claim_decisions (claim_id, status, decided_at)
+  SELECT id, status, decided_at FROM claims WHERE decided_at IS NOT NULL;
+`,
+];
+
 const JOURNAL_SUFFIXES = ['-wal', '-shm', '-journal'];
 
 export interface OpenOptions {
@@ -121,16 +138,18 @@ export function openDatabase({ path, fresh }: OpenOptions): DatabaseSync {
     db.exec('PRAGMA busy_timeout = 5000');
     const row = db.prepare('PRAGMA user_version').get();
     const version = Number(row?.user_version ?? 0);
-    if (version === 0) {
-      db.exec('BEGIN');
-      db.exec(SCHEMA);
-      db.exec(`PRAGMA user_version = ${SCHEMA_VERSION}`);
-      db.exec('COMMIT');
-    } else if (version !== SCHEMA_VERSION) {
+    if (version > SCHEMA_VERSION) {
       throw new Error(
         `The database ${path} has schema version ${version}, this server needs ${SCHEMA_VERSION}; ` +
           'start with seeding on to rebuild it.',
       );
+    }
+    if (version < SCHEMA_VERSION) {
+      inTransaction(db, () => {
+        if (version === 0) db.exec(SCHEMA);
+        for (const step of MIGRATIONS.slice(Math.max(version, 1) - 1)) db.exec(step);
+        db.exec(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+      });
     }
     return db;
   } catch (error) {

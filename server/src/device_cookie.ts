@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
+
+import { keptSecret } from './private_files.ts';
 
 /**
  * The cookie a device gets at a successful sign-in: signed by the server (HMAC-SHA256), naming
@@ -57,11 +58,11 @@ export function setDeviceCookie(reply: FastifyReply, account: string, device?: s
 
 /** The signing secret kept in `path` (only its owner may read it), made on first use. */
 export function loadDeviceSecret(path: string): Buffer {
-  if (!existsSync(path)) {
-    writeFileSync(path, randomBytes(32).toString('hex'), { mode: 0o600, flag: 'wx' });
-  }
-  chmodSync(path, 0o600);
-  const secret = readFileSync(path, 'utf8').trim();
-  if (secret.length < 32) throw new Error(`The device cookie secret in ${path} is too short`);
+  const secret = keptSecret(
+    path,
+    () => randomBytes(32).toString('hex'),
+    (kept) => kept.length >= 32,
+    'device cookie secret',
+  );
   return Buffer.from(secret, 'utf8');
 }

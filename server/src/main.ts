@@ -7,6 +7,7 @@ import { loadDeviceSecret } from './device_cookie.ts';
 import { makePrivateFolder } from './private_files.ts';
 import { readSeedFile } from './seed.ts';
 import { startServer } from './server.ts';
+import { loadStaffKey } from './staff.ts';
 import type { RunningServer } from './server.ts';
 import { readSettings, SettingsError } from './settings.ts';
 
@@ -34,6 +35,13 @@ async function main(): Promise<void> {
     makePrivateFolder(settings.dataDir);
     deviceCookieSecret = loadDeviceSecret(settings.deviceSecretPath);
   }
+  let staffKey: string;
+  if (settings.staffKey !== undefined) {
+    staffKey = settings.staffKey;
+  } else {
+    makePrivateFolder(settings.dataDir);
+    staffKey = loadStaffKey(settings.staffKeyPath);
+  }
   const seed = settings.seed ? readSeedFile(settings.seedFile) : null;
   const webRoot = existsSync(settings.webRoot) ? settings.webRoot : null;
 
@@ -52,6 +60,7 @@ async function main(): Promise<void> {
     loginClientSpacingMs: settings.loginClientSpacingMs,
     loginAccountFreeFailures: settings.loginAccountFreeFailures,
     deviceCookieSecret,
+    staffKey,
     idleSeconds: settings.idleSeconds,
     maxConnections: settings.maxConnections,
     maxConnectionsPerClient: settings.maxConnectionsPerClient,
@@ -74,6 +83,13 @@ async function main(): Promise<void> {
     }
   } else {
     lines.push('Seeding is off: sign in with the accounts the database already holds.');
+  }
+  // Printed only when asked for, as the demo does, so that the developer can act as staff.
+  if (settings.showStaffKey) {
+    lines.push(`Staff key (header X-Staff-Key, for staff/decide_claim): ${staffKey}`);
+  } else {
+    const where = settings.staffKey === undefined ? `kept in ${settings.staffKeyPath}` : 'given';
+    lines.push(`Staff key: ${where} (DEV_SERVER_SHOW_STAFF_KEY=on prints it)`);
   }
   lines.push('Press Ctrl-C to stop.');
   console.log(lines.join('\n'));

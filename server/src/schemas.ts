@@ -1,4 +1,4 @@
-import type { Answer } from './seed.ts';
+import type { Answer, ClaimStatus } from './seed.ts';
 
 // Request bodies exactly as the app sends them: every key required, no others allowed.
 
@@ -59,4 +59,15 @@ export const claimSchema = body({
 export interface ClaimBody {
   lager_number: string;
   question_answer_list: Record<'1' | '2' | '3' | '4', Answer>;
+}
+
+export const decisionSchema = body({
+  lager_number: lagerNumber,
+  customer_id: customerId,
+  decision: { type: 'string', enum: ['accepted', 'rejected', 'pending'] },
+});
+export interface DecisionBody {
+  lager_number: string;
+  customer_id: number;
+  decision: ClaimStatus;
 }

@@ -283,6 +283,9 @@ export async function seedDatabase(db: DatabaseSync, seed: SeedData): Promise<vo
          (order_product_id, status, answer_1, answer_2, answer_3, answer_4, created_at, decided_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     );
+    const insertDecision = db.prepare(
+      'INSERT INTO claim_decisions (claim_id, status, decided_at) VALUES (?, ?, ?)',
+    );
     for (const order of seed.orders) {
       const customerId = customerIds.get(order.customer) ?? fail('orders', 'lost a customer');
       const { lastInsertRowid: orderId } = insertOrder.run(
@@ -305,7 +308,14 @@ export async function seedDatabase(db: DatabaseSync, seed: SeedData): Promise<vo
         if (item.claim) {
           const filedAt = scannedAt ?? Date.now();
           const decidedAt = item.claim.status === 'pending' ? null : filedAt + 86_400_000;
-          insertClaim.run(itemId, item.claim.status, ...item.claim.answers, filedAt, decidedAt);
+          const { lastInsertRowid: claimId } = insertClaim.run(
+            itemId,
+            item.claim.status,
+            ...item.claim.answers,
+            filedAt,
+            decidedAt,
+          );
+          if (decidedAt !== null) insertDecision.run(claimId, item.claim.status, decidedAt);
         }
       }
     }

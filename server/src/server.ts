@@ -19,6 +19,7 @@ import { writeJson } from './json_writer.ts';
 import { readSeedFile, seedDatabase } from './seed.ts';
 import type { SeedData } from './seed.ts';
 import { SECURITY_HEADERS } from './security_headers.ts';
+import { registerStaff } from './staff.ts';
 import { Store } from './store.ts';
 import { TLS_POLICY } from './tls.ts';
 import { registerWeb } from './web.ts';
@@ -53,6 +54,8 @@ export interface ServerOptions {
   loginAccountSpacingMaxMs?: number;
   /** Failed sign-ins of a device with a cookie for the address before the cookie stops helping. */
   loginDeviceMaxFailures?: number;
+  /** Key that staff requests carry in `X-Staff-Key` (default: a new one each start). */
+  staffKey?: string;
   /** Key the device cookies are signed with (default: a new one each start). */
   deviceCookieSecret?: Buffer;
   /** Entries the sign-in throttle keeps of each kind. */
@@ -180,8 +183,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       });
     }
 
+    const store = new Store(db);
     registerApi(app, {
-      store: new Store(db),
+      store,
       throttle: new LoginThrottle({
         maxFailures: options.loginMaxFailures ?? DEFAULTS.loginMaxFailures,
         lockSeconds: options.loginLockSeconds ?? DEFAULTS.loginLockSeconds,
@@ -200,6 +204,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       }),
       tokenTtlSeconds: options.tokenTtlSeconds ?? DEFAULTS.tokenTtlSeconds,
       fallbackHost: () => `${urlHost(host)}:${port}`,
+      now,
+    });
+    registerStaff(app, {
+      store,
+      staffKey: options.staffKey ?? randomBytes(32).toString('base64url'),
       now,
     });
     await app.register(claimPhotos, {

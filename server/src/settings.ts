@@ -1,6 +1,7 @@
 import { isAbsolute, resolve } from 'node:path';
 
 import { DEFAULTS } from './server.ts';
+import { isUsableStaffKey } from './staff.ts';
 
 export interface Settings {
   host: string;
@@ -25,6 +26,11 @@ export interface Settings {
   /** The key device cookies are signed with; absent: the one kept in `deviceSecretPath`. */
   deviceCookieSecret?: string;
   deviceSecretPath: string;
+  /** The key staff requests carry; absent: the one kept in `staffKeyPath`. */
+  staffKey?: string;
+  staffKeyPath: string;
+  /** Print the staff key at start (the demo does, for the developer). */
+  showStaffKey: boolean;
   idleSeconds: number;
   maxConnections: number;
   maxConnectionsPerClient: number;
@@ -71,6 +77,17 @@ function deviceSecret(env: Env): { deviceCookieSecret?: string } {
     throw new SettingsError('DEV_SERVER_DEVICE_COOKIE_SECRET must be at least 32 characters');
   }
   return { deviceCookieSecret: raw };
+}
+
+function staffKey(env: Env): { staffKey?: string } {
+  const raw = value(env, 'DEV_SERVER_STAFF_KEY');
+  if (raw === undefined) return {};
+  if (!isUsableStaffKey(raw)) {
+    throw new SettingsError(
+      'DEV_SERVER_STAFF_KEY must be at least 32 printable characters, without spaces',
+    );
+  }
+  return { staffKey: raw };
 }
 
 /**
@@ -153,6 +170,9 @@ export function readSettings(env: Env, repoRoot: string, cwd: string = process.c
     ),
     ...deviceSecret(env),
     deviceSecretPath: resolve(dataDir, 'device-cookie-secret'),
+    ...staffKey(env),
+    staffKeyPath: resolve(dataDir, 'staff-key'),
+    showStaffKey: flag(env, 'DEV_SERVER_SHOW_STAFF_KEY', false),
     idleSeconds: integer(env, 'DEV_SERVER_IDLE_SECONDS', DEFAULTS.idleSeconds, 1, 3600),
     maxConnections: integer(env, 'DEV_SERVER_MAX_CONNECTIONS', DEFAULTS.maxConnections, 1, 100_000),
     maxConnectionsPerClient: integer(

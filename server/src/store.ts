@@ -61,6 +61,16 @@ export interface ClaimRow {
   product_id: number;
   lager_number: string;
   status: ClaimStatus;
+  /** Milliseconds since the epoch. */
+  created_at: number;
+  /** When its status was last changed by a decision; null when none was made since filing. */
+  decided_at: number | null;
+}
+
+interface ClaimStateRow {
+  id: number;
+  status: ClaimStatus;
+  decided_at: number | null;
 }
 
 export interface ExtraProductRow {
@@ -71,6 +81,8 @@ export interface ExtraProductRow {
 
 export type MarkResult = 'marked' | 'already_scanned' | 'not_found';
 export type ClaimResult = 'filed' | 'not_found' | 'not_scanned' | { existing: ClaimStatus };
+export type DecisionResult =
+  'not_found' | { changed: boolean; status: ClaimStatus; decidedAt: number | null };
 
 /** Typed access to one prepared statement; the schema guarantees the row shape. */
 class Query<Row> {
@@ -111,6 +123,9 @@ export class Store {
   private readonly languages: Query<{ language_code: string }>;
   private readonly insertClaim: Query<never>;
   private readonly claims: Query<ClaimRow>;
+  private readonly claimState: Query<ClaimStateRow>;
+  private readonly setClaimStatus: Query<never>;
+  private readonly insertDecision: Query<never>;
   private readonly extras: Query<ExtraProductRow>;
 
   constructor(db: DatabaseSync) {
@@ -182,10 +197,24 @@ export class Store {
     );
     this.claims = new Query(
       db,
-      `SELECT op.customer_id, op.product_id, op.lager_number, c.status
+      `SELECT op.customer_id, op.product_id, op.lager_number, c.status, c.created_at, c.decided_at
        FROM claims c JOIN order_products op ON op.id = c.order_product_id
        WHERE op.customer_id = ?
        ORDER BY c.created_at DESC, c.id DESC`,
+    );
+    this.claimState = new Query(
+      db,
+      `SELECT c.id, c.status, c.decided_at
+       FROM claims c JOIN order_products op ON op.id = c.order_product_id
+       WHERE op.customer_id = ? AND op.lager_number = ?`,
+    );
+    this.setClaimStatus = new Query(
+      db,
+      'UPDATE claims SET status = ?, decided_at = ? WHERE id = ?',
+    );
+    this.insertDecision = new Query(
+      db,
+      'INSERT INTO claim_decisions (claim_id, status, decided_at) VALUES (?, ?, ?)',
     );
     this.extras = new Query(
       db,
@@ -271,6 +300,23 @@ export class Store {
 
   claimsOf(customerId: number): ClaimRow[] {
     return this.claims.all(customerId);
+  }
+
+  /** Sets the claim's status; deciding what it already is changes and records nothing. */
+  decideClaim(
+    customerId: number,
+    lagerNumber: string,
+    status: ClaimStatus,
+    now: number,
+  ): DecisionResult {
+    return inTransaction(this.db, () => {
+      const claim = this.claimState.get(customerId, lagerNumber);
+      if (!claim) return 'not_found';
+      if (claim.status === status) return { changed: false, status, decidedAt: claim.decided_at };
+      this.setClaimStatus.run(status, now, claim.id);
+      this.insertDecision.run(claim.id, status, now);
+      return { changed: true, status, decidedAt: now };
+    });
   }
 
   extraProductsOf(customerId: number): ExtraProductRow[] {

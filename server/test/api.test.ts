@@ -39,6 +39,8 @@ const PRODUCT_KEYS = [
   'product_claim_status',
 ];
 const ANSWERS = { '1': 'Yes', '2': 'No', '3': 'Yes', '4': 'No' };
+const FILED = 'claim_filed_at';
+const DECIDED = 'claim_decided_at';
 
 describe('the API on the seed data', () => {
   let t: TestServer;
@@ -302,13 +304,16 @@ describe('the API on the seed data', () => {
     for (const item of claimed) {
       const entry = list.find((c) => c.lager_number === item.lager_number);
       assert.ok(entry, item.lager_number);
-      assert.deepEqual(Object.keys(entry), [
+      const keys = Object.keys(entry);
+      assert.deepEqual(keys.slice(0, 5), [
         'customer_id',
         'is_accepted',
         'is_rejected',
         'lager_number',
         'product_id',
       ]);
+      const added = item.claim?.status === 'pending' ? [FILED] : [FILED, DECIDED];
+      assert.deepEqual(keys.slice(5), added);
       assert.equal(entry.customer_id, customerId);
       assert.equal(entry.is_accepted, item.claim?.status === 'accepted');
       assert.equal(entry.is_rejected, item.claim?.status === 'rejected');
@@ -334,6 +339,7 @@ describe('the API on the seed data', () => {
         is_rejected: false,
         lager_number: item.lager_number,
         product_id: undefined,
+        claim_filed_at: new Date(t.clock.time).toISOString(),
       },
     );
     assert.equal((await details(item.lager_number)).product_claim_status, 'Pending');

@@ -5,6 +5,7 @@ import {
   mkdirSync,
   mkdtempSync,
   readdirSync,
+  readFileSync,
   rmSync,
   statSync,
   writeFileSync,
@@ -14,12 +15,16 @@ import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
+import { Client, seed, seedCustomer } from './helpers.ts';
 import { createCertificate } from '../src/certificate.ts';
 
 const MAIN = fileURLToPath(new URL('../src/main.ts', import.meta.url));
 
-/** Runs the command until it has started, calls `whileRunning`, then stops it. */
-async function runOnce(env: Record<string, string>, whileRunning: () => void): Promise<void> {
+/** Runs the command until it has started, calls `whileRunning` with its output, then stops it. */
+async function runOnce(
+  env: Record<string, string>,
+  whileRunning: (output: string) => void | Promise<void>,
+): Promise<void> {
   const child = spawn(process.execPath, [MAIN], {
     env: { ...process.env, DEV_SERVER_PORT: '0', DEV_SERVER_LOG: 'off', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -36,7 +41,7 @@ async function runOnce(env: Record<string, string>, whileRunning: () => void): P
   });
   const exited = new Promise((resolve) => child.once('exit', resolve));
   try {
-    whileRunning();
+    await whileRunning(output);
   } finally {
     child.kill('SIGTERM');
     await exited;
@@ -96,4 +101,63 @@ describe('the data folder', () => {
       check(false);
     });
   }
+});
+
+describe('the staff key of the command', () => {
+  const parent = mkdtempSync(join(tmpdir(), 'dev-server-staff-key-'));
+  const dir = join(parent, 'data');
+  after(() => rmSync(parent, { recursive: true, force: true }));
+
+  const anna = seedCustomer(0);
+  const pendingLager = seed.orders
+    .filter((o) => o.customer === anna.key)
+    .flatMap((o) => o.items)
+    .find((i) => i.claim?.status === 'pending')?.lager_number;
+  if (pendingLager === undefined) throw new Error('The seed lacks a pending claim');
+  const printedKey = (output: string) =>
+    /^Staff key \(header X-Staff-Key, for staff\/decide_claim\): (\S+)$/m.exec(output)?.[1];
+
+  /** The status a decision of the seeded pending claim gets with `key`. */
+  async function decideWith(output: string, key: string): Promise<number> {
+    const url = /also at (https:\/\/127\.0\.0\.1:\d+)/.exec(output)?.[1];
+    assert.ok(url, output);
+    const certificate = readFileSync(join(dir, 'localhost-cert.pem'), 'utf8');
+    const client = new Client({ url, certificate, close: () => Promise.resolve() });
+    try {
+      const { customerId } = await client.login(anna);
+      const reply = await client.send('POST', '/staff/decide_claim', {
+        body: { lager_number: pendingLager, customer_id: customerId, decision: 'accepted' },
+        headers: { 'x-staff-key': key },
+      });
+      return reply.status;
+    } finally {
+      client.close();
+    }
+  }
+
+  it('is made at the first start, kept 0600, printed only when asked, used again', async () => {
+    const show = { DEV_SERVER_DATA_DIR: dir, DEV_SERVER_SHOW_STAFF_KEY: 'on' };
+    let key = '';
+    await runOnce(show, async (output) => {
+      key = printedKey(output) ?? '';
+      assert.ok(key.length >= 32, output);
+      assert.equal(readFileSync(join(dir, 'staff-key'), 'utf8').trim(), key);
+      assert.equal(mode(join(dir, 'staff-key')), '600');
+      assert.equal(await decideWith(output, `${key}x`), 401);
+      assert.equal(await decideWith(output, key), 200);
+    });
+    await runOnce({ DEV_SERVER_DATA_DIR: dir, DEV_SERVER_SEED: 'off' }, async (output) => {
+      assert.equal(printedKey(output), undefined);
+      assert.ok(!output.includes(key), output);
+      assert.equal(await decideWith(output, key), 200);
+    });
+    const given = 'a-staff-key-given-by-the-developer-0123456789';
+    await runOnce({ ...show, DEV_SERVER_STAFF_KEY: given }, async (output) => {
+      assert.equal(printedKey(output), given);
+      assert.equal(await decideWith(output, key), 401);
+      assert.equal(await decideWith(output, given), 200);
+    });
+    assert.equal(mode(join(dir, 'staff-key')), '600');
+    assert.equal(readFileSync(join(dir, 'staff-key'), 'utf8').trim(), key);
+  });
 });

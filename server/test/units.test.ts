@@ -40,6 +40,19 @@ describe('readSettings', () => {
     assert.equal(settings.seedFile, undefined);
     assert.equal(settings.deviceSecretPath, resolve(root, '.data', 'device-cookie-secret'));
     assert.equal(settings.deviceCookieSecret, undefined);
+    assert.equal(settings.staffKeyPath, resolve(root, '.data', 'staff-key'));
+    assert.equal(settings.staffKey, undefined);
+    assert.equal(settings.showStaffKey, false);
+  });
+
+  it('takes a staff key and whether to print it', () => {
+    const key = 'k'.repeat(32);
+    const settings = readSettings(
+      { DEV_SERVER_STAFF_KEY: ` ${key} `, DEV_SERVER_SHOW_STAFF_KEY: 'on' },
+      root,
+    );
+    assert.equal(settings.staffKey, key);
+    assert.equal(settings.showStaffKey, true);
   });
 
   it('takes another seed file, relative to the working folder', () => {
@@ -99,6 +112,9 @@ describe('readSettings', () => {
       { DEV_SERVER_MAX_CONNECTIONS_PER_CLIENT: '0' },
       { DEV_SERVER_LOGIN_CLIENT_SPACING_SECONDS: '0.5' },
       { DEV_SERVER_DEVICE_COOKIE_SECRET: 'too short to sign with' },
+      { DEV_SERVER_STAFF_KEY: 'k'.repeat(31) },
+      { DEV_SERVER_STAFF_KEY: 'a staff key with spaces, long enough otherwise' },
+      { DEV_SERVER_SHOW_STAFF_KEY: 'please' },
     ];
     for (const env of bad) assert.throws(() => readSettings(env, root), JSON.stringify(env));
   });

@@ -81,7 +81,16 @@ describe('the web build', () => {
   });
 
   it('answers a missing file and unknown API paths with 404 JSON, not the page', async () => {
-    for (const path of ['/_expo/static/missing.js', '/favicon.ico', '/order/nothing', '/claim']) {
+    const paths = [
+      '/_expo/static/missing.js',
+      '/favicon.ico',
+      '/order/nothing',
+      '/claim',
+      '/staff',
+      '/staff/decide_claim',
+      '/staff/claims',
+    ];
+    for (const path of paths) {
       const reply = await t.client.get(path);
       assert.equal(reply.status, 404, path);
       assert.match(String(reply.headers['content-type']), /^application\/json/, path);
