@@ -6,11 +6,13 @@
 // nested JSON, 20 addresses hold 15 silent connections each, a colleague at the owner's shared
 // address guesses the owner's password four times a second (the owner's sign-in time with the
 // device cookie) and 250 uploads of 5 MB at once go to another customer's product (the peak
-// RSS of this process, which holds the server and the attacking worker). Default settings,
+// RSS of this process, which holds the server; those uploads come from a process of their own). Default settings,
 // loopback only; ABUSE_BENCH_PORT or BENCH_PORT picks the port (default: a free one).
 // Run: node_modules/.bin/node bench/abuse.bench.mjs
+import { fork } from 'node:child_process';
 import { Agent, request } from 'node:https';
 import { connect } from 'node:tls';
+import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 
 import { createCertificate } from '../server/src/certificate.ts';
@@ -203,8 +205,8 @@ async function legitimateRequests(session, seconds) {
  * @param {string} kind
  * @param {Record<string, unknown>} data
  */
-async function during(session, kind, data) {
-  const running = attack(kind, data);
+async function during(session, kind, data, options = {}) {
+  const running = attack(kind, data, options);
   // Let the attack build up first.
   await new Promise((resolve) => setTimeout(resolve, 500));
   const figures = await legitimateRequests(session, ATTACK_SECONDS);
@@ -217,9 +219,27 @@ async function during(session, kind, data) {
  * @param {string} kind
  * @param {Record<string, unknown>} data
  */
-function attack(kind, data) {
+function attack(kind, data, { ownProcess = false } = {}) {
+  const all = { kind, port: Number(port), certificate: server.certificate, ...data };
+  if (ownProcess) {
+    const child = fork(fileURLToPath(new URL('./lib/abuse_attacks.mjs', import.meta.url)), [
+      JSON.stringify(all),
+    ]);
+    const result = new Promise((resolve, reject) => {
+      child.once('message', resolve);
+      child.once('error', reject);
+    });
+    return {
+      async finish() {
+        child.send('stop');
+        const extra = await result;
+        if (child.exitCode === null) child.kill();
+        return extra;
+      },
+    };
+  }
   const worker = new Worker(new URL('./lib/abuse_attacks.mjs', import.meta.url), {
-    workerData: { kind, port: Number(port), certificate: server.certificate, ...data },
+    workerData: all,
   });
   const result = new Promise((resolve, reject) => {
     worker.once('message', resolve);
@@ -382,11 +402,13 @@ try {
   const sampler = setInterval(() => {
     rssPeak = Math.max(rssPeak, process.memoryUsage().rss);
   }, 20);
-  const uploads = await during(session, 'foreignUploads', {
-    count: FOREIGN_UPLOADS,
-    token: intruder.token,
-    lagerNumber: OWNER_CLAIMED_LAGER,
-  });
+  // The uploads come from a process of their own: what this one holds is the server's.
+  const uploads = await during(
+    session,
+    'foreignUploads',
+    { count: FOREIGN_UPLOADS, token: intruder.token, lagerNumber: OWNER_CLAIMED_LAGER },
+    { ownProcess: true },
+  );
   clearInterval(sampler);
   const uploadWhat = `${FOREIGN_UPLOADS} parallel 5 MB uploads to another customer's product`;
   console.log(
@@ -396,7 +418,7 @@ try {
   );
   legitimateRows(uploadWhat, uploads);
   emitRow({
-    figure: `peak RSS of server and attacker, ${uploadWhat}`,
+    figure: `peak RSS of the server, ${uploadWhat}`,
     ours: { value: rssPeak, unit: 'bytes' },
     target: atMost(rssPeak, 300 * 1024 * 1024, '300 MB'),
   });

@@ -1,14 +1,23 @@
-// The attacks of bench/abuse.bench.mjs, each run in a worker thread so that the attackers' own
-// work does not share the event loop with the server they attack. The worker runs the attack
-// named in its data until it receives "stop", then posts what the attack counted.
+// The attacks of bench/abuse.bench.mjs, each run in a worker thread (or, where the server's own
+// memory is measured, a process of its own) so that the attackers' own work does not share the
+// event loop, or the memory, with the server they attack. It runs the attack named in its data
+// until it receives "stop", then posts what the attack counted.
 import { Agent, request } from 'node:https';
 import { connect } from 'node:tls';
 import { parentPort, workerData } from 'node:worker_threads';
 
-const { kind, port, certificate, email, count, body, from, token, lagerNumber, perAddress } =
-  workerData;
+// A forked process gets its data as its argument and talks over its IPC channel.
+const inProcess = parentPort === null;
+const data = inProcess ? JSON.parse(process.argv[2] ?? '{}') : workerData;
+const channel = inProcess
+  ? {
+      on: (event, listener) => process.on(event, listener),
+      postMessage: (message) => process.send(message, () => process.exit(0)),
+    }
+  : parentPort;
+const { kind, port, certificate, email, count, body, from, token, lagerNumber, perAddress } = data;
 const stop = { stopped: false };
-parentPort.on('message', (message) => {
+channel.on('message', (message) => {
   if (message === 'stop') stop.stopped = true;
 });
 
@@ -229,4 +238,4 @@ const attacks = {
   guessAtAddress,
   foreignUploads,
 };
-parentPort.postMessage(await attacks[kind]());
+channel.postMessage(await attacks[kind]());

@@ -641,6 +641,37 @@ describe('the outbox at its edges', () => {
     outbox.close();
   });
 
+  it('a screen marking a product whose pass request is out sends at once; the pass failing changes nothing', async () => {
+    const { outbox, server } = setUp();
+    server.reachable = false;
+    await outbox.mark(1, 'A', 'O1');
+    server.reachable = true;
+    let failPass: (error: unknown) => void = () => {};
+    const realMark = server.mark.bind(server);
+    let calls = 0;
+    server.mark = async (customerId, lagerNumber) => {
+      calls += 1;
+      if (calls === 1) {
+        return new Promise((_resolve, reject) => {
+          failPass = reject;
+        });
+      }
+      return realMark(customerId, lagerNumber);
+    };
+    outbox.sendNow();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(calls).toBe(1);
+    const again = outbox.mark(1, 'A', 'O1');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(calls).toBe(2);
+    expect((await again).kind).toBe('sent');
+    failPass(noConnection());
+    await outbox.idle();
+    expect(lagers(outbox)).toEqual([]);
+    expect([...server.marked.keys()]).toEqual(['1:A']);
+    outbox.close();
+  });
+
   it('after a refused token the marking is asked for once in a minute of timers', async () => {
     const { outbox, server } = setUp();
     server.mark = async (customerId, lagerNumber) => {
