@@ -418,9 +418,13 @@ try {
   );
   legitimateRows(uploadWhat, uploads);
   emitRow({
-    figure: `peak RSS of the server, ${uploadWhat}`,
+    figure: `peak RSS of the server (this process, after the attacks before), ${uploadWhat}`,
     ours: { value: rssPeak, unit: 'bytes' },
     target: atMost(rssPeak, 300 * 1024 * 1024, '300 MB'),
+  });
+  emitRow({
+    figure: `growth of the server's RSS during ${uploadWhat}`,
+    ours: { value: rssPeak - rssBefore, unit: 'bytes' },
   });
 
   const idle = await idleMilliseconds();
