@@ -1,5 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 
+import type { ScannerController } from '../../platform/scanner/scanner_controller';
+import { useScannerState } from '../../platform/scanner/scanner_view';
+
 import { useScreenSize } from '../view_helpers/use_screen_size';
 import { colors } from '../../design_tokens/theme';
 import { withAlpha } from '../../design_tokens/with_alpha';
@@ -12,10 +15,13 @@ export function scanWindowSize(screenWidth: number): { width: number; height: nu
 
 /**
  * Four half-transparent black bands that frame the scan window, over the area above the bottom
- * bar. They let touches through.
+ * bar. They let touches through. A camera that failed to start leaves nothing to frame: its
+ * explanation is not dimmed.
  */
-export function ScanWindowBands({ bottom }: { bottom: number }) {
+export function ScanWindowBands(props: { bottom: number; controller: ScannerController }) {
+  const { bottom } = props;
   const window = scanWindowSize(useScreenSize().width);
+  if (useScannerState(props.controller).error) return null;
   return (
     <View testID="ScanWindowBands" pointerEvents="none" style={[styles.area, { bottom }]}>
       <View style={styles.band} />
