@@ -139,6 +139,7 @@ export function LoginScreen() {
               autofill="current-password"
               inputRef={passwordField}
               returnKeyType="go"
+              submitKeepsFocus
               onSubmitEditing={() => void login()}
               errorText={messages.password}
               trailing={
