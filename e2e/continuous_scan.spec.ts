@@ -311,7 +311,7 @@ plainTest(
   },
 );
 
-test('a lager number typed in is marked; eight characters give "scan_correct" (in Romanian)', async ({
+test('a lager number typed in is marked; eight characters give "manual_entry_invalid" (in Romanian)', async ({
   page,
   request,
 }) => {
@@ -324,7 +324,9 @@ test('a lager number typed in is marked; eight characters give "scan_correct" (i
   const field = page.getByTestId('lager_number');
   await field.fill('10000004');
   await page.getByTestId('submit').click();
-  await expect(page.getByTestId('lager_numberError')).toHaveText(text('scan_correct', 'ro-RO'));
+  await expect(page.getByTestId('lager_numberError')).toHaveText(
+    text('manual_entry_invalid', 'ro-RO'),
+  );
   await expect(field).toHaveValue('10000004');
 
   await field.fill(' 100000044 ');

@@ -189,6 +189,21 @@ export const SCREENS: readonly Screen[] = [
     shows: 'BarcodeScannerWithController',
   },
   {
+    name: 'camera refused',
+    start: 'signed in',
+    async open(page) {
+      // What the browser answers once the customer refused the camera for this site.
+      await page.evaluate(() => {
+        navigator.mediaDevices.getUserMedia = () =>
+          Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
+      });
+      await tap(page, 'scan_product');
+      await tap(page, 'scan_lager_number');
+      await expect(page.getByTestId('try_again')).toBeVisible();
+    },
+    shows: 'ScannerErrorWidget',
+  },
+  {
     name: 'lager number read',
     start: 'signed in',
     async open(page) {

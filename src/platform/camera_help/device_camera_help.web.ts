@@ -1,3 +1,15 @@
 import type { CameraHelp } from './camera_help_types';
 
-export const deviceCameraHelp: CameraHelp = { kind: 'instructions' };
+// The browser decides whether it asks again (it does not for a site the customer blocked).
+export const deviceCameraHelp: CameraHelp = {
+  canAsk: async () => true,
+  ask: async () => {
+    try {
+      const stream = await navigator.mediaDevices.getUserMedia({ video: true });
+      for (const track of stream.getTracks()) track.stop();
+      return true;
+    } catch {
+      return false;
+    }
+  },
+};

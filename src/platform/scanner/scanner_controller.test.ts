@@ -109,6 +109,27 @@ describe('ScannerController', () => {
     expect(controller.value.error).toBeUndefined();
   });
 
+  it('refused, then allowed: the refusal goes as the camera opens again, so its preview can show', async () => {
+    const { driver, controller } = setUp({
+      failure: new ScannerError('permissionDenied'),
+      prompt: true,
+    });
+    const first = controller.start();
+    await Promise.resolve();
+    driver.grant();
+    await first;
+    expect(controller.value.error?.kind).toBe('permissionDenied');
+    driver.options.failure = undefined;
+    const second = controller.start();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(controller.value.isRunning).toBe(false);
+    expect(controller.value.error).toBeUndefined();
+    driver.grant();
+    await second;
+    expect(controller.value.isRunning).toBe(true);
+    expect(controller.value.error).toBeUndefined();
+  });
+
   it('stops only a running camera', async () => {
     const { driver, controller } = setUp();
     await controller.stop();

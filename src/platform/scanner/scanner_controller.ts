@@ -125,7 +125,10 @@ export class ScannerController {
   // re-enters the foreground.
   private async openOnceAllowed(facing: CameraFacing): Promise<void> {
     const allowed = await this.driver.permissionAllowed().catch(() => false);
-    if (allowed && !this.disposed) await this.open(facing);
+    if (!allowed || this.disposed) return;
+    // The view shows the preview again, which the camera needs to open.
+    this.update({ error: undefined });
+    await this.open(facing);
   }
 
   private async open(facing: CameraFacing): Promise<void> {

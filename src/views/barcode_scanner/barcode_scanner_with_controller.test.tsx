@@ -1,11 +1,13 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import type { AppStateStatus } from 'react-native';
+import { type AppStateStatus, type StyleProp, StyleSheet, type TextStyle } from 'react-native';
 
+import type { CameraHelp } from '../../platform/camera_help/camera_help_types';
 import { setLocale, tr } from '../../platform/localisation/localisation';
 import { type FakeCameraOptions, FakeScannerDriver } from '../../testing/fake_scanner_driver';
 import { ScannerController } from '../../platform/scanner/scanner_controller';
 import type { AppStateSource } from '../../platform/scanner/scanner_environment';
 import { type Barcode, ScannerError } from '../../platform/scanner/scanner_model';
+import { colors } from '../../design_tokens/theme';
 import { PassThreeArgs } from '../../models/route_args';
 import { SupportResponseModel } from '../../models/support_response_model';
 import { NavigationUtil, pushUnnamedPage } from '../../services/utils/navigation_util';
@@ -307,19 +309,24 @@ describe('a lager number typed in', () => {
   });
 
   it.each([['10000001'], ['1000000112'], ['  ']])(
-    '"%s" is refused with "scan_correct" and stays in the field',
+    '"%s" is refused with "manual_entry_invalid" and stays in the field',
     async (typed) => {
       const repository = await scanEntryScanner();
       await fireEvent.changeText(screen.getByTestId('lager_number'), typed);
       await fireEvent.press(screen.getByTestId('submit'));
       await advance(1000);
-      expect(screen.getByTestId('lager_numberError')).toHaveTextContent(tr('scan_correct'));
+      expect(screen.getByTestId('lager_numberError')).toHaveTextContent(tr('manual_entry_invalid'));
       expect(screen.getByTestId('lager_number').props.value).toBe(typed);
       expect(stackNames()).toEqual(['login', 'scanProduct', 'barcodeScanner']);
       expect(repository.calls).toEqual([]);
     },
   );
 });
+
+/** A phone whose system asks for the camera no more: only its settings allow it. */
+function phoneAskingNoMore(openSettings: () => Promise<void> = async () => {}): CameraHelp {
+  return { canAsk: async () => false, ask: async () => false, openSettings };
+}
 
 describe('the camera refused', () => {
   it('then allowed in the settings: back in the foreground the camera starts', async () => {
@@ -331,7 +338,7 @@ describe('the camera refused', () => {
       scanner: {
         createController: () => (controller = new ScannerController(driver)),
         appState,
-        cameraHelp: { kind: 'settings', openSettings: async () => {} },
+        cameraHelp: phoneAskingNoMore(),
       },
     });
     await pastSplash();
@@ -372,7 +379,7 @@ describe('the camera refused', () => {
             new FakeScannerDriver({ failure: new ScannerError('permissionDenied') }),
           ),
         appState: new FakeAppState(),
-        cameraHelp: { kind: 'settings', openSettings: async () => void opened.push('settings') },
+        cameraHelp: phoneAskingNoMore(async () => void opened.push('settings')),
       },
     });
     await pastSplash();
@@ -394,7 +401,7 @@ describe('the camera refused', () => {
             new FakeScannerDriver({ failure: new ScannerError('permissionDenied') }),
           ),
         appState: new FakeAppState(),
-        cameraHelp: { kind: 'instructions' },
+        cameraHelp: { canAsk: async () => true, ask: async () => false },
       },
     });
     await pastSplash();
@@ -402,6 +409,101 @@ describe('the camera refused', () => {
     await advance(0);
     expect(screen.getByTestId('camera_blocked_web')).toHaveTextContent(tr('camera_blocked_web'));
     expect(screen.queryByTestId('open_settings')).toBeNull();
+  });
+});
+
+describe('"try_again" after the camera was refused', () => {
+  interface Asking {
+    /** What `canAsk` answers, in turn; the last one from then on. */
+    canAsk: boolean[];
+    /** Whether the customer allows the camera when asked. */
+    allows: boolean;
+    settings: boolean;
+  }
+
+  async function refusedScanner({ canAsk, allows, settings }: Asking) {
+    jest.useFakeTimers();
+    const driver = new FakeScannerDriver({ failure: new ScannerError('permissionDenied') });
+    const asked: string[] = [];
+    const answers = [...canAsk];
+    const help: CameraHelp = {
+      canAsk: async () => (answers.length > 1 ? answers.shift()! : answers[0]!),
+      ask: async () => {
+        asked.push('ask');
+        if (allows) driver.options.failure = undefined;
+        return allows;
+      },
+      openSettings: settings ? async () => void asked.push('settings') : undefined,
+    };
+    await startTestApp({
+      scanner: {
+        createController: () => new ScannerController(driver),
+        appState: new FakeAppState(),
+        cameraHelp: help,
+      },
+    });
+    await pastSplash();
+    let result: Promise<string | undefined> | undefined;
+    await act(async () => void (result = pushUnnamedPage({}, 'barcodeScanner')));
+    await advance(0);
+    const opens = () => driver.calls.filter((call) => call.startsWith('open')).length;
+    return { driver, asked, opens, result: result! };
+  }
+
+  it('shows the explanation in white alone, on black with no bands over it', async () => {
+    await refusedScanner({ canAsk: [true], allows: false, settings: false });
+    const widget = screen.getByTestId('ScannerErrorWidget');
+    expect(screen.queryByTestId('ScanWindowBands')).toBeNull();
+    const colours = within(widget)
+      .getAllByText(/\S/)
+      .map((text) => StyleSheet.flatten(text.props.style as StyleProp<TextStyle>)?.color);
+    expect(colours.length).toBeGreaterThan(2);
+    expect(new Set(colours)).toEqual(new Set([colors.white]));
+  });
+
+  it.each<[string, Asking, { asked: string[]; running: boolean; after: string[] }]>([
+    [
+      'the web, allowed: the camera starts and reads',
+      { canAsk: [true], allows: true, settings: false },
+      { asked: ['ask'], running: true, after: [] },
+    ],
+    [
+      'the web, refused again: the explanation and "try_again" stay',
+      { canAsk: [true], allows: false, settings: false },
+      { asked: ['ask'], running: false, after: ['camera_blocked_web', 'try_again'] },
+    ],
+    [
+      'a phone that may still ask, allowed: the camera starts and reads',
+      { canAsk: [true], allows: true, settings: true },
+      { asked: ['ask'], running: true, after: [] },
+    ],
+    [
+      'a phone refused again, asking no more: "open_settings" takes its place',
+      { canAsk: [true, false], allows: false, settings: true },
+      { asked: ['ask', 'settings'], running: false, after: ['open_settings'] },
+    ],
+  ])('%s', async (_name, asking, expected) => {
+    const { driver, asked, opens, result } = await refusedScanner(asking);
+    expect(screen.queryByTestId('open_settings')).toBeNull();
+    await fireEvent.press(screen.getByTestId('try_again'));
+    await advance(0);
+    if (expected.running) {
+      expect(opens()).toBe(2);
+      expect(screen.queryByTestId('ScannerErrorWidget')).toBeNull();
+      expect(screen.getByTestId('ScanWindowBands')).toBeTruthy();
+      await act(async () => driver.show({ displayValue: '100000011' }));
+      await advance(300);
+      await expect(result).resolves.toBe('100000011');
+    } else {
+      expect(opens()).toBe(1);
+      expect(screen.getByTestId('ScannerErrorWidget')).toBeTruthy();
+      for (const testID of expected.after) expect(screen.getByTestId(testID)).toBeTruthy();
+      if (expected.after.includes('open_settings')) {
+        expect(screen.queryByTestId('try_again')).toBeNull();
+        await fireEvent.press(screen.getByTestId('open_settings'));
+      }
+    }
+    expect(asked).toEqual(expected.asked);
   });
 });
 

@@ -69,6 +69,9 @@ export function BarcodeScannerWithController() {
     );
   });
 
+  // The explanation of a refused camera ends above the typed entry.
+  const [manualHeight, setManualHeight] = useState(0);
+
   useEffect(() => {
     state.initState();
     return () => void state.dispose();
@@ -82,15 +85,24 @@ export function BarcodeScannerWithController() {
         <ScannerView
           controller={state.controller}
           onDetect={state._handleBarcode}
-          errorBuilder={(error) => <ScannerErrorWidget error={error} />}
+          errorBuilder={(error) => (
+            <ScannerErrorWidget
+              error={error}
+              bottomInset={barHeight + 16 + manualHeight}
+              onAllowed={() => void state.controller.start().catch(() => {})}
+            />
+          )}
         />
         <View style={[scannerLayout.bottomBar, { height: barHeight, paddingBottom: bottom }]}>
           <ToggleFlashlightButton controller={state.controller} />
           <View style={scannerLayout.label}>{_buildBarcode(state.lastBarcode, t)}</View>
           <SwitchCameraButton controller={state.controller} />
         </View>
-        <ScanWindowBands bottom={barHeight} />
-        <View style={[scannerLayout.manual, { bottom: barHeight + 16 }]}>
+        <ScanWindowBands bottom={barHeight} controller={state.controller} />
+        <View
+          style={[scannerLayout.manual, { bottom: barHeight + 16 }]}
+          onLayout={(event) => setManualHeight(event.nativeEvent.layout.height)}
+        >
           <ManualEntry onSubmit={(value) => state.submitTyped(value)} />
         </View>
       </View>

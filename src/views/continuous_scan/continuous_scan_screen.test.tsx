@@ -76,8 +76,10 @@ async function openOrder(
     felt,
     settingsOpened: 0,
   };
+  // A phone that asks no more.
   const cameraHelp: CameraHelp = {
-    kind: 'settings',
+    canAsk: async () => false,
+    ask: async () => false,
     openSettings: async () => void (setup.settingsOpened += 1),
   };
   await startTestApp({
@@ -578,13 +580,13 @@ describe('ContinuousScanScreen', () => {
     expect(driver.disposed).toBe(true);
   });
 
-  it('a typed lager number is handled as a read one; eight characters stay with "scan_correct"', async () => {
+  it('a typed lager number is handled as a read one; eight characters stay with "manual_entry_invalid"', async () => {
     const { repository } = await openOrder();
     await scanAll();
     await fireEvent.press(screen.getByTestId('enter_manually'));
     await fireEvent.changeText(screen.getByTestId('lager_number'), '10000000');
     await fireEvent.press(screen.getByTestId('submit'));
-    expect(screen.getByTestId('lager_numberError')).toHaveTextContent(tr('scan_correct'));
+    expect(screen.getByTestId('lager_numberError')).toHaveTextContent(tr('manual_entry_invalid'));
     expect(screen.getByTestId('lager_number').props.value).toBe('10000000');
     expect(markings(repository)).toEqual([]);
 

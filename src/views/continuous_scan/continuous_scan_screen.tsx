@@ -69,6 +69,9 @@ export function ContinuousScanScreen(props: { orderNumber: string }) {
       ),
   );
 
+  // The explanation of a refused camera ends above the typed entry.
+  const [manualHeight, setManualHeight] = useState(0);
+
   useEffect(() => {
     camera.initState();
     return () => void camera.dispose();
@@ -139,7 +142,13 @@ export function ContinuousScanScreen(props: { orderNumber: string }) {
       <View style={scannerLayout.body}>
         <ScannerView
           controller={camera.controller}
-          errorBuilder={(error) => <ScannerErrorWidget error={error} />}
+          errorBuilder={(error) => (
+            <ScannerErrorWidget
+              error={error}
+              bottomInset={barHeight + 12 + manualHeight}
+              onAllowed={() => void camera.controller.start().catch(() => {})}
+            />
+          )}
         />
         <View style={[scannerLayout.bottomBar, { height: barHeight, paddingBottom: bottom }]}>
           <ToggleFlashlightButton controller={camera.controller} />
@@ -152,8 +161,11 @@ export function ContinuousScanScreen(props: { orderNumber: string }) {
           </View>
           <SwitchCameraButton controller={camera.controller} />
         </View>
-        <ScanWindowBands bottom={barHeight} />
-        <View style={[scannerLayout.manual, { bottom: barHeight + 12 }]}>
+        <ScanWindowBands bottom={barHeight} controller={camera.controller} />
+        <View
+          style={[scannerLayout.manual, { bottom: barHeight + 12 }]}
+          onLayout={(event) => setManualHeight(event.nativeEvent.layout.height)}
+        >
           <ManualEntry onSubmit={typed} onOpen={() => setTyping(true)} />
         </View>
       </View>

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import {
   Image,
   KeyboardAvoidingView,
@@ -7,6 +7,7 @@ import {
   ScrollView,
   StyleSheet,
   Text,
+  type TextInputInstance,
   View,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -56,6 +57,7 @@ export function LoginScreen() {
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [messages, setMessages] = useState<FieldMessages>({});
   const oneAtATime = useOneAtATime();
+  const passwordField = useRef<TextInputInstance>(null);
 
   useCubitListener(cubit, (state) => {
     if (state instanceof LoginLoadingState) {
@@ -121,6 +123,10 @@ export function LoginScreen() {
               value={email}
               onChangeText={setEmail}
               keyboard="email"
+              autofill="email"
+              returnKeyType="next"
+              submitKeepsFocus
+              onSubmitEditing={() => passwordField.current?.focus()}
               errorText={messages.email}
             />
             <View style={styles.gap} />
@@ -130,6 +136,11 @@ export function LoginScreen() {
               value={password}
               onChangeText={setPassword}
               hidden={passwordHidden}
+              autofill="current-password"
+              inputRef={passwordField}
+              returnKeyType="go"
+              submitKeepsFocus
+              onSubmitEditing={() => void login()}
               errorText={messages.password}
               trailing={
                 <SuffixIcon hidden={passwordHidden} onTap={() => setPasswordHidden((h) => !h)} />

@@ -11,8 +11,9 @@ import { isLagerNumber } from '../../models/lager_number';
 
 /**
  * "enter_manually" for a label the camera cannot read: a field for the lager number and
- * "submit". A value that is not a lager number once trimmed stays in the field with
- * "scan_correct"; any other goes, trimmed, to `onSubmit` as a read value would.
+ * "submit" (or the keyboard's Enter). A value that is not a lager number once trimmed stays in
+ * the field with "manual_entry_invalid"; any other goes, trimmed, to `onSubmit` as a read value
+ * would.
  */
 export function ManualEntry(props: {
   onSubmit: (lagerNumber: string) => void;
@@ -61,7 +62,13 @@ export function ManualEntry(props: {
           setValue(next);
           setRefused(false);
         }}
-        errorText={refused ? t('scan_correct') : undefined}
+        keyboard="number"
+        hint={t('manual_entry_hint')}
+        autoFocus
+        returnKeyType="done"
+        onSubmitEditing={submit}
+        submitKeepsFocus
+        errorText={refused ? t('manual_entry_invalid') : undefined}
       />
       <View style={styles.buttons}>{customButton(t('submit'), submit, 'submit')}</View>
     </View>

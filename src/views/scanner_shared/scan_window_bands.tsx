@@ -1,6 +1,9 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import type { ScannerController } from '../../platform/scanner/scanner_controller';
+import { useScannerState } from '../../platform/scanner/scanner_view';
+
 import { useScreenSize } from '../view_helpers/use_screen_size';
 import { colors } from '../../design_tokens/theme';
 import { withAlpha } from '../../design_tokens/with_alpha';
@@ -13,12 +16,16 @@ export function scanWindowSize(screenWidth: number): { width: number; height: nu
 
 /**
  * Four half-transparent black bands that frame the scan window, over the area above the bottom
- * bar. They let touches through.
+ * bar. They let touches through. A camera that failed to start leaves nothing to frame: its
+ * explanation is not dimmed.
  */
-export function ScanWindowBands({ bottom }: { bottom: number }) {
+export function ScanWindowBands(props: { bottom: number; controller: ScannerController }) {
+  const { bottom } = props;
   const window = scanWindowSize(useScreenSize().width);
   // A short preview (a small phone with more above and below it) gets a lower window.
   const [areaHeight, setAreaHeight] = useState<number | null>(null);
+  const failed = useScannerState(props.controller).error;
+  if (failed) return null;
   const height =
     areaHeight === null ? window.height : Math.max(0, Math.min(window.height, areaHeight - 16));
   return (

@@ -1,4 +1,4 @@
-import { StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { CameraPermissionHelp } from './camera_permission_help';
 
@@ -21,24 +21,43 @@ export function scannerErrorMessage(kind: ScannerErrorKind): string {
   }
 }
 
-/** Why the camera did not start, over the whole scanner area. */
-export function ScannerErrorWidget({ error }: { error: ScannerError }) {
+export interface ScannerErrorWidgetProps {
+  error: ScannerError;
+  /** The height at the foot of the area that other controls cover. */
+  bottomInset?: number;
+  /** The camera was allowed after all: the page starts it again. */
+  onAllowed?: () => void;
+}
+
+/**
+ * Why the camera did not start, over the whole scanner area on plain black, in white alone;
+ * it scrolls where it is longer than the room above the controls at the foot.
+ */
+export function ScannerErrorWidget({ error, bottomInset = 0, onAllowed }: ScannerErrorWidgetProps) {
   return (
     <View testID="ScannerErrorWidget" style={styles.area}>
-      <View style={styles.icon}>
-        <AppIcon name="error" size={48} color={colors.white} />
-      </View>
-      {customText(scannerErrorMessage(error.kind), 16, {
-        color: colors.white,
-        align: 'center',
-        maxLines: 3,
-      })}
-      {customText(error.details?.message ?? '', 14, {
-        color: colors.white,
-        align: 'center',
-        maxLines: 4,
-      })}
-      {error.kind === 'permissionDenied' ? <CameraPermissionHelp /> : null}
+      <ScrollView
+        style={{ marginBottom: bottomInset }}
+        contentContainerStyle={styles.column}
+        keyboardShouldPersistTaps="handled"
+      >
+        <View style={styles.icon}>
+          <AppIcon name="error" size={48} color={colors.white} />
+        </View>
+        {customText(scannerErrorMessage(error.kind), 16, {
+          color: colors.white,
+          align: 'center',
+          maxLines: 3,
+        })}
+        {customText(error.details?.message ?? '', 14, {
+          color: colors.white,
+          align: 'center',
+          maxLines: 4,
+        })}
+        {error.kind === 'permissionDenied' ? (
+          <CameraPermissionHelp onAllowed={onAllowed ?? (() => {})} />
+        ) : null}
+      </ScrollView>
     </View>
   );
 }
@@ -51,9 +70,13 @@ const styles = StyleSheet.create({
     bottom: 0,
     left: 0,
     backgroundColor: colors.black,
+  },
+  column: {
+    flexGrow: 1,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 24,
+    paddingVertical: 16,
     gap: 8,
   },
   icon: { paddingBottom: 8 },
