@@ -18,7 +18,7 @@ import { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from 'axios
 import { createFakeRepository, type FakeRepository } from '../../testing/fake_repository';
 import { product } from '../../testing/fixtures';
 import { deferred, settle, stackNames, startSignedInApp } from '../../testing/render_app';
-import { useClaimPhotoSource as useWebPhotoSource } from './claim_photo_source.web';
+import { useClaimPhotoSource as useWebPhotoSource } from '../custom_widgets/claim_photos/claim_photo_source.web';
 
 const noConnection = () =>
   NetworkExceptions.getDioException(

@@ -18,10 +18,10 @@ import {
 import { RefreshableFlatList } from '../custom_widgets/refreshable_list';
 import { customText } from '../custom_widgets/custom_text';
 import { colors } from '../../design_tokens/theme';
-import { ClaimPhotoStrip } from './claim_photo_strip';
-import { useRefusedPhotos } from './use_refused_photos';
-import { useWaitingPhotos } from './use_waiting_photos';
-import { RefusedPhotosNotice } from './refused_photos_notice';
+import { ClaimPhotoStrip } from '../custom_widgets/claim_photos/claim_photo_strip';
+import { useRefusedPhotos } from '../custom_widgets/claim_photos/use_refused_photos';
+import { useWaitingPhotos } from '../custom_widgets/claim_photos/use_waiting_photos';
+import { RefusedPhotosNotice } from '../custom_widgets/claim_photos/refused_photos_notice';
 import { ViewClaimsCubit } from './view_claims_cubit';
 import {
   ViewClaimsFailureState,

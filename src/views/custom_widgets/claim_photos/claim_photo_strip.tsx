@@ -1,11 +1,11 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 
-import type { ClaimPhotoModel } from '../../models/claim_photo_model';
-import { useTr } from '../../platform/localisation/use_tr';
-import { backend } from '../../shared/use_backend';
-import { AppIcon } from '../custom_widgets/app_icon';
-import { colors } from '../../design_tokens/theme';
+import type { ClaimPhotoModel } from '../../../models/claim_photo_model';
+import { useTr } from '../../../platform/localisation/use_tr';
+import { backend } from '../../../shared/use_backend';
+import { AppIcon } from '../app_icon';
+import { colors } from '../../../design_tokens/theme';
 import { useClaimPhotoSource } from './claim_photo_source';
 
 /**
