@@ -92,7 +92,7 @@ function ProductRow(props: {
     <Pressable
       testID="product_details"
       accessibilityRole="button"
-      accessibilityLabel={`${t('product_details')}. ${lines.join('. ')}`}
+      accessibilityLabel={`${lines.join(' ')} ${t('product_details')}`}
       onPress={props.onPress}
       style={({ pressed }) => [styles.card, styles.product, pressed && styles.pressed]}
     >
@@ -106,9 +106,8 @@ function ProductRow(props: {
         aria-hidden
       />
       <View style={styles.column}>
-        {customText(lines[0] ?? '', 16, { weight: 700, maxLines: 0 })}
-        {customText(lines[1] ?? '', 15, { maxLines: 0 })}
-        {customText(lines[2] ?? '', 15, { maxLines: 0 })}
+        {/* One text, so that what shows is what the label says. */}
+        {customText(lines.join('\n'), 15, { maxLines: 0 })}
       </View>
       <AppIcon name="arrow-forward-ios" size={18} color={colors.darkGrey} />
     </Pressable>
