@@ -232,6 +232,16 @@ export const SCREENS: readonly Screen[] = [
     shows: 'ViewClaimsScreen',
   },
   {
+    name: 'claim details',
+    start: 'signed in',
+    async open(page) {
+      await tap(page, 'claim_requests');
+      await page.getByTestId('claim_details').first().click();
+      await page.getByTestId('ClaimStatus').waitFor();
+    },
+    shows: 'ClaimDetailsScreen',
+  },
+  {
     name: 'signed out by the server',
     start: 'signed in',
     async open(page) {

@@ -2,13 +2,15 @@ import { JsonNumber, type JsonObject } from './json_value';
 import { JsonReader } from './json_read';
 import type { FieldsOf } from './record_fields';
 
-/** One claim of the customer; every field is required. */
+/** One claim of the customer; every field is required but the two times (ISO 8601, UTC). */
 export class ClaimNotificationModel {
   readonly customer_id: number;
   readonly is_accepted: boolean;
   readonly is_rejected: boolean;
   readonly lager_number: string;
   readonly product_id: number;
+  readonly claim_filed_at?: string;
+  readonly claim_decided_at?: string;
 
   constructor(fields: FieldsOf<ClaimNotificationModel>) {
     this.customer_id = fields.customer_id;
@@ -16,6 +18,8 @@ export class ClaimNotificationModel {
     this.is_rejected = fields.is_rejected;
     this.lager_number = fields.lager_number;
     this.product_id = fields.product_id;
+    this.claim_filed_at = fields.claim_filed_at;
+    this.claim_decided_at = fields.claim_decided_at;
   }
 
   static fromJson(json: JsonObject): ClaimNotificationModel {
@@ -26,6 +30,8 @@ export class ClaimNotificationModel {
       is_rejected: read.bool('is_rejected'),
       lager_number: read.text('lager_number'),
       product_id: read.int('product_id'),
+      claim_filed_at: read.optionalText('claim_filed_at'),
+      claim_decided_at: read.optionalText('claim_decided_at'),
     });
   }
 
@@ -36,6 +42,8 @@ export class ClaimNotificationModel {
       is_rejected: this.is_rejected,
       lager_number: this.lager_number,
       product_id: JsonNumber.int(this.product_id),
+      ...(this.claim_filed_at === undefined ? {} : { claim_filed_at: this.claim_filed_at }),
+      ...(this.claim_decided_at === undefined ? {} : { claim_decided_at: this.claim_decided_at }),
     };
   }
 }

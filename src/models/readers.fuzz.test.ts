@@ -163,6 +163,8 @@ const readers: ReaderCase[] = [
       rule('is_rejected', 'bool', required),
       rule('lager_number', 'text', required),
       rule('product_id', 'int', required),
+      rule('claim_filed_at', 'text', optional),
+      rule('claim_decided_at', 'text', optional),
     ],
     valid: () => ({
       customer_id: n('17'),
@@ -170,6 +172,7 @@ const readers: ReaderCase[] = [
       is_rejected: false,
       lager_number: 'L-1001',
       product_id: n('9001'),
+      claim_filed_at: '2025-03-18T09:05:00Z',
     }),
   },
   {

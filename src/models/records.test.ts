@@ -97,6 +97,22 @@ describe('reading', () => {
       ],
     ],
     [
+      'a claim reads its filed and decided times where the server gives them',
+      () =>
+        list(
+          ClaimNotificationModel.fromJson,
+          'ClaimNotificationModel',
+          `[{"customer_id": 1, "is_accepted": true, "is_rejected": false, "lager_number": "L", "product_id": 2,
+             "claim_filed_at": "2025-03-18T09:05:00Z", "claim_decided_at": "2025-03-20T14:30:00Z"},
+            {"customer_id": 1, "is_accepted": false, "is_rejected": false, "lager_number": "M", "product_id": 3,
+             "claim_filed_at": "2025-03-19T10:00:00Z"}]`,
+        ).map((claim) => [claim.lager_number, claim.claim_filed_at, claim.claim_decided_at]),
+      [
+        ['L', '2025-03-18T09:05:00Z', '2025-03-20T14:30:00Z'],
+        ['M', '2025-03-19T10:00:00Z', undefined],
+      ],
+    ],
+    [
       'an extra product without "id" gets id 0',
       () =>
         list(
@@ -177,6 +193,16 @@ describe('reading', () => {
             {"customer_id": 1, "is_rejected": false, "lager_number": "M", "product_id": 3}]`,
         ),
       'ClaimNotificationModel[1].is_accepted: expected a boolean, found no value',
+    ],
+    [
+      'a claim time that is not a text fails the list',
+      () =>
+        list(
+          ClaimNotificationModel.fromJson,
+          'ClaimNotificationModel',
+          '[{"customer_id": 1, "is_accepted": true, "is_rejected": false, "lager_number": "L", "product_id": 2, "claim_decided_at": 17}]',
+        ),
+      'ClaimNotificationModel[0].claim_decided_at: expected a text, found the number 17',
     ],
     [
       'an integer beyond 2^53 fails rather than being rounded',

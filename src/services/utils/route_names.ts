@@ -23,6 +23,8 @@ export interface PageParamList {
   unauthorisedRequest: undefined;
   customSuccessScreen: PassStringTwoArgs | undefined;
   viewClaimsScreen: undefined;
+  /** The claimed product's lager number. */
+  claimDetailsScreen: string;
   /** The order number. */
   continuousScanScreen: string;
   /** The order number. */

@@ -189,6 +189,12 @@ export const ROUTES = {
     check: noArgs,
     build: (Screen) => <Screen />,
   }),
+  claimDetailsScreen: route({
+    load: () =>
+      import('../../views/claim_details/claim_details_screen').then((m) => m.ClaimDetailsScreen),
+    check: requireString,
+    build: (Screen, lagerNumber) => <Screen lagerNumber={lagerNumber} />,
+  }),
   continuousScanScreen: route({
     load: () =>
       import('../../views/continuous_scan/continuous_scan_screen').then(

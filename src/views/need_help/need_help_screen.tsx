@@ -14,11 +14,8 @@ import type { QuestionModel } from '../../models/question_model';
 import { PassStringTwoArgs } from '../../models/route_args';
 import { tr } from '../../platform/localisation/localisation';
 import { useTr } from '../../platform/localisation/use_tr';
-import { pickPhotos, pictureEngine } from '../../platform/photo_picker/photo_picker';
 import type { ClaimAnswers } from '../../services/network_repository';
-import type { NewPhoto } from '../../services/photo_outbox/kept_photo';
-import { makePhotoSmall } from '../../services/photo_outbox/make_photo_small';
-import { newPhotoId, PHOTO_RULES } from '../../services/photo_outbox/photo_rules';
+import { PHOTO_RULES } from '../../services/photo_outbox/photo_rules';
 import { NavigationUtil, topRouteName } from '../../services/utils/navigation_util';
 import { ToastComponent } from '../../services/utils/toast_component';
 import { useCreateCubit, useCubitListener, useCubitState } from '../../shared/cubit/use_cubit';
@@ -42,6 +39,10 @@ import {
   NeedHelpUploadingState,
 } from './need_help_state';
 import { AppIcon } from '../custom_widgets/app_icon';
+import {
+  pickClaimPhotos,
+  type PickedClaimPhoto,
+} from '../custom_widgets/claim_photos/pick_claim_photos';
 
 const NO_ANSWERS: ClaimAnswers = [false, false, false, false];
 
@@ -77,8 +78,7 @@ function CheckRow(props: {
   );
 }
 
-/** A picked photo made small, with the address its thumbnail shows from. */
-type ClaimPhoto = NewPhoto & { uri: string };
+type ClaimPhoto = PickedClaimPhoto;
 
 function PhotoRow(props: { photos: readonly ClaimPhoto[]; onRemove: (photoId: string) => void }) {
   const t = useTr();
@@ -200,27 +200,15 @@ export function NeedHelpScreen(props: { lagerNumber: string }) {
   const addPhotos = async () => {
     const room = PHOTO_RULES.perClaim - photos.length;
     if (room <= 0) return;
-    let files: Awaited<ReturnType<typeof pickPhotos>>;
-    try {
-      files = await pickPhotos(room);
-    } catch {
-      if (isShown()) ToastComponent.showToast(navigation, tr('photo_pick_failed'));
+    const picked = await pickClaimPhotos(room);
+    if (!isShown()) return;
+    if (picked.kind === 'failed') {
+      ToastComponent.showToast(navigation, tr('photo_pick_failed'));
       return;
     }
-    const made: ClaimPhoto[] = [];
-    let unreadable = false;
-    for (const file of files.slice(0, room)) {
-      try {
-        const small = await makePhotoSmall(pictureEngine(), file);
-        made.push({ photoId: newPhotoId(), ...small });
-      } catch {
-        // Not a picture, or one the device could not open or make small: left out, and said.
-        unreadable = true;
-      }
-    }
-    if (!isShown()) return;
-    if (unreadable) ToastComponent.showToast(navigation, tr('photo_unreadable'));
-    setPhotos((current) => [...current, ...made].slice(0, PHOTO_RULES.perClaim));
+    // Not a picture, or one the device could not open or make small: left out, and said.
+    if (picked.unreadable) ToastComponent.showToast(navigation, tr('photo_unreadable'));
+    setPhotos((current) => [...current, ...picked.photos].slice(0, PHOTO_RULES.perClaim));
   };
 
   const removePhoto = (photoId: string) =>

@@ -135,7 +135,14 @@ export function ProductDetailsScreen(props: { args: PassThreeArgs }) {
     const needHelp = showsNeedHelp(product, args);
     body = (
       <ScrollView contentContainerStyle={styles.scroll}>
-        <ShowProductWidget product={product} lagerNumber={args.lagerNumber} offline={offline} />
+        <ShowProductWidget
+          product={product}
+          lagerNumber={args.lagerNumber}
+          offline={offline}
+          onOpenClaim={() =>
+            void NavigationUtil.push(navigation, 'claimDetailsScreen', args.lagerNumber)
+          }
+        />
         {waiting ? <PendingSyncNote /> : null}
         <View style={styles.buttons}>
           {needHelp

@@ -18,7 +18,7 @@ import { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from 'axios
 import { createFakeRepository, type FakeRepository } from '../../testing/fake_repository';
 import { product } from '../../testing/fixtures';
 import { deferred, settle, stackNames, startSignedInApp } from '../../testing/render_app';
-import { useClaimPhotoSource as useWebPhotoSource } from './claim_photo_source.web';
+import { useClaimPhotoSource as useWebPhotoSource } from '../custom_widgets/claim_photos/claim_photo_source.web';
 
 const noConnection = () =>
   NetworkExceptions.getDioException(
@@ -287,7 +287,7 @@ describe('ViewClaimsScreen', () => {
     expect(screen.getByTestId('PhotosWaiting-100000011')).toHaveTextContent(
       '1 photo waiting to be sent',
     );
-    // A sent photo's thumbnail joins the claim as soon as it is on the server.
+    // A sent photo's thumbnail joins the claim as soon as it is on the server; each opens the claim.
     expect(screen.getByTestId('ClaimPhotoThumbnail-a')).toBeTruthy();
     onServer.push(new ClaimPhotoModel({ photo_id: 'b', width: 8, height: 8, bytes: 3 }));
     await act(async () => uploads[1]!.resolve(onServer[1]!));
@@ -295,7 +295,7 @@ describe('ViewClaimsScreen', () => {
     expect(screen.queryByTestId('PhotosWaiting-100000011')).toBeNull();
     expect(
       within(screen.getByTestId('ClaimPhotos-100000011'))
-        .getAllByRole('image')
+        .getAllByRole('button')
         .map((thumb) => thumb.props.testID as string),
     ).toEqual(['ClaimPhotoThumbnail-a', 'ClaimPhotoThumbnail-b']);
   });

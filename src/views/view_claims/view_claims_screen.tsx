@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { PassThreeArgs } from '../../models/route_args';
 import { useTr } from '../../platform/localisation/use_tr';
@@ -9,6 +9,7 @@ import { useAppCubit } from '../../shared/app_cubits/use_app_cubit';
 import { useCreateCubit, useCubitListener, useCubitState } from '../../shared/cubit/use_cubit';
 import { backend } from '../../shared/use_backend';
 import { useIsShown } from '../../shared/use_is_shown';
+import { AppIcon } from '../custom_widgets/app_icon';
 import { CustomAppbar } from '../custom_widgets/custom_appbar';
 import { CustomNoDataFound } from '../custom_widgets/custom_no_data_found';
 import {
@@ -18,10 +19,10 @@ import {
 import { RefreshableFlatList } from '../custom_widgets/refreshable_list';
 import { customText } from '../custom_widgets/custom_text';
 import { colors } from '../../design_tokens/theme';
-import { ClaimPhotoStrip } from './claim_photo_strip';
-import { useRefusedPhotos } from './use_refused_photos';
-import { useWaitingPhotos } from './use_waiting_photos';
-import { RefusedPhotosNotice } from './refused_photos_notice';
+import { ClaimPhotoStrip } from '../custom_widgets/claim_photos/claim_photo_strip';
+import { useRefusedPhotos } from '../custom_widgets/claim_photos/use_refused_photos';
+import { useWaitingPhotos } from '../custom_widgets/claim_photos/use_waiting_photos';
+import { RefusedPhotosNotice } from '../custom_widgets/claim_photos/refused_photos_notice';
 import { ViewClaimsCubit } from './view_claims_cubit';
 import {
   ViewClaimsFailureState,
@@ -61,6 +62,9 @@ export function ViewClaimsScreen() {
       new PassThreeArgs({ lagerNumber, orderNumber: '', isScanned: false, fromScanner: false }),
     );
 
+  const openClaim = (lagerNumber: string) =>
+    void NavigationUtil.push(navigation, 'claimDetailsScreen', lagerNumber);
+
   let body = null;
   if (state instanceof ViewClaimsLoadingState) {
     body = <CustomViewClaimsShimmer />;
@@ -81,7 +85,21 @@ export function ViewClaimsScreen() {
                   claim={item}
                   onPress={() => openProduct(item.lager_number)}
                 />
-                <ClaimPhotoStrip lagerNumber={item.lager_number} waiting={waiting} />
+                <ClaimPhotoStrip
+                  lagerNumber={item.lager_number}
+                  waiting={waiting}
+                  onOpen={() => openClaim(item.lager_number)}
+                />
+                <Pressable
+                  testID="claim_details"
+                  accessibilityRole="button"
+                  accessibilityLabel={`${t('claim_details')}: ${item.lager_number}`}
+                  onPress={() => openClaim(item.lager_number)}
+                  style={({ pressed }) => [styles.details, pressed && styles.pressed]}
+                >
+                  {customText(t('claim_details'), 15, { color: colors.primaryText, weight: 700 })}
+                  <AppIcon name="arrow-forward-ios" size={14} color={colors.primaryText} />
+                </Pressable>
                 {waiting > 0 ? (
                   <View testID={`PhotosWaiting-${item.lager_number}`} style={styles.waiting}>
                     {customText(t('claim_photos_waiting', { count: waiting }), 14, {
@@ -116,4 +134,13 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   list: { paddingVertical: 6 },
   waiting: { paddingHorizontal: 20, paddingBottom: 8 },
+  details: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    gap: 6,
+    minHeight: 44,
+    paddingHorizontal: 20,
+  },
+  pressed: { opacity: 0.7 },
 });

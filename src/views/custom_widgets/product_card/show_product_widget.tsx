@@ -21,14 +21,38 @@ export function getClaimText(status: string): string {
   return tr(claimTextKey(status));
 }
 
-/** The framed box that tells the state of the product's claim. */
-export function customShowClaimInProductDetails(status: string) {
+/** The framed box that tells the state of the product's claim; with `onOpen`, it opens the claim. */
+export function customShowClaimInProductDetails(status: string, onOpen?: () => void) {
   const text = getClaimText(status);
+  if (!onOpen) {
+    return (
+      <View testID="ClaimBox" style={styles.claimBox}>
+        <Text style={styles.claimText} numberOfLines={2}>
+          {text}
+        </Text>
+      </View>
+    );
+  }
+  return <OpenableClaimBox text={text} onOpen={onOpen} />;
+}
+
+function OpenableClaimBox(props: { text: string; onOpen: () => void }) {
+  const t = useTr();
   return (
     <View testID="ClaimBox" style={styles.claimBox}>
       <Text style={styles.claimText} numberOfLines={2}>
-        {text}
+        {props.text}
       </Text>
+      <Pressable
+        testID="claim_details"
+        accessibilityRole="button"
+        accessibilityLabel={t('claim_details')}
+        onPress={props.onOpen}
+        style={({ pressed }) => [styles.claimOpen, pressed && styles.pressed]}
+      >
+        <Text style={styles.claimOpenText}>{t('claim_details')}</Text>
+        <AppIcon name="arrow-forward-ios" size={14} color={colors.primaryText} />
+      </Pressable>
     </View>
   );
 }
@@ -63,8 +87,10 @@ export function ShowProductWidget(props: {
   product: ProductScanLagerModel;
   lagerNumber: string;
   offline?: boolean;
+  /** Opens the product's claim from the claim box. */
+  onOpenClaim?: () => void;
 }) {
-  const { product, lagerNumber, offline = false } = props;
+  const { product, lagerNumber, offline = false, onOpenClaim } = props;
   const navigation = useNavigation();
   const t = useTr();
   const { width, height } = useWindowDimensions();
@@ -118,7 +144,7 @@ export function ShowProductWidget(props: {
         ))}
       </View>
       {showsClaimBox(product.product_claim_status)
-        ? customShowClaimInProductDetails(product.product_claim_status)
+        ? customShowClaimInProductDetails(product.product_claim_status, onOpenClaim)
         : null}
     </View>
   );
@@ -181,4 +207,14 @@ const styles = StyleSheet.create({
     padding: 14,
   },
   claimText: { textAlign: 'center', fontSize: 16, color: colors.black },
+  claimOpen: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    minHeight: 44,
+    marginTop: 6,
+  },
+  claimOpenText: { fontSize: 15, fontWeight: '700', color: colors.primaryText },
+  pressed: { opacity: 0.7 },
 });

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import { backend } from '../../shared/use_backend';
+import { backend } from '../../../shared/use_backend';
 import type { ClaimPhotoSource } from './claim_photo_source.shared';
 
 /**

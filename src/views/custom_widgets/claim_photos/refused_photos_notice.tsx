@@ -1,11 +1,11 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { useAnnounce } from '../../platform/accessibility/use_announce';
-import { useTr } from '../../platform/localisation/use_tr';
-import { appServices } from '../../services/app_services';
-import { colors } from '../../design_tokens/theme';
-import { AppIcon } from '../custom_widgets/app_icon';
-import { customText } from '../custom_widgets/custom_text';
+import { useAnnounce } from '../../../platform/accessibility/use_announce';
+import { useTr } from '../../../platform/localisation/use_tr';
+import { appServices } from '../../../services/app_services';
+import { colors } from '../../../design_tokens/theme';
+import { AppIcon } from '../app_icon';
+import { customText } from '../custom_text';
 
 /**
  * A claim's photos the server refused, each with its words: sent again on "try_again", forgotten

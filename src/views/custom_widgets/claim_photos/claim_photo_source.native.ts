@@ -1,6 +1,6 @@
 import { useMemo, useState } from 'react';
 
-import { claimPhotoAddress } from '../../services/networks/claim_photo_address';
+import { claimPhotoAddress } from '../../../services/networks/claim_photo_address';
 import type { ClaimPhotoSource } from './claim_photo_source.shared';
 
 /** The image view loads the photo itself, sending the bearer header with its request. */

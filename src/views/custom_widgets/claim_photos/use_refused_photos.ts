@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useSyncExternalStore } from 'react';
 
-import { appServices } from '../../services/app_services';
-import type { PhotoOutbox } from '../../services/photo_outbox/photo_outbox';
+import { appServices } from '../../../services/app_services';
+import type { PhotoOutbox } from '../../../services/photo_outbox/photo_outbox';
 
 /** The server's words for each of the customer's refused photos, by claim (lager number). */
 export function useRefusedPhotos(

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useSyncExternalStore } from 'react';
 
-import { appServices } from '../../services/app_services';
-import type { PhotoOutbox } from '../../services/photo_outbox/photo_outbox';
+import { appServices } from '../../../services/app_services';
+import type { PhotoOutbox } from '../../../services/photo_outbox/photo_outbox';
 
 /** How many of the customer's photos of each claim (by lager number) wait to be sent. */
 export function useWaitingPhotos(customerId: number | undefined): ReadonlyMap<string, number> {
