@@ -186,7 +186,9 @@ test('a claim from a scanned product: questions, confirmation, success, then fol
   await page.getByTestId('continue').click();
   await expect(page.getByTestId('ProductDetailsScreen')).toBeVisible();
   await shot(page, 'claims-product-after-claim-en');
-  await expect.soft(page.getByTestId('ClaimBox')).toHaveText(text('no_update_on_claim_request'));
+  // The claim's status, and a way to its own page.
+  await expect.soft(page.getByTestId('ClaimBox')).toContainText(text('no_update_on_claim_request'));
+  await expect.soft(page.getByTestId('ClaimBox').getByTestId('claim_details')).toBeVisible();
   await expect.soft(page.getByTestId('need_help')).toHaveCount(0);
 
   for (let i = 0; i < 3; i += 1) await back(page);
@@ -196,7 +198,8 @@ test('a claim from a scanned product: questions, confirmation, success, then fol
   // A claim opens its product, outside any order: no need_help, the claim box.
   await page.getByTestId('CustomViewClaimsContainer').filter({ hasText: '100000032' }).click();
   await expect(page.getByTestId('ProductDetailsScreen')).toBeVisible();
-  await expect(page.getByTestId('ClaimBox')).toHaveText(text('no_update_on_claim_request'));
+  await expect(page.getByTestId('ClaimBox')).toContainText(text('no_update_on_claim_request'));
+  await expect(page.getByTestId('ClaimBox').getByTestId('claim_details')).toBeVisible();
   await expect(page.getByTestId('need_help')).toHaveCount(0);
   await back(page);
   await back(page);

@@ -737,7 +737,7 @@ const claimScreen: FaultedScreen = {
     await tap(page.getByTestId('yes'));
     await expect(screen(page, 'CustomSuccessScreen')).toBeVisible();
     await tap(page.getByTestId('continue'));
-    await expect(screen(page, 'ProductDetailsScreen').getByTestId('ClaimBox')).toHaveText(
+    await expect(screen(page, 'ProductDetailsScreen').getByTestId('ClaimBox')).toContainText(
       text('no_update_on_claim_request'),
     );
   },
