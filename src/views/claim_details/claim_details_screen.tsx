@@ -31,7 +31,7 @@ import { customButtonBigOne } from '../custom_widgets/custom_button';
 import { CustomNoDataFound } from '../custom_widgets/custom_no_data_found';
 import { CustomProductDetailsShimmer } from '../custom_widgets/custom_product_details_shimmer';
 import { customText } from '../custom_widgets/custom_text';
-import { claimStatus } from '../custom_widgets/custom_view_claims_container';
+import { claimCard, claimStatus } from '../custom_widgets/custom_view_claims_container';
 import { ClaimDetailsCubit } from './claim_details_cubit';
 import { claimTimeText } from './claim_details_rules';
 import {
@@ -222,19 +222,7 @@ export function ClaimDetailsScreen(props: { lagerNumber: string }) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   scroll: { paddingVertical: 8, paddingBottom: 32 },
-  card: {
-    flexDirection: 'row',
-    marginHorizontal: 12,
-    marginVertical: 6,
-    backgroundColor: colors.white,
-    borderRadius: 10,
-    overflow: 'hidden',
-    shadowColor: colors.black,
-    shadowOpacity: 0.12,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 1 },
-    elevation: 2,
-  },
+  card: claimCard,
   strip: { width: 8, alignSelf: 'stretch' },
   column: { flex: 1, gap: 6, paddingHorizontal: 14, paddingVertical: 12 },
   product: { alignItems: 'center', paddingLeft: 10, paddingRight: 12, minHeight: 44 },

@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import type { ClaimNotificationModel } from '../../models/claim_notification_model';
 import { tr } from '../../platform/localisation/localisation';
@@ -89,21 +89,23 @@ export function CustomViewClaimsShimmer() {
   );
 }
 
+/** A claim's card: white, rounded, a light shadow, its status strip at the left edge. */
+export const claimCard: ViewStyle = {
+  flexDirection: 'row',
+  marginHorizontal: 12,
+  marginVertical: 6,
+  backgroundColor: colors.white,
+  borderRadius: 10,
+  overflow: 'hidden',
+  shadowColor: colors.black,
+  shadowOpacity: 0.12,
+  shadowRadius: 4,
+  shadowOffset: { width: 0, height: 1 },
+  elevation: 2,
+};
+
 const styles = StyleSheet.create({
-  card: {
-    flexDirection: 'row',
-    minHeight: ROW_MIN_HEIGHT,
-    marginHorizontal: 12,
-    marginVertical: 6,
-    backgroundColor: colors.white,
-    borderRadius: 10,
-    overflow: 'hidden',
-    shadowColor: colors.black,
-    shadowOpacity: 0.12,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 1 },
-    elevation: 2,
-  },
+  card: { ...claimCard, minHeight: ROW_MIN_HEIGHT },
   pressed: { opacity: 0.85 },
   strip: { width: 8, alignSelf: 'stretch' },
   column: { flex: 1, justifyContent: 'center', paddingHorizontal: 14, paddingVertical: 12 },
