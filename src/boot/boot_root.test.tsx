@@ -11,7 +11,7 @@ function Loaded() {
 afterEach(() => jest.useRealTimers());
 
 describe('bootRoot', () => {
-  it('shows the splash’s first frame until the app has loaded, and tries a failed load again', async () => {
+  it('shows the splash’s first frame, asks for the app after it, and tries a failed load again', async () => {
     jest.useFakeTimers();
     const attempts = [deferred<typeof Loaded>(), deferred<typeof Loaded>()];
     let calls = 0;
@@ -19,6 +19,12 @@ describe('bootRoot', () => {
     await render(<Root />);
     expect(screen.getByTestId('SplashScreen')).toBeTruthy();
     expect(screen.getByTestId('splashLogo', { includeHiddenElements: true })).toBeTruthy();
+    // The app's code is asked for only once the splash's first frame is out.
+    expect(calls).toBe(0);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(20);
+    });
+    expect(calls).toBe(1);
 
     await act(async () => attempts[0]!.reject(new Error('chunk failed')));
     expect(calls).toBe(1);

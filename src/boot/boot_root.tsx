@@ -6,7 +6,7 @@ const RETRY_MS = 2_000;
 
 /**
  * The web build's root: the splash's first frame at once, then the app, once its code has
- * loaded and started (`load`). A failed load is tried again.
+ * loaded and started (`load`, asked for once that frame is out). A failed load is tried again.
  */
 export function bootRoot(load: () => Promise<ComponentType>): ComponentType {
   return function BootRoot() {
@@ -20,8 +20,14 @@ export function bootRoot(load: () => Promise<ComponentType>): ComponentType {
             timer = setTimeout(attempt, RETRY_MS);
           },
         );
-      void attempt();
-      return () => clearTimeout(timer);
+      // After the splash's first frame: the app's code never competes with it.
+      const frame = requestAnimationFrame(() => {
+        timer = setTimeout(() => void attempt(), 0);
+      });
+      return () => {
+        cancelAnimationFrame(frame);
+        clearTimeout(timer);
+      };
     }, []);
     return App ? <App /> : <BootSplash />;
   };
