@@ -188,6 +188,11 @@ class Real {
   readonly requests: Request[] = [];
   session: Customer | undefined = 1;
   clock = 1_700_000_000_000;
+  /**
+   * Runs that could not read the device are ordered by the clock: after it was set back, a
+   * marking made before its tab's first read may go ahead of an earlier run's.
+   */
+  clockSetBack = false;
   full = false;
   /** Readings the reading cache keeps on the device: what it can give way with. */
   readings = 0;
@@ -418,6 +423,7 @@ function noteMarked(model: Model, real: Real, tab: Tab, key: string, shown: bool
     return;
   }
   if (tab.stale && (tab.read || real.tabs.length > 1)) real.unordered.add(key);
+  if (!tab.read && real.clockSetBack) real.unordered.add(key);
   if (!tab.read && !tab.own.has(key)) real.line = real.line.filter((k) => k !== key);
   tab.own.add(key);
   if (!real.line.includes(key)) real.line.push(key);
@@ -602,6 +608,7 @@ class ClockBackCommand implements fc.AsyncCommand<Model, Real> {
   check = () => true;
   async run(_model: Model, real: Real): Promise<void> {
     real.clock -= 3_600_000;
+    real.clockSetBack = true;
   }
   toString = () => 'clockSetBack';
 }
@@ -780,5 +787,47 @@ it('after failed reads of the device, sends what waits without a tap and in the 
   await fc.assert(fc.asyncProperty(fc.commands(restarts, { maxCommands: 20 }), runModel), {
     ...replay,
     numRuns: numRuns * 10,
+  });
+});
+
+describe('sequences that once failed', () => {
+  it.each<[string, fc.AsyncCommand<Model, Real>[]]>([
+    [
+      'a refused marking marked again while the gateway fails, its notice then dismissed',
+      [
+        new MarkAndKillCommand('R1'),
+        new RestartCommand(),
+        new ServerCommand('gateway'),
+        new MarkCommand(0, 'R1'),
+        new DismissCommand(0),
+        new SecondTabCommand(),
+      ],
+    ],
+    [
+      'two runs that could not read the device',
+      [
+        new ReadFailsCommand(2),
+        new MarkAndKillCommand('A'),
+        new MarkCommand(0, 'A'),
+        new ReadFailsCommand(3),
+        new MarkAndKillCommand('B'),
+        new MarkAndKillCommand('A'),
+      ],
+    ],
+    [
+      'a marking kept before the read, its reply late, joining while a pass reads',
+      [
+        new MarkAndKillCommand('B'),
+        new RemoveFailsCommand(true),
+        new MarkAndKillCommand('A'),
+        new ReadFailsCommand(2),
+        new RestartCommand(),
+        new ServerCommand('slow'),
+        new MarkCommand(0, 'C'),
+        new MarkCommand(0, 'B'),
+      ],
+    ],
+  ])('%s', async (_, sequence) => {
+    await runModel(sequence);
   });
 });

@@ -434,6 +434,62 @@ describe('a device whose outbox could not be read at start', () => {
     reopened.outbox.close();
   });
 
+  it('markings of two runs that could not read the device go run by run', async () => {
+    const storage = new MemoryKeyValueStorage();
+    const readAll = storage.readAll.bind(storage);
+    let unreadable = true;
+    storage.readAll = async () => {
+      if (unreadable) throw new Error('storage not ready');
+      return readAll();
+    };
+    const runs: string[][] = [['B', 'C'], ['A']];
+    for (const lagers of runs) {
+      const run = setUp(storage);
+      run.server.reachable = false;
+      for (const lager of lagers)
+        expect(await run.outbox.mark(1, lager, 'O1')).toEqual({ kind: 'kept' });
+      run.outbox.close();
+      await jest.advanceTimersByTimeAsync(1);
+    }
+    unreadable = false;
+    const reading = setUp(storage);
+    await reading.outbox.load();
+    reading.outbox.sendNow();
+    await reading.outbox.idle();
+    expect(reading.server.log.map((r) => r.lagerNumber)).toEqual(['B', 'C', 'A']);
+    reading.outbox.close();
+  });
+
+  it('a marking kept before the read whose reply is late goes after the older ones', async () => {
+    const storage = new MemoryKeyValueStorage();
+    const before = setUp(storage);
+    before.server.reachable = false;
+    await before.outbox.mark(1, 'B', 'O1');
+    await before.outbox.mark(1, 'A', 'O1');
+    before.outbox.close();
+
+    storage.failNextRead = new Error('storage not ready');
+    const { outbox, server } = setUp(storage);
+    server.reachable = false;
+    const mark = server.mark.bind(server);
+    let answerC = false;
+    server.mark = (customerId, lager) =>
+      lager === 'C' && !answerC ? new Promise(() => {}) : mark(customerId, lager);
+    const marking = outbox.mark(1, 'C', 'O1');
+    // A pass reads the device while the marking's first request is out.
+    outbox.sendNow();
+    await jest.advanceTimersByTimeAsync(11_000);
+    expect(await marking).toEqual({ kind: 'kept' });
+
+    server.reachable = true;
+    answerC = true;
+    outbox.sendNow();
+    await jest.advanceTimersByTimeAsync(0);
+    await outbox.idle();
+    expect(server.log.map((r) => r.lagerNumber)).toEqual(['B', 'A', 'C']);
+    outbox.close();
+  });
+
   it('sends a marking made meanwhile after the older ones', async () => {
     const { outbox, server } = await unreadStart(2);
     server.reachable = false;
@@ -624,6 +680,51 @@ describe('what the server took', () => {
     expect(said).toEqual([[1], []]);
     first.close();
     second.close();
+  });
+});
+
+describe('a product marked again after its marking was refused', () => {
+  async function refusedOnce() {
+    const set = setUp();
+    set.server.reachable = false;
+    await set.outbox.mark(1, 'A', 'O1');
+    set.server.reachable = true;
+    set.server.refuse.add('A');
+    set.outbox.sendNow();
+    await set.outbox.idle();
+    expect(set.outbox.notSentOf(1).map((e) => e.lagerNumber)).toEqual(['A']);
+    set.server.refuse.delete('A');
+    return set;
+  }
+
+  it.each<[string, (server: FakeServer) => void, string[]]>([
+    ['taken', () => {}, []],
+    ['kept for want of a reply', (server) => (server.reachable = false), ['A']],
+  ])('%s: its old notice goes, on the device too', async (_, serverNow, waiting) => {
+    const { outbox, server, storage } = await refusedOnce();
+    serverNow(server);
+    await outbox.mark(1, 'A', 'O1');
+    expect(outbox.notSentOf(1)).toEqual([]);
+    expect(lagers(outbox)).toEqual(waiting);
+    expect([...storage.entries.keys()].filter((k) => k.startsWith('n.'))).toEqual([]);
+    const restarted = setUp(storage);
+    await restarted.outbox.load();
+    expect(restarted.outbox.notSentOf(1)).toEqual([]);
+    outbox.close();
+    restarted.outbox.close();
+  });
+
+  it('dismissing the notices afterwards leaves the new marking waiting', async () => {
+    const { outbox, server } = await refusedOnce();
+    server.reachable = false;
+    await outbox.mark(1, 'A', 'O1');
+    await outbox.dismissNotSent(1);
+    expect(lagers(outbox)).toEqual(['A']);
+    server.reachable = true;
+    outbox.sendNow();
+    await outbox.idle();
+    expect([...server.marked.keys()]).toEqual(['1:A']);
+    outbox.close();
   });
 });
 

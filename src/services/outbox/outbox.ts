@@ -68,6 +68,10 @@ export class Outbox {
   private loaded = false;
   private loading: Promise<void> | null = null;
   private lastSeq = 0;
+  /** Markings kept before a read, as the read numbered them: one still out joins so. */
+  private readonly placements = new Map<string, OutboxEntry>();
+  /** When this run first kept a marking before it could read the device's outbox. */
+  private unreadSince: number | undefined;
   /** Reads of the device's outbox under way, each with the changes made meanwhile. */
   private readonly reads = new Set<Change[]>();
   /** Markings of a screen whose request is out; a pass leaves them alone meanwhile. */
@@ -234,7 +238,9 @@ export class Outbox {
       orderNumber,
       keptAt: this.deps.now(),
       seq: (this.lastSeq += 1),
-      ...(this.loaded ? {} : { unplaced: true as const }),
+      ...(this.loaded
+        ? {}
+        : { unplaced: true as const, unreadSince: (this.unreadSince ??= this.deps.now()) }),
     };
     this.inFlight.add(key);
     let kept = waiting !== undefined;
@@ -259,6 +265,7 @@ export class Outbox {
     if (attempt.kind === 'reply' || replyKind === 'accepted') {
       // Left on the device, it is sent again and taken as already marked.
       await this.took(entry).catch(() => {});
+      await this.forgetNotice(customerId, lagerNumber);
       if (this.waitingOf(customerId).length > 0) this.sendNow();
       const reply = attempt.kind === 'reply' ? attempt.reply : new SupportResponseModel();
       return { kind: 'sent', reply };
@@ -277,12 +284,15 @@ export class Outbox {
         ? { kind: 'failed', caught: attempt.caught }
         : { kind: 'notKept', caught: keepFailure };
     }
+    await this.forgetNotice(customerId, lagerNumber);
     if (!this.waiting.some(isOf(customerId, lagerNumber))) {
+      const joining = this.joining(entry);
       this.change((contents) => ({
         ...contents,
-        waiting: [...contents.waiting.filter((e) => !isOf(customerId, lagerNumber)(e)), entry].sort(
-          byKeeping,
-        ),
+        waiting: [
+          ...contents.waiting.filter((e) => !isOf(customerId, lagerNumber)(e)),
+          joining,
+        ].sort(byKeeping),
       }));
     }
     // A refused token ends the session; the marking waits for the customer's next one.
@@ -360,12 +370,6 @@ export class Outbox {
     } finally {
       this.reads.delete(changes);
     }
-    contents = {
-      ...contents,
-      waiting: contents.waiting.filter(
-        (e) => !this.firstTry.has(keyOf(e.customerId, e.lagerNumber)),
-      ),
-    };
     const unlisted = [...this.unlisted.values()];
     contents = {
       ...contents,
@@ -375,8 +379,15 @@ export class Outbox {
       ],
     };
     for (const change of changes) contents = change(contents);
+    // Placed also while their first request is out, so that their numbers follow the read.
+    const placed = this.placed(contents.waiting);
+    this.lastSeq = Math.max(this.lastSeq, ...placed.map((entry) => entry.seq));
+    contents = {
+      ...contents,
+      waiting: placed.filter((e) => !this.firstTry.has(keyOf(e.customerId, e.lagerNumber))),
+    };
     const before = this.waiting;
-    this.waiting = this.placed(contents.waiting);
+    this.waiting = contents.waiting;
     this.notSent = contents.notSent;
     // Gone without a notice: another tab had it taken.
     for (const entry of before) {
@@ -397,10 +408,27 @@ export class Outbox {
     let seq = Math.max(0, ...read.map((e) => e.seq));
     const moved = waiting
       .filter((e) => e.unplaced)
-      .sort(byKeeping)
-      .map(({ unplaced: _unplaced, ...e }) => ({ ...e, seq: (seq += 1) }));
-    for (const entry of moved) void this.deps.storage.keep(entry).catch(() => {});
+      .sort((a, b) => (a.unreadSince ?? a.keptAt) - (b.unreadSince ?? b.keptAt) || byKeeping(a, b))
+      .map(({ unplaced: _unplaced, unreadSince: _since, ...e }) => ({ ...e, seq: (seq += 1) }));
+    for (const entry of moved) {
+      const key = keyOf(entry.customerId, entry.lagerNumber);
+      // One whose first request is out may be taken and forgotten meanwhile: kept once it waits.
+      if (this.firstTry.has(key)) this.placements.set(key, entry);
+      else void this.deps.storage.keep(entry).catch(() => {});
+    }
     return [...read, ...moved].sort(byKeeping);
+  }
+
+  /** A marking kept before any read joins the waiting ones with the number a read gave it. */
+  private joining(entry: OutboxEntry): OutboxEntry {
+    if (!entry.unplaced || !this.loaded) return entry;
+    const key = keyOf(entry.customerId, entry.lagerNumber);
+    const placed = this.placements.get(key);
+    this.placements.delete(key);
+    const { unplaced: _unplaced, unreadSince: _since, ...rest } = entry;
+    const joined = placed ?? { ...rest, seq: (this.lastSeq += 1) };
+    void this.deps.storage.keep(joined).catch(() => {});
+    return joined;
   }
 
   private change(change: Change): void {
@@ -443,6 +471,15 @@ export class Outbox {
       }));
     }
     await this.deps.storage.forget(customerId, lagerNumber);
+  }
+
+  /** A product marked again: an earlier refusal's notice no longer says how it stands. */
+  private async forgetNotice(customerId: number, lagerNumber: string): Promise<void> {
+    const has = isOf(customerId, lagerNumber);
+    const key = keyOf(customerId, lagerNumber);
+    if (!this.unlisted.delete(key) && !this.notSent.some(has)) return;
+    this.change((contents) => ({ ...contents, notSent: contents.notSent.filter((e) => !has(e)) }));
+    await this.deps.storage.forgetNotSent(customerId, lagerNumber).catch(() => {});
   }
 
   /**

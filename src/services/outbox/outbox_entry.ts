@@ -13,6 +13,11 @@ export interface OutboxEntry {
    * the first read that succeeds, in this run or a later one, numbers it after those.
    */
   readonly unplaced?: true;
+  /**
+   * With `unplaced`: when its run kept its first marking without a read. The seq of two such
+   * runs start alike; this tells which run came first.
+   */
+  readonly unreadSince?: number;
 }
 
 /** A waiting marking the server refused: it is not sent again. */
