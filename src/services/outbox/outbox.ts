@@ -11,9 +11,18 @@ import { SendPasses, withPatience } from './send_passes';
 export type MarkResult =
   | { kind: 'sent'; reply: SupportResponseModel }
   | { kind: 'kept' }
-  | { kind: 'failed'; caught: unknown }
+  /** Refused, or a refused token: with the reply's kind and the message to show. */
+  | { kind: 'failed'; caught: unknown; replyKind: ReplyKind; message: string }
   /** No reply, and the device could not keep it (storage full): nothing is marked. */
   | { kind: 'notKept'; caught: unknown };
+
+/** A marking the server refused, told once: its kind and its message go with it. */
+export function failedMarking(
+  caught: unknown,
+  replyKind: ReplyKind = replyKindOf(caught),
+): Extract<MarkResult, { kind: 'failed' }> {
+  return { kind: 'failed', caught, replyKind, message: failureMessage(caught) };
+}
 
 export interface OutboxDeps {
   storage: OutboxStorage;
@@ -276,12 +285,12 @@ export class Outbox {
       const notice = { customerId, lagerNumber, message: failureMessage(attempt.caught) };
       const listed = !waiting || outcome !== 'listNotSent' || (await this.listNotSent(notice));
       if (listed) await this.forget(customerId, lagerNumber).catch(() => {});
-      return { kind: 'failed', caught: attempt.caught };
+      return failedMarking(attempt.caught, attempt.replyKind);
     }
     if (!kept) {
       if (attempt.kind === 'noReplyYet') attempt.late.catch(() => {});
       return attempt.kind === 'failure' && outcome === 'stopSending'
-        ? { kind: 'failed', caught: attempt.caught }
+        ? failedMarking(attempt.caught, attempt.replyKind)
         : { kind: 'notKept', caught: keepFailure };
     }
     await this.forgetNotice(customerId, lagerNumber);
@@ -297,7 +306,7 @@ export class Outbox {
     }
     // A refused token ends the session; the marking waits for the customer's next one.
     if (attempt.kind === 'failure' && outcome === 'stopSending') {
-      return { kind: 'failed', caught: attempt.caught };
+      return failedMarking(attempt.caught, attempt.replyKind);
     }
     if (attempt.kind === 'noReplyYet') {
       attempt.late.then(

@@ -4,7 +4,7 @@ import { SupportResponseModel } from '../../models/support_response_model';
 import { initLocalisation } from '../../platform/localisation/localisation';
 import { openPreferences } from '../../platform/platform';
 import { NetworkExceptions } from '../../services/networks/network_exceptions';
-import type { MarkResult } from '../../services/outbox/outbox';
+import { failedMarking, type MarkResult } from '../../services/outbox/outbox';
 import { createFakeDevice, installFakeDevice } from '../../testing/fake_platform';
 import {
   judgeRead,
@@ -75,21 +75,21 @@ describe('a read value in an order', () => {
       'refused with a body',
       '100000002',
       ORDER,
-      () => ({ kind: 'failed', caught: refusedBody }),
+      () => failedMarking(refusedBody),
       'refused: No product with this lager number',
     ],
     [
       'refused with a status 500',
       '100000002',
       ORDER,
-      () => ({ kind: 'failed', caught: status500() }),
+      () => failedMarking(status500()),
       'refused: Something went wrong on our server. Please try again later.',
     ],
     [
       'refused as already marked (another phone was quicker)',
       '100000002',
       ORDER,
-      () => ({ kind: 'failed', caught: already }),
+      () => failedMarking(already),
       'alreadyScanned',
     ],
   ])('%s', (_name, value, facts, reply, expected) => {

@@ -1,6 +1,4 @@
 import type { MarkResult } from '../../services/outbox/outbox';
-import { replyKindOf } from '../../services/outbox/outbox_rules';
-import { failureMessage } from '../../services/networks/failure_message';
 import { isLagerNumber } from '../../models/lager_number';
 
 /** What is known of the order while its delivery is checked. */
@@ -43,9 +41,9 @@ export function markingOutcome(result: MarkResult): MarkingOutcome {
       return { kind: 'pending' };
     case 'failed':
       // Marked meanwhile (another phone, or a lost reply sent again): nothing to do.
-      return replyKindOf(result.caught) === 'alreadyMarked'
+      return result.replyKind === 'alreadyMarked'
         ? { kind: 'alreadyScanned' }
-        : { kind: 'refused', message: failureMessage(result.caught) };
+        : { kind: 'refused', message: result.message };
     case 'notKept':
       return { kind: 'notKept' };
   }

@@ -101,7 +101,7 @@ export class ProductDetailsCubit extends ApiCubit<ProductDetailsState> {
     await this.initDioClientCubit();
     const result = await markThroughOutbox(this.outbox, customerId, lagerNumber, orderNumber);
     if (result.kind === 'failed') {
-      this.emit(new ProductDetailsFailureState(failureMessage(result.caught)));
+      this.emit(new ProductDetailsFailureState(result.message));
     }
     return result.kind;
   }
