@@ -134,7 +134,8 @@ export function NeedHelpScreen(props: { lagerNumber: string }) {
   const t = useTr();
   const isShown = useIsShown();
   const cubit = useCreateCubit(() => {
-    const created = new NeedHelpCubit(...backend(), appServices().photoOutbox);
+    const { repository, client } = backend();
+    const created = new NeedHelpCubit(repository, client, appServices().photoOutbox);
     void created.getQuestionsFromApiCubit();
     return created;
   });
