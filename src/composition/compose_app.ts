@@ -16,8 +16,9 @@ import { backendLoader } from './backend_loader';
 
 /**
  * The composition root: every dependency of one start, built here and reached through
- * `appServices()`. It is built in two stages: this one at start-up, the backend's
- * (`composeBackend`) with the first screen after the splash.
+ * `appServices()`, but the registry's three entries, which `composeBackend` registers. It is
+ * built in two stages: this one at start-up, the backend's (`composeBackend`) with the first
+ * screen after the splash.
  *
  * Sending a marking needs no lazily fetched file on the web (docs/decisions/outbox-send-path.md):
  * the outboxes are built here, at start, and send through `backend.sendMarking` and

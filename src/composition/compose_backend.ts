@@ -1,5 +1,4 @@
 import { NetworkRepository } from '../services/network_repository';
-import { DioApiServices } from '../services/networks/dio_api_services';
 import { DioClientNetwork } from '../services/networks/dio_client_network';
 import type { AppServices, BackendServices } from '../services/app_services';
 import { ReadingCache } from '../services/offline_reading/reading_cache';
@@ -30,15 +29,6 @@ export function composeBackend(app: AppServices): BackendServices {
     () => new OrderDetailsCubit(repository(), client(), readingCache),
   );
   return {
-    get client() {
-      return client();
-    },
-    get api() {
-      return serviceLocatorInstance.get(DioApiServices);
-    },
-    get repository() {
-      return repository();
-    },
     readingCache,
     sendMarking,
     sendPhoto,

@@ -10,6 +10,7 @@ import type { PlatformServices } from './platform';
 import { AsyncKeyValueStorage } from './preferences/async_storage';
 import type { PushService } from './push/push_service';
 import { StandInPushService } from './push/stand_in_push_service';
+import { deviceTabs } from './tabs/device_tabs';
 import { KeychainTokenStore } from './secure_store/keychain_token_store';
 
 function createPush(): PushService {
@@ -34,10 +35,13 @@ function createCrash(): CrashReporter {
   return new RecordingCrashReporter();
 }
 
+const OUTBOX_KEYS = 'outbox.';
+
 export function createDefaultPlatform(): PlatformServices {
   return {
     preferencesStorage: new AsyncKeyValueStorage('prefs.'),
-    outboxStorage: new AsyncKeyValueStorage('outbox.'),
+    outboxStorage: new AsyncKeyValueStorage(OUTBOX_KEYS),
+    tabs: deviceTabs(OUTBOX_KEYS),
     keptPhotos: deviceKeptPhotos,
     readingStorage: new AsyncKeyValueStorage('reading.'),
     connectivity: new NetInfoConnectivity(),

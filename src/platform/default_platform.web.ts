@@ -7,12 +7,16 @@ import { lockPortrait } from './orientation/orientation';
 import type { PlatformServices } from './platform';
 import { AsyncKeyValueStorage } from './preferences/async_storage';
 import { StandInPushService } from './push/stand_in_push_service';
+import { deviceTabs } from './tabs/device_tabs';
 import { PreferencesTokenStore } from './secure_store/preferences_token_store';
+
+const OUTBOX_KEYS = 'outbox.';
 
 export function createDefaultPlatform(): PlatformServices {
   return {
     preferencesStorage: new AsyncKeyValueStorage('prefs.'),
-    outboxStorage: new AsyncKeyValueStorage('outbox.'),
+    outboxStorage: new AsyncKeyValueStorage(OUTBOX_KEYS),
+    tabs: deviceTabs(OUTBOX_KEYS),
     keptPhotos: deviceKeptPhotos,
     readingStorage: new AsyncKeyValueStorage('reading.'),
     connectivity: new NetInfoConnectivity(),

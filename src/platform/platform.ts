@@ -7,12 +7,15 @@ import type { KeyValueStorage } from './preferences/key_value_storage';
 import { PreferencesStore } from './preferences/preferences_store';
 import type { PushService } from './push/push_service';
 import type { SecureTokenStore } from './secure_store/secure_token_store';
+import type { DeviceTabs } from './tabs/device_tabs_types';
 
 /** What the app takes from the device. Phones, the web build and tests each install their own. */
 export interface PlatformServices {
   preferencesStorage: KeyValueStorage;
   /** Markings waiting to be sent, per customer. */
   outboxStorage: KeyValueStorage;
+  /** The other copies of the app sharing this device's storage: locks and their writes. */
+  tabs: DeviceTabs;
   /** Claim photos waiting to be sent, per customer. */
   keptPhotos: KeptPhotos;
   /** What the customer last read (orders, products), for reading offline. */

@@ -1,7 +1,4 @@
 import type { PlatformServices } from '../platform/platform';
-import type { NetworkRepository } from './network_repository';
-import type { DioApiServices } from './networks/dio_api_services';
-import type { DioClientNetwork } from './networks/dio_client_network';
 import type { ReadingCache } from './offline_reading/reading_cache';
 import type { Outbox } from './outbox/outbox';
 import type { SendMarking } from './outbox/marking_sender';
@@ -14,23 +11,29 @@ export type AppWideFactories = Map<
   () => { close(): void }
 >;
 
-/** What comes with the backend's chunk, with the first screen after the splash. */
+/**
+ * What comes with the backend's chunk, with the first screen after the splash, besides the
+ * registry's three entries (the HTTP client, the request services and the repository), which
+ * are read from the registry (`serviceLocatorInstance`) only.
+ */
 export interface BackendServices {
-  client: DioClientNetwork;
-  api: DioApiServices;
-  repository: NetworkRepository;
   readingCache: ReadingCache;
   sendMarking: SendMarking;
   sendPhoto: SendPhoto;
 }
 
-/** Everything the app is built from, made by the composition root (src/composition/). */
+/**
+ * Everything the app is built from but the registry's three entries, made by the composition
+ * root (src/composition/).
+ */
 export interface AppServices {
   platform: PlatformServices;
   outbox: Outbox;
   photoOutbox: PhotoOutbox;
   appWideCubits: AppWideFactories;
-  /** Settles once `backend` is set up for this start; loads it on first use. */
+  /**
+   * Settles once `backend` and the registry are set up for this start; loads them on first use.
+   */
   backendReady(): Promise<void>;
   /** The backend's services; throws before `backendReady` has settled. */
   readonly backend: BackendServices;

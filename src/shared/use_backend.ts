@@ -1,9 +1,11 @@
-import type { NetworkRepository } from '../services/network_repository';
-import type { DioClientNetwork } from '../services/networks/dio_client_network';
-import { appServices } from '../services/app_services';
+import { NetworkRepository } from '../services/network_repository';
+import { DioClientNetwork } from '../services/networks/dio_client_network';
+import { serviceLocatorInstance } from '../services/service_locator';
 
 /** The registry's repository and HTTP client, as every state holder is built with them. */
-export function backend(): [NetworkRepository, DioClientNetwork] {
-  const { repository, client } = appServices().backend;
-  return [repository, client];
+export function backend(): { repository: NetworkRepository; client: DioClientNetwork } {
+  return {
+    repository: serviceLocatorInstance.get(NetworkRepository),
+    client: serviceLocatorInstance.get(DioClientNetwork),
+  };
 }

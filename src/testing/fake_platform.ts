@@ -93,6 +93,7 @@ export function installFakeDevice(device: FakeDevice): PlatformServices {
   const services: PlatformServices = {
     preferencesStorage: device.storage,
     outboxStorage: device.outbox,
+    tabs: { sendLock: () => (send) => send(), onOutboxChange: () => () => {} },
     keptPhotos: device.photos,
     readingStorage: device.reading,
     connectivity: device.connectivity,

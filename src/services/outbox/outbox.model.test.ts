@@ -12,7 +12,7 @@ import { givingWayToMarkings } from '../offline_reading/give_way';
 import { type MarkResult, Outbox } from './outbox';
 import { MARKING_PATIENCE_MS } from './outbox_rules';
 import { OutboxStorage } from './outbox_storage';
-import type { OutboxTabs } from './outbox_tabs.shared';
+import type { OutboxTabs } from './outbox_tabs';
 
 // Replay a failure: OUTBOX_MODEL_SEED=<seed> OUTBOX_MODEL_PATH=<path> npx jest src/services/outbox/outbox.model.test.ts
 // A longer run: OUTBOX_MODEL_RUNS=2000 (the bench does).

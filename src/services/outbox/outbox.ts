@@ -4,7 +4,7 @@ import { failureMessage } from '../networks/failure_message';
 import type { NotSentEntry, OutboxEntry } from './outbox_entry';
 import { MARKING_PATIENCE_MS, OUTCOMES, type ReplyKind, replyKindOf } from './outbox_rules';
 import { byKeeping, type OutboxContents, type OutboxStorage } from './outbox_storage';
-import { type OutboxTabs } from './outbox_tabs.shared';
+import { type OutboxTabs } from './outbox_tabs';
 import { SendPasses, withPatience } from './send_passes';
 
 /** How a marking from a screen ended. */

@@ -1,12 +1,7 @@
-import type { OutboxTabs } from './outbox_tabs.shared';
-
-/** Phones run one app at a time: nothing to wait for. */
-export function deviceSendLock(_name: string): <T>(send: () => Promise<T>) => Promise<T> {
-  return (send) => send();
+/** The other copies of the app on this device that share its outbox (the web build's tabs). */
+export interface OutboxTabs {
+  /** Runs `send` while no other copy sends. */
+  withSendLock<T>(send: () => Promise<T>): Promise<T>;
+  /** Calls `listener` when another copy has changed the kept outbox. */
+  onOtherTabChange(listener: () => void): () => void;
 }
-
-/** Phones run one app at a time: nothing to share. */
-export const outboxTabs: OutboxTabs = {
-  withSendLock: (send) => send(),
-  onOtherTabChange: () => () => {},
-};

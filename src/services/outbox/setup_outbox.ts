@@ -5,7 +5,6 @@ import { givingWayToMarkings } from '../offline_reading/give_way';
 import type { SendMarking } from './marking_sender';
 import { Outbox } from './outbox';
 import { OutboxStorage } from './outbox_storage';
-import { outboxTabs } from './outbox_tabs';
 
 /** The signed-in customer, while a token is held for them. */
 function customerWithToken(): number | undefined {
@@ -33,7 +32,10 @@ export function setupOutbox(
     send,
     currentCustomer: customerWithToken,
     now: () => Date.now(),
-    tabs: outboxTabs,
+    tabs: {
+      withSendLock: services.tabs.sendLock('outbox.send'),
+      onOtherTabChange: (listener) => services.tabs.onOutboxChange(listener),
+    },
   });
   current = outbox;
   stopWatching = onSignedInCustomerChange(() => {

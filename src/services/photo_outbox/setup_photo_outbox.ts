@@ -1,5 +1,4 @@
 import type { PlatformServices } from '../../platform/platform';
-import { deviceSendLock } from '../outbox/outbox_tabs';
 import { authToken } from '../session/auth_token';
 import { onSignedInCustomerChange, signedInCustomer } from '../session/signed_in_customer';
 import { PhotoOutbox } from './photo_outbox';
@@ -22,7 +21,7 @@ export function setupPhotoOutbox(services: PlatformServices, send: SendPhoto): P
     upload: (photo, body) => send(photo.lagerNumber, photo.photoId, body),
     currentCustomer: customerWithToken,
     now: () => Date.now(),
-    withSendLock: deviceSendLock('photo_outbox.send'),
+    withSendLock: services.tabs.sendLock('photo_outbox.send'),
   });
   current = outbox;
   stopWatching = onSignedInCustomerChange(() => {

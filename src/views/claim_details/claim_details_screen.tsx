@@ -122,7 +122,8 @@ export function ClaimDetailsScreen(props: { lagerNumber: string }) {
   const appCubit = useAppCubit();
   const isShown = useIsShown();
   const cubit = useCreateCubit(() => {
-    const created = new ClaimDetailsCubit(...backend());
+    const { repository, client } = backend();
+    const created = new ClaimDetailsCubit(repository, client);
     void created.fetchClaimDetails(appCubit.getUserId(), lagerNumber);
     return created;
   });

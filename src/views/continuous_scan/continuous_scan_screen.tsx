@@ -45,7 +45,7 @@ export function ContinuousScanScreen(props: { orderNumber: string }) {
   const isOnTop = useIsOnTop();
   const environment = scannerEnvironment();
   const cubit = useCreateCubit(() => {
-    const [networkRepository, dioClientNetwork] = backend();
+    const { repository: networkRepository, client: dioClientNetwork } = backend();
     const created = new ContinuousScanCubit({
       networkRepository,
       dioClientNetwork,

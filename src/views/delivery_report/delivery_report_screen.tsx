@@ -66,7 +66,7 @@ export function DeliveryReportScreen(props: { orderNumber: string }) {
   const t = useTr();
   const appCubit = useAppCubit();
   const cubit = useCreateCubit(() => {
-    const [networkRepository, dioClientNetwork] = backend();
+    const { repository: networkRepository, client: dioClientNetwork } = backend();
     const created = new DeliveryReportCubit({
       networkRepository,
       dioClientNetwork,

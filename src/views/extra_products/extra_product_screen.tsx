@@ -44,7 +44,8 @@ export function ExtraProductScreen() {
   const t = useTr();
   const isShown = useIsShown();
   const cubit = useCreateCubit(() => {
-    const created = new ExtraProductsCubit(...backend());
+    const { repository, client } = backend();
+    const created = new ExtraProductsCubit(repository, client);
     void created.getExtraProduct();
     return created;
   });

@@ -3,8 +3,10 @@ import type { NetworkRepository } from '../../services/network_repository';
 import type { DioClientNetwork } from '../../services/networks/dio_client_network';
 import type { NewPhoto } from '../../services/photo_outbox/kept_photo';
 import type { PhotoOutbox } from '../../services/photo_outbox/photo_outbox';
+import { PHOTO_RULES } from '../../services/photo_outbox/photo_rules';
 import { signedInCustomer } from '../../services/session/signed_in_customer';
 import { ApiCubit } from '../../shared/cubit/api_cubit';
+import { pickClaimPhotos } from '../custom_widgets/claim_photos/pick_claim_photos';
 import {
   NeedHelpFailureState,
   NeedHelpGetQuestionsSuccessState,
@@ -13,6 +15,9 @@ import {
   NeedHelpSuccessState,
   NeedHelpUploadingState,
 } from './need_help_state';
+
+/** What a pick of photos has to tell the customer, as a translation key. */
+export type PhotoPickNotice = 'photo_pick_failed' | 'photo_unreadable';
 
 export class NeedHelpCubit extends ApiCubit<NeedHelpState> {
   private claiming = false;
@@ -37,8 +42,47 @@ export class NeedHelpCubit extends ApiCubit<NeedHelpState> {
   }
 
   /**
-   * Files the claim; the repository writes the answers as "Yes" and "No". A call while a claim
-   * is under way or after it was taken (a second tap on "yes") sends nothing.
+   * Lets the customer pick photos for the claim, as many as it has room for, each made small.
+   * Resolves with what the screen should say: the picker failed, or a picked file was no picture
+   * the device could open or make small (that one is left out).
+   */
+  async addPhotos(): Promise<PhotoPickNotice | undefined> {
+    const before = this.state;
+    if (!(before instanceof NeedHelpGetQuestionsSuccessState)) return undefined;
+    if (before.photoRoom === 0) return undefined;
+    const picked = await pickClaimPhotos(before.photoRoom);
+    if (picked.kind === 'failed') return 'photo_pick_failed';
+    const now = this.state;
+    if (now instanceof NeedHelpGetQuestionsSuccessState && picked.photos.length > 0) {
+      const photos = [...now.photos, ...picked.photos].slice(0, PHOTO_RULES.perClaim);
+      this.emit(new NeedHelpGetQuestionsSuccessState(now.questions, photos));
+    }
+    return picked.unreadable ? 'photo_unreadable' : undefined;
+  }
+
+  removePhoto(photoId: string): void {
+    const now = this.state;
+    if (!(now instanceof NeedHelpGetQuestionsSuccessState)) return;
+    const photos = now.photos.filter((photo) => photo.photoId !== photoId);
+    this.emit(new NeedHelpGetQuestionsSuccessState(now.questions, photos));
+  }
+
+  /** The picked photos as they are kept and sent, without their thumbnails' addresses. */
+  private pickedPhotos(): NewPhoto[] {
+    const now = this.state;
+    if (!(now instanceof NeedHelpGetQuestionsSuccessState)) return [];
+    return now.photos.map(({ photoId, width, height, base64 }) => ({
+      photoId,
+      width,
+      height,
+      base64,
+    }));
+  }
+
+  /**
+   * Files the claim with the picked photos; the repository writes the answers as "Yes" and
+   * "No". A call while a claim is under way or after it was taken (a second tap on "yes") sends
+   * nothing.
    */
   async needHelpApiCubit(
     lagerNumber: string,
@@ -46,7 +90,7 @@ export class NeedHelpCubit extends ApiCubit<NeedHelpState> {
     answer2: boolean,
     answer3: boolean,
     answer4: boolean,
-    photos: readonly NewPhoto[] = [],
+    photos: readonly NewPhoto[] = this.pickedPhotos(),
   ): Promise<void> {
     if (this.claiming) return;
     this.claiming = true;

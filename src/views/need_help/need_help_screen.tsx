@@ -15,7 +15,6 @@ import { PassStringTwoArgs } from '../../models/route_args';
 import { tr } from '../../platform/localisation/localisation';
 import { useTr } from '../../platform/localisation/use_tr';
 import type { ClaimAnswers } from '../../services/network_repository';
-import { PHOTO_RULES } from '../../services/photo_outbox/photo_rules';
 import { NavigationUtil, topRouteName } from '../../services/utils/navigation_util';
 import { ToastComponent } from '../../services/utils/toast_component';
 import { useCreateCubit, useCubitListener, useCubitState } from '../../shared/cubit/use_cubit';
@@ -30,7 +29,7 @@ import { LoadingDialog } from '../custom_widgets/loading_dialog';
 import { SUCCESS_ANIMATION_ASSET } from '../custom_widgets/success_animation';
 import { colors } from '../../design_tokens/theme';
 import { withAlpha } from '../../design_tokens/with_alpha';
-import { NeedHelpCubit } from './need_help_cubit';
+import { NeedHelpCubit, type PhotoPickNotice } from './need_help_cubit';
 import {
   NeedHelpFailureState,
   NeedHelpGetQuestionsSuccessState,
@@ -39,12 +38,15 @@ import {
   NeedHelpUploadingState,
 } from './need_help_state';
 import { AppIcon } from '../custom_widgets/app_icon';
-import {
-  pickClaimPhotos,
-  type PickedClaimPhoto,
-} from '../custom_widgets/claim_photos/pick_claim_photos';
+import type { PickedClaimPhoto } from '../custom_widgets/claim_photos/pick_claim_photos';
 
 const NO_ANSWERS: ClaimAnswers = [false, false, false, false];
+
+const NOTICES: Record<PhotoPickNotice, () => string> = {
+  photo_pick_failed: () => tr('photo_pick_failed'),
+  // Not a picture, or one the device could not open or make small: left out, and said.
+  photo_unreadable: () => tr('photo_unreadable'),
+};
 
 function withAnswer(answers: ClaimAnswers, index: number, value: boolean): ClaimAnswers {
   const next = [...answers] as [boolean, boolean, boolean, boolean];
@@ -132,13 +134,13 @@ export function NeedHelpScreen(props: { lagerNumber: string }) {
   const t = useTr();
   const isShown = useIsShown();
   const cubit = useCreateCubit(() => {
-    const created = new NeedHelpCubit(...backend(), appServices().photoOutbox);
+    const { repository, client } = backend();
+    const created = new NeedHelpCubit(repository, client, appServices().photoOutbox);
     void created.getQuestionsFromApiCubit();
     return created;
   });
   const state = useCubitState(cubit);
   const [answers, setAnswers] = useState<ClaimAnswers>(NO_ANSWERS);
-  const [photos, setPhotos] = useState<readonly ClaimPhoto[]>([]);
 
   const setAnswer = (index: number, value: boolean) =>
     setAnswers((current) => withAnswer(current, index, value));
@@ -185,34 +187,16 @@ export function NeedHelpScreen(props: { lagerNumber: string }) {
   });
 
   // The dialog covers the rows, so the answers cannot change while it is open.
-  const sendClaim = async (sent: ClaimAnswers, withPhotos: readonly ClaimPhoto[]) => {
+  const sendClaim = async (sent: ClaimAnswers) => {
     await cubit.initDioClientCubit();
     if (!isShown()) return;
-    const newPhotos = withPhotos.map(({ photoId, width, height, base64 }) => ({
-      photoId,
-      width,
-      height,
-      base64,
-    }));
-    await cubit.needHelpApiCubit(lagerNumber, ...sent, newPhotos);
+    await cubit.needHelpApiCubit(lagerNumber, ...sent);
   };
 
   const addPhotos = async () => {
-    const room = PHOTO_RULES.perClaim - photos.length;
-    if (room <= 0) return;
-    const picked = await pickClaimPhotos(room);
-    if (!isShown()) return;
-    if (picked.kind === 'failed') {
-      ToastComponent.showToast(navigation, tr('photo_pick_failed'));
-      return;
-    }
-    // Not a picture, or one the device could not open or make small: left out, and said.
-    if (picked.unreadable) ToastComponent.showToast(navigation, tr('photo_unreadable'));
-    setPhotos((current) => [...current, ...picked.photos].slice(0, PHOTO_RULES.perClaim));
+    const notice = await cubit.addPhotos();
+    if (notice !== undefined && isShown()) ToastComponent.showToast(navigation, NOTICES[notice]());
   };
-
-  const removePhoto = (photoId: string) =>
-    setPhotos((current) => current.filter((p) => p.photoId !== photoId));
 
   const submit = (event: GestureResponderEvent) => {
     if (!answers.some(Boolean)) {
@@ -225,7 +209,7 @@ export function NeedHelpScreen(props: { lagerNumber: string }) {
       content: tr('are_you_sure_claim_text'),
       noLabel: tr('no'),
       yesLabel: tr('yes'),
-      onYes: () => void sendClaim(answers, photos),
+      onYes: () => void sendClaim(answers),
     });
   };
 
@@ -249,8 +233,8 @@ export function NeedHelpScreen(props: { lagerNumber: string }) {
             onChange={(value) => setAnswer(index, value)}
           />
         ))}
-        <PhotoRow photos={photos} onRemove={removePhoto} />
-        {photos.length < PHOTO_RULES.perClaim ? (
+        <PhotoRow photos={state.photos} onRemove={(photoId) => cubit.removePhoto(photoId)} />
+        {state.photoRoom > 0 ? (
           <Pressable
             testID="add_photo"
             accessibilityRole="button"

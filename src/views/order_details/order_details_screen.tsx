@@ -55,7 +55,8 @@ function OrderDetailsPages(props: { args: PassTwoArgs }) {
     <UnscannedProductScreen key="unscanned" orderNumber={orderNumber} />,
   ]);
   const cubit = useCreateCubit(() => {
-    const created = new OrderDetailsCubit(...backend(), appServices().backend.readingCache);
+    const { repository, client } = backend();
+    const created = new OrderDetailsCubit(repository, client, appServices().backend.readingCache);
     void created.fetchOrderDetailsListApiCubit(appCubit.getUserId(), orderNumber);
     return created;
   });

@@ -41,7 +41,8 @@ export function OrderListScreen() {
   const isShown = useIsShown();
   const { width } = useWindowDimensions();
   const cubit = useCreateCubit(() => {
-    const created = new OrderListCubit(...backend(), appServices().backend.readingCache);
+    const { repository, client } = backend();
+    const created = new OrderListCubit(repository, client, appServices().backend.readingCache);
     void created.fetchOrderListApiCubit(appCubit.getUserId());
     return created;
   });

@@ -38,8 +38,10 @@ export function ProductDetailsScreen(props: { args: PassThreeArgs }) {
   const appCubit = useAppCubit();
   const isShown = useIsShown();
   const cubit = useCreateCubit(() => {
+    const { repository, client } = backend();
     const created = new ProductDetailsCubit(
-      ...backend(),
+      repository,
+      client,
       appServices().backend.readingCache,
       appServices().outbox,
     );

@@ -37,7 +37,8 @@ export function ScanLagerNumberScreen(props: { lagerNumber: string }) {
   const isShown = useIsShown();
   const oneMarkingAtATime = useOneAtATime();
   const cubit = useCreateCubit(() => {
-    const created = new ScanLagerNumberCubit(...backend(), appServices().outbox);
+    const { repository, client } = backend();
+    const created = new ScanLagerNumberCubit(repository, client, appServices().outbox);
     void created.scanLagerNumberOfProductApiCubit(appCubit.getUserId(), lagerNumber);
     return created;
   });

@@ -37,7 +37,8 @@ export function ViewClaimsScreen() {
   const appCubit = useAppCubit();
   const isShown = useIsShown();
   const cubit = useCreateCubit(() => {
-    const created = new ViewClaimsCubit(...backend());
+    const { repository, client } = backend();
+    const created = new ViewClaimsCubit(repository, client);
     void created.fetchClaimRequestNotification(appCubit.getUserId());
     return created;
   });

@@ -12,8 +12,8 @@ export function useClaimPhotoSource(photoId: string): ClaimPhotoSource {
   useEffect(() => {
     let live = true;
     let address: string | undefined;
-    backend()[0]
-      .fetchClaimPhotoBytes(photoId)
+    backend()
+      .repository.fetchClaimPhotoBytes(photoId)
       .then(
         (bytes) => {
           if (!live) return;

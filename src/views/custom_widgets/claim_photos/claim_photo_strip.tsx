@@ -16,8 +16,8 @@ export function useClaimPhotos(lagerNumber: string, waiting: number): readonly C
   const [listed, setListed] = useState<{ lagerNumber: string; photos: ClaimPhotoModel[] }>();
   useEffect(() => {
     let live = true;
-    backend()[0]
-      .fetchClaimPhotos(lagerNumber)
+    backend()
+      .repository.fetchClaimPhotos(lagerNumber)
       .then(
         (photos) => {
           if (live) setListed({ lagerNumber, photos });
