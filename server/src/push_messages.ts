@@ -35,7 +35,7 @@ const PHONE_STATUS_TEXT: Record<ClaimStatus, string> = {
   rejected: 'Rejected',
   pending: 'Being reviewed',
 };
-const PHONE_TITLE = 'Claim status changed';
+const PHONE_TITLE = 'Your claim has a new status';
 
 export function claimStatusPayload(
   event: ClaimStatusEvent,
