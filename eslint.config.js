@@ -85,6 +85,8 @@ module.exports = defineConfig([
         __API_SEGMENTS__: 'readonly',
         __PICTURE_PATH__: 'readonly',
         __PICTURE_CACHE__: 'readonly',
+        __CLAIM_PUSH_TEXTS__: 'readonly',
+        __CLAIM_PUSH_ICON__: 'readonly',
       },
     },
   },

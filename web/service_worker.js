@@ -67,3 +67,47 @@ registerRoute(
     ],
   }),
 );
+
+// Claim decisions pushed by the server (also while no tab is open), shown in the language the
+// customer subscribed in. The texts are the app's own, put in by the build: { title, status... }.
+const CLAIM_TEXTS = __CLAIM_PUSH_TEXTS__;
+
+/** The payload of a push, or null when it has none or is no JSON. */
+function pushPayload(event) {
+  try {
+    return event.data ? event.data.json() : null;
+  } catch {
+    return null;
+  }
+}
+
+function fillIn(text, values) {
+  return text.replace(/\{\{\s*(\w+)\s*\}\}/g, (whole, name) => values[name] ?? whole);
+}
+
+/** The notification for a claim's new status, or null for a payload that is none. */
+function claimNotification(payload) {
+  if (!payload || payload.type !== 'claim_status') return null;
+  const { customer_id: customerId, lager_number: lagerNumber, status } = payload;
+  if (typeof lagerNumber !== 'string' || lagerNumber === '') return null;
+  const texts = CLAIM_TEXTS[payload.lang] ?? CLAIM_TEXTS.en;
+  const statusText = texts.statuses[status];
+  if (statusText === undefined) return null;
+  const values = { lager_number: lagerNumber, status: statusText };
+  const title = fillIn(texts.title, values);
+  return {
+    title,
+    options: {
+      body: title.includes(lagerNumber) ? statusText : `${lagerNumber}: ${statusText}`,
+      tag: `claim:${customerId}:${lagerNumber}`,
+      data: { url: `/claims/${encodeURIComponent(lagerNumber)}` },
+      icon: __CLAIM_PUSH_ICON__,
+      lang: payload.lang,
+    },
+  };
+}
+
+self.addEventListener('push', (event) => {
+  const shown = claimNotification(pushPayload(event));
+  if (shown) event.waitUntil(self.registration.showNotification(shown.title, shown.options));
+});

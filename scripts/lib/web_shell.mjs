@@ -73,6 +73,33 @@ export function writeWebManifest(webRoot) {
   writeFileSync(index, html.replace('</head>', `${links}</head>`));
 }
 
+/** Where the worker finds each language's texts for a claim's new status. */
+const CLAIM_PUSH_TABLES = { en: 'en-US.json', de: 'de-DE.json', ro: 'ro-RO.json' };
+const CLAIM_STATUS_KEYS = {
+  accepted: 'claim_accepted',
+  rejected: 'claim_rejected',
+  pending: 'claim_pending',
+};
+
+/** The texts the worker shows a pushed claim decision with, per language, from the app's tables. */
+export function claimPushTexts() {
+  const texts = {};
+  for (const [language, file] of Object.entries(CLAIM_PUSH_TABLES)) {
+    const table = readJson(`assets/translations/${file}`);
+    const text = (key) => {
+      if (typeof table[key] !== 'string') throw new Error(`${file} has no text "${key}"`);
+      return table[key];
+    };
+    texts[language] = {
+      title: text('claim_status_changed'),
+      statuses: Object.fromEntries(
+        Object.entries(CLAIM_STATUS_KEYS).map(([status, key]) => [status, text(key)]),
+      ),
+    };
+  }
+  return texts;
+}
+
 async function bundleWorker(target) {
   const names = readJson('src/platform/app_shell/shell_names.json');
   const bundle = await rollup({
@@ -87,6 +114,8 @@ async function bundleWorker(target) {
           __API_SEGMENTS__: JSON.stringify(names.apiSegments),
           __PICTURE_PATH__: JSON.stringify(names.picturePath),
           __PICTURE_CACHE__: JSON.stringify(names.pictureCache),
+          __CLAIM_PUSH_TEXTS__: JSON.stringify(claimPushTexts()),
+          __CLAIM_PUSH_ICON__: JSON.stringify(`/icons/${ICONS[0].file}`),
         },
       }),
       terser(),

@@ -37,7 +37,7 @@ export interface ApiContext {
 }
 
 /** First path segments that belong to the API; everything else is the web build. */
-export const API_PREFIXES = ['auth', 'order', 'product', 'claim', 'staff'];
+export const API_PREFIXES = ['auth', 'order', 'product', 'claim', 'staff', 'push'];
 
 const PICTURE_PATH = '/product/images/';
 const FALLBACK_LANGUAGE = 'en';

@@ -5,6 +5,8 @@ import { fileURLToPath } from 'node:url';
 import { loadCertificate } from './certificate.ts';
 import { loadDeviceSecret } from './device_cookie.ts';
 import { makePrivateFolder } from './private_files.ts';
+import { firebaseMessaging, loadVapidKeys } from './push_setup.ts';
+import type { FirebaseSetup, VapidKeys } from './push_setup.ts';
 import { readSeedFile } from './seed.ts';
 import { startServer } from './server.ts';
 import { loadStaffKey } from './staff.ts';
@@ -42,6 +44,17 @@ async function main(): Promise<void> {
     makePrivateFolder(settings.dataDir);
     staffKey = loadStaffKey(settings.staffKeyPath);
   }
+  let vapidKeys: VapidKeys;
+  if (settings.vapidKeys !== undefined) {
+    vapidKeys = settings.vapidKeys;
+  } else {
+    makePrivateFolder(settings.dataDir);
+    vapidKeys = loadVapidKeys(settings.vapidKeysPath);
+  }
+  const firebase: FirebaseSetup | null =
+    settings.firebaseServiceAccount === undefined
+      ? null
+      : await firebaseMessaging(settings.firebaseServiceAccount);
   const seed = settings.seed ? readSeedFile(settings.seedFile) : null;
   const webRoot = existsSync(settings.webRoot) ? settings.webRoot : null;
 
@@ -65,6 +78,9 @@ async function main(): Promise<void> {
     maxConnections: settings.maxConnections,
     maxConnectionsPerClient: settings.maxConnectionsPerClient,
     logRequests: settings.logRequests,
+    vapidKeys,
+    vapidSubject: settings.vapidSubject,
+    phoneMessenger: firebase?.messenger ?? null,
   });
 
   const lines = [`Development server: ${server.url.replace('://127.0.0.1:', '://localhost:')}`];
@@ -75,6 +91,14 @@ async function main(): Promise<void> {
       : `  no web build at ${settings.webRoot}: only the API is served`,
     `  database: ${settings.database}${seed ? ' (fresh, seeded)' : ' (kept as it was)'}`,
     `  certificate: ${settings.certPath}${certificate.created ? ' (newly made)' : ''}`,
+  );
+  const keysWhere =
+    settings.vapidKeys === undefined ? `kept in ${settings.vapidKeysPath}` : 'given';
+  lines.push(
+    `  push to browsers: on (Web Push key pair ${keysWhere})`,
+    firebase
+      ? `  push to phones: on (Firebase project ${firebase.projectId})`
+      : '  push to phones: off (no service account)',
   );
   if (seed) {
     lines.push('Demo sign-ins:');
@@ -102,16 +126,19 @@ async function main(): Promise<void> {
     }
     stopping = true;
     console.log(`\n${signal}: stopping the development server...`);
-    server.close().then(
-      () => {
-        console.log('Stopped.');
-        process.exit(0);
-      },
-      (error: unknown) => {
-        console.error('Could not stop cleanly:', error);
-        process.exit(1);
-      },
-    );
+    server
+      .close()
+      .then(() => firebase?.close())
+      .then(
+        () => {
+          console.log('Stopped.');
+          process.exit(0);
+        },
+        (error: unknown) => {
+          console.error('Could not stop cleanly:', error);
+          process.exit(1);
+        },
+      );
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

@@ -7,6 +7,9 @@ import Fastify from 'fastify';
 import { registerApi } from './api.ts';
 import { LoginThrottle } from './auth.ts';
 import { randomBytes } from 'node:crypto';
+import type { Agent } from 'node:https';
+
+import { generateVAPIDKeys } from 'web-push';
 
 import { createCertificate } from './certificate.ts';
 import { limitConnections } from './connection_limit.ts';
@@ -19,6 +22,9 @@ import { writeJson } from './json_writer.ts';
 import { readSeedFile, seedDatabase } from './seed.ts';
 import type { SeedData } from './seed.ts';
 import { SECURITY_HEADERS } from './security_headers.ts';
+import { ClaimPush, PushStore, registerPush } from './push.ts';
+import { DEFAULT_VAPID_SUBJECT } from './push_setup.ts';
+import type { PhoneMessenger, VapidKeys } from './push_setup.ts';
 import { registerStaff } from './staff.ts';
 import { Store } from './store.ts';
 import { TLS_POLICY } from './tls.ts';
@@ -75,6 +81,16 @@ export interface ServerOptions {
   uploadsInProgress?: number;
   /** One line per request on stdout. */
   logRequests?: boolean;
+  /** The Web Push key pair (default: a new one each start). */
+  vapidKeys?: VapidKeys;
+  /** Who runs the server, as push services are told: a mailto: or https: address. */
+  vapidSubject?: string;
+  /** Cloud Messaging for the phones; absent or null: nothing is sent to phones. */
+  phoneMessenger?: PhoneMessenger | null;
+  /** Carries the Web Push requests (tests trust their own push service with it). */
+  webPushAgent?: Agent;
+  /** Where failed pushes are told (default: stderr); never with keys or whole addresses. */
+  pushLog?: (line: string) => void;
   /** Clock, in milliseconds. */
   now?: () => number;
 }
@@ -84,6 +100,8 @@ export interface RunningServer {
   url: string;
   /** The certificate the server presents (PEM), to trust it as a CA. */
   certificate: string;
+  /** Resolves once the pushes of the decisions made so far were sent or failed. */
+  pushesSettled(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -206,11 +224,23 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       fallbackHost: () => `${urlHost(host)}:${port}`,
       now,
     });
+    const vapidKeys = options.vapidKeys ?? generateVAPIDKeys();
+    const pushStore = new PushStore(db);
+    const claimPush = new ClaimPush({
+      store: pushStore,
+      vapid: { ...vapidKeys, subject: options.vapidSubject ?? DEFAULT_VAPID_SUBJECT },
+      phones: options.phoneMessenger ?? null,
+      webPushAgent: options.webPushAgent,
+      log: options.pushLog ?? ((line) => console.error(line)),
+      now,
+    });
     registerStaff(app, {
       store,
       staffKey: options.staffKey ?? randomBytes(32).toString('base64url'),
       now,
+      onDecision: (event) => claimPush.claimDecided(event),
     });
+    registerPush(app, { store, pushStore, vapidPublicKey: vapidKeys.publicKey, now });
     await app.register(claimPhotos, {
       db,
       now,
@@ -226,8 +256,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     return {
       url: `https://${urlHost(host)}:${port}`,
       certificate: tls.cert,
+      pushesSettled: () => claimPush.settled(),
       close() {
-        closing ??= app.close().finally(() => db.close());
+        closing ??= app
+          .close()
+          .then(() => claimPush.settled())
+          .finally(() => db.close());
         return closing;
       },
     };

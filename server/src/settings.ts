@@ -1,6 +1,8 @@
 import { isAbsolute, resolve } from 'node:path';
 
 import { DEFAULTS } from './server.ts';
+import { DEFAULT_VAPID_SUBJECT, isUsableVapidKeys, isUsableVapidSubject } from './push_setup.ts';
+import type { VapidKeys } from './push_setup.ts';
 import { isUsableStaffKey } from './staff.ts';
 
 export interface Settings {
@@ -31,6 +33,12 @@ export interface Settings {
   staffKeyPath: string;
   /** Print the staff key at start (the demo does, for the developer). */
   showStaffKey: boolean;
+  /** The Web Push key pair; absent: the one kept in `vapidKeysPath`. */
+  vapidKeys?: VapidKeys;
+  vapidKeysPath: string;
+  vapidSubject: string;
+  /** The Firebase service account's JSON file; absent: nothing is pushed to phones. */
+  firebaseServiceAccount?: string;
   idleSeconds: number;
   maxConnections: number;
   maxConnectionsPerClient: number;
@@ -88,6 +96,34 @@ function staffKey(env: Env): { staffKey?: string } {
     );
   }
   return { staffKey: raw };
+}
+
+function vapidKeys(env: Env): { vapidKeys?: VapidKeys } {
+  const publicKey = value(env, 'DEV_SERVER_VAPID_PUBLIC_KEY');
+  const privateKey = value(env, 'DEV_SERVER_VAPID_PRIVATE_KEY');
+  if (publicKey === undefined && privateKey === undefined) return {};
+  if (publicKey === undefined || privateKey === undefined) {
+    throw new SettingsError(
+      'DEV_SERVER_VAPID_PUBLIC_KEY and DEV_SERVER_VAPID_PRIVATE_KEY must be given together',
+    );
+  }
+  const keys = { publicKey, privateKey };
+  if (!isUsableVapidKeys(keys)) {
+    throw new SettingsError(
+      'DEV_SERVER_VAPID_PUBLIC_KEY and DEV_SERVER_VAPID_PRIVATE_KEY must be one P-256 key pair ' +
+        '(URL-safe base64, as web-push generate-vapid-keys prints them)',
+    );
+  }
+  return { vapidKeys: keys };
+}
+
+function vapidSubject(env: Env): string {
+  const raw = value(env, 'DEV_SERVER_VAPID_SUBJECT');
+  if (raw === undefined) return DEFAULT_VAPID_SUBJECT;
+  if (!isUsableVapidSubject(raw)) {
+    throw new SettingsError('DEV_SERVER_VAPID_SUBJECT must be a mailto: or https: address');
+  }
+  return raw;
 }
 
 /**
@@ -173,6 +209,14 @@ export function readSettings(env: Env, repoRoot: string, cwd: string = process.c
     ...staffKey(env),
     staffKeyPath: resolve(dataDir, 'staff-key'),
     showStaffKey: flag(env, 'DEV_SERVER_SHOW_STAFF_KEY', false),
+    ...vapidKeys(env),
+    vapidKeysPath: resolve(dataDir, 'vapid-keys.json'),
+    vapidSubject: vapidSubject(env),
+    ...(value(env, 'DEV_SERVER_FIREBASE_SERVICE_ACCOUNT') === undefined
+      ? {}
+      : {
+          firebaseServiceAccount: path(env, 'DEV_SERVER_FIREBASE_SERVICE_ACCOUNT', '', cwd),
+        }),
     idleSeconds: integer(env, 'DEV_SERVER_IDLE_SECONDS', DEFAULTS.idleSeconds, 1, 3600),
     maxConnections: integer(env, 'DEV_SERVER_MAX_CONNECTIONS', DEFAULTS.maxConnections, 1, 100_000),
     maxConnectionsPerClient: integer(

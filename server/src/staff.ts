@@ -6,6 +6,7 @@ import { ApiError } from './errors.ts';
 import { keptSecret } from './private_files.ts';
 import { decisionSchema } from './schemas.ts';
 import type { DecisionBody } from './schemas.ts';
+import type { ClaimStatusEvent } from './push_messages.ts';
 import type { Store } from './store.ts';
 
 /** The header that carries the staff key; staff requests need no customer token. */
@@ -47,9 +48,13 @@ export interface StaffContext {
   store: Store;
   staffKey: string;
   now: () => number;
+  /** Told of each decision that changed a claim, once its reply has gone. */
+  onDecision: (event: ClaimStatusEvent) => void;
 }
 
 export function registerStaff(app: FastifyInstance, ctx: StaffContext): void {
+  const changes = new WeakMap<FastifyRequest, ClaimStatusEvent>();
+
   async function requireStaffKey(request: FastifyRequest): Promise<void> {
     const given = request.headers[STAFF_KEY_HEADER];
     if (given === undefined) throw new ApiError(401, 'Missing staff key (X-Staff-Key)');
@@ -58,13 +63,21 @@ export function registerStaff(app: FastifyInstance, ctx: StaffContext): void {
 
   app.post<{ Body: DecisionBody }>(
     '/staff/decide_claim',
-    { onRequest: requireStaffKey, schema: { body: decisionSchema } },
+    {
+      onRequest: requireStaffKey,
+      schema: { body: decisionSchema },
+      onResponse: async (request) => {
+        const change = changes.get(request);
+        if (change) ctx.onDecision(change);
+      },
+    },
     async (request) => {
       const { lager_number: lagerNumber, customer_id: customerId, decision } = request.body;
       const result = ctx.store.decideClaim(customerId, lagerNumber, decision, ctx.now());
       if (result === 'not_found') {
         throw new ApiError(404, 'This customer has no claim for this lager number');
       }
+      if (result.changed) changes.set(request, { customerId, lagerNumber, status: result.status });
       return {
         status: true,
         message: result.changed ? `Claim is now ${decision}` : `Claim was already ${decision}`,

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
+import { generateKeyPairSync } from 'node:crypto';
 import {
   chmodSync,
   mkdirSync,
@@ -122,7 +123,12 @@ describe('the staff key of the command', () => {
     const url = /also at (https:\/\/127\.0\.0\.1:\d+)/.exec(output)?.[1];
     assert.ok(url, output);
     const certificate = readFileSync(join(dir, 'localhost-cert.pem'), 'utf8');
-    const client = new Client({ url, certificate, close: () => Promise.resolve() });
+    const client = new Client({
+      url,
+      certificate,
+      pushesSettled: () => Promise.resolve(),
+      close: () => Promise.resolve(),
+    });
     try {
       const { customerId } = await client.login(anna);
       const reply = await client.send('POST', '/staff/decide_claim', {
@@ -159,5 +165,62 @@ describe('the staff key of the command', () => {
     });
     assert.equal(mode(join(dir, 'staff-key')), '600');
     assert.equal(readFileSync(join(dir, 'staff-key'), 'utf8').trim(), key);
+  });
+});
+
+describe('the push set-up of the command', () => {
+  const parent = mkdtempSync(join(tmpdir(), 'dev-server-push-'));
+  const dir = join(parent, 'data');
+  after(() => rmSync(parent, { recursive: true, force: true }));
+
+  it('keeps its Web Push pair 0600, never prints it, and says phones are off', async () => {
+    const keysFile = join(dir, 'vapid-keys.json');
+    let kept: Record<string, unknown> = {};
+    await runOnce({ DEV_SERVER_DATA_DIR: dir }, (output) => {
+      kept = JSON.parse(readFileSync(keysFile, 'utf8')) as Record<string, unknown>;
+      assert.equal(mode(keysFile), '600');
+      assert.match(output, /^ {2}push to phones: off \(no service account\)$/m);
+      assert.match(output, /^ {2}push to browsers: on \(Web Push key pair kept in /m);
+      assert.ok(!output.includes(String(kept.privateKey)), output);
+    });
+    assert.equal(typeof kept.publicKey, 'string');
+    await runOnce({ DEV_SERVER_DATA_DIR: dir, DEV_SERVER_SEED: 'off' }, () => {
+      assert.deepEqual(JSON.parse(readFileSync(keysFile, 'utf8')), kept);
+    });
+  });
+
+  it('says phones are on with a service account, naming its project', async () => {
+    const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
+    const account = join(parent, 'service-account-ok.json');
+    writeFileSync(
+      account,
+      JSON.stringify({
+        type: 'service_account',
+        project_id: 'lager-push-test',
+        private_key: privateKey.export({ type: 'pkcs8', format: 'pem' }),
+        client_email: 'dev-server@lager-push-test.iam.gserviceaccount.com',
+      }),
+    );
+    await runOnce(
+      { DEV_SERVER_DATA_DIR: dir, DEV_SERVER_FIREBASE_SERVICE_ACCOUNT: account },
+      (output) => {
+        assert.match(output, /^ {2}push to phones: on \(Firebase project lager-push-test\)$/m);
+      },
+    );
+  });
+
+  it('stops at start on a broken service account or key pair', async () => {
+    const broken = join(parent, 'service-account.json');
+    writeFileSync(broken, '{"type": "service_account"}');
+    const cases: Record<string, string>[] = [
+      { DEV_SERVER_FIREBASE_SERVICE_ACCOUNT: broken },
+      { DEV_SERVER_VAPID_PUBLIC_KEY: 'BAAA', DEV_SERVER_VAPID_PRIVATE_KEY: 'AAAA' },
+    ];
+    for (const env of cases) {
+      await assert.rejects(
+        runOnce({ DEV_SERVER_DATA_DIR: dir, ...env }, () => {}),
+        /Stopped with [12]/,
+      );
+    }
   });
 });

@@ -121,11 +121,14 @@ export class Client {
     return this.send('GET', path, { token });
   }
 
-  async login(customer: SeedCustomer): Promise<{ token: string; customerId: number }> {
+  async login(
+    customer: SeedCustomer,
+    deviceToken = 'device-token-of-a-test',
+  ): Promise<{ token: string; customerId: number }> {
     const reply = await this.post('/auth/login', {
       email: customer.email,
       password: customer.password,
-      firebase_device_token: 'device-token-of-a-test',
+      firebase_device_token: deviceToken,
     });
     const body = asObject(reply.json);
     if (reply.status !== 200 || typeof body.auth_token !== 'string') {

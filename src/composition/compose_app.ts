@@ -10,6 +10,7 @@ import { dropKeptReading } from '../services/offline_reading/give_way';
 import { forgetKeptReading } from '../services/offline_reading/forget_kept_reading';
 import { setupOutbox } from '../services/outbox/setup_outbox';
 import { setupPhotoOutbox } from '../services/photo_outbox/setup_photo_outbox';
+import { followSignInsForPush } from '../services/push/push_subscription';
 import { AppCubit } from '../shared/app_cubits/app_cubit';
 import { OutboxCubit } from '../views/offline/outbox_cubit';
 import { backendLoader } from './backend_loader';
@@ -68,5 +69,6 @@ export function composeApp(platform: PlatformServices): AppServices {
     },
   };
   installAppServices(services);
+  followSignInsForPush();
   return services;
 }

@@ -10,6 +10,7 @@ import { ReadingFailure } from '../models/reading_failure';
 import { SupportResponseModel } from '../models/support_response_model';
 import { UserModel } from '../models/user_model';
 import type { UploadBody } from '../platform/kept_photos/kept_photos';
+import type { PushSubscriptionRecord } from '../platform/app_shell/app_shell_types';
 import { setAuthToken } from './session/auth_token';
 import { JsonNumber, type JsonObject, type JsonValue } from '../models/json_value';
 import { DioApiServices } from './networks/dio_api_services';
@@ -88,6 +89,32 @@ export class NetworkRepository {
         timeout: timeoutMs,
       },
     );
+  }
+
+  /** The server's Web Push key (URL-safe base64) that subscriptions are made for. */
+  async fetchPushPublicKey(): Promise<string> {
+    const reply = readObject(await services().getRequest('push/vapid_public_key'), 'PushKey');
+    const key = reply.public_key;
+    if (typeof key !== 'string' || key === '') {
+      throw new ReadingFailure('PushKey', 'public_key', 'a text', describeJson(key));
+    }
+    return key;
+  }
+
+  /** Keeps the browser's subscription for the signed-in customer, in `languageCode`. */
+  async registerPushSubscription(
+    subscription: PushSubscriptionRecord,
+    languageCode: string,
+  ): Promise<void> {
+    await services().postRequest('push/subscribe', {
+      endpoint: subscription.endpoint,
+      keys: { p256dh: subscription.keys.p256dh, auth: subscription.keys.auth },
+      language_code: languageCode,
+    });
+  }
+
+  async removePushSubscription(endpoint: string): Promise<void> {
+    await services().postRequest('push/unsubscribe', { endpoint });
   }
 
   async fetchOrdersListApiRepo(customerId: number): Promise<OrderModel[]> {

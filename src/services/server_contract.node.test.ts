@@ -1,3 +1,5 @@
+import { createECDH, randomBytes } from 'node:crypto';
+
 import { authToken, setAuthToken } from './session/auth_token';
 import { failureMessage } from './networks/failure_message';
 import { mentionsToken } from './utils/token_message';
@@ -139,6 +141,32 @@ describe('the app against the development backend', () => {
     const extras = await access.repository.fetchExtraProductFromApi();
     expect(extras.length).toBeGreaterThan(0);
     expect(extras.every((e) => e.lager_number.length > 0)).toBe(true);
+  });
+
+  it('hands a browser subscription over with the key the server gives, and removes it', async () => {
+    await signIn();
+    const key = await access.repository.fetchPushPublicKey();
+    expect(Buffer.from(key, 'base64url')).toHaveLength(65);
+    const browser = createECDH('prime256v1');
+    browser.generateKeys();
+    const subscription = {
+      endpoint: 'https://push.example.com/send/contract-test',
+      keys: {
+        p256dh: browser.getPublicKey().toString('base64url'),
+        auth: randomBytes(16).toString('base64url'),
+      },
+    };
+    await expect(
+      access.repository.registerPushSubscription(subscription, 'de'),
+    ).resolves.toBeUndefined();
+    await expect(
+      access.repository.removePushSubscription(subscription.endpoint),
+    ).resolves.toBeUndefined();
+    // A language the server does not write in is refused, without signing the user out.
+    const failure = await rejectionOf(
+      access.repository.registerPushSubscription(subscription, 'fr'),
+    );
+    expect(mentionsToken(failureMessage(failure))).toBe(false);
   });
 
   it("another customer's id is refused", async () => {

@@ -1,4 +1,4 @@
-import type { AppShell } from '../platform/app_shell/app_shell_types';
+import type { AppShell, PushSubscriptionRecord } from '../platform/app_shell/app_shell_types';
 import type { Connectivity } from '../platform/connectivity/connectivity';
 import type { KeptPhotos, UploadBody } from '../platform/kept_photos/kept_photos';
 import type { KeyValueStorage } from '../platform/preferences/key_value_storage';
@@ -123,5 +123,35 @@ export class FakeAppShell implements AppShell {
 
   async forgetCustomerCaches(): Promise<void> {
     this.cachesEmptied += 1;
+  }
+
+  /** The customer allowed notifications, in a browser with push. */
+  pushAllowed = false;
+  /** While set, subscribing fails with it (a browser without a push service). */
+  subscribeFailure: Error | null = null;
+  /** The keys subscriptions were made or looked up with, in order. */
+  readonly subscribedWith: string[] = [];
+  /** The worker's current subscription. */
+  subscription: PushSubscriptionRecord | null = null;
+  unsubscribed = 0;
+
+  canSubscribePush(): boolean {
+    return this.pushAllowed;
+  }
+
+  async subscribePush(publicKey: string): Promise<PushSubscriptionRecord | null> {
+    if (!this.pushAllowed) return null;
+    this.subscribedWith.push(publicKey);
+    if (this.subscribeFailure) throw this.subscribeFailure;
+    this.subscription ??= {
+      endpoint: `https://push.example.com/send/${this.subscribedWith.length}`,
+      keys: { p256dh: `p256dh-${this.subscribedWith.length}`, auth: 'auth-secret' },
+    };
+    return this.subscription;
+  }
+
+  async unsubscribePush(): Promise<void> {
+    this.unsubscribed += 1;
+    this.subscription = null;
   }
 }

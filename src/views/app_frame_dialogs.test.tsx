@@ -10,7 +10,7 @@ import {
 import { NavigationUtil, showDialog } from '../services/utils/navigation_util';
 import { authToken, setAuthToken } from '../services/session/auth_token';
 import { createFakeDevice, signedInDevice, storedPreferences } from '../testing/fake_platform';
-import { advance, settle, stackNames, startTestApp } from '../testing/render_app';
+import { advance, settle, stackNames, startSignedInApp, startTestApp } from '../testing/render_app';
 import { createFakeRepository, installFakeRepository } from '../testing/fake_repository';
 import { endSessionOnServer, SERVER_SIGN_OUT_MS } from '../shared/app_cubits/server_sign_out';
 import { launchPage, launchSupportMail } from './settings_actions';
@@ -139,6 +139,33 @@ describe('LogoutView from the settings', () => {
     expect(Object.keys(storedPreferences(device)).sort()).toEqual(['isFirstSession', 'locale']);
     // The pictures of their products that the web build kept.
     expect(device.appShell.cachesEmptied).toBe(1);
+  });
+});
+
+describe('the browser push subscription of a sign-in', () => {
+  it('is made for a restored sign-in where notifications are allowed, and ends at sign-out', async () => {
+    const device = signedIn();
+    device.appShell.pushAllowed = true;
+    const repository = createFakeRepository({
+      logoutApiRepo: async () => {},
+      fetchPushPublicKey: async () => 'key-of-the-server',
+      registerPushSubscription: async () => {},
+    });
+    await startSignedInApp({ device, repository });
+    await act(async () => void NavigationUtil.push({}, 'settingsScreen'));
+    await settle();
+    const subscription = device.appShell.subscription;
+    expect(device.appShell.subscribedWith).toEqual(['key-of-the-server']);
+    expect(repository.calls.filter((c) => c.method === 'registerPushSubscription')).toEqual([
+      { method: 'registerPushSubscription', args: [subscription, 'en'] },
+    ]);
+
+    await fireEvent.press(screen.getByTestId('logout'));
+    await fireEvent.press(screen.getByTestId('yes'));
+    await settle();
+    expect(stackNames()).toEqual(['login']);
+    expect(device.appShell.unsubscribed).toBe(1);
+    expect(device.appShell.subscription).toBeNull();
   });
 });
 

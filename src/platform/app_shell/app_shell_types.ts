@@ -1,3 +1,9 @@
+/** A browser's push subscription, as its push service gave it. */
+export interface PushSubscriptionRecord {
+  endpoint: string;
+  keys: { p256dh: string; auth: string };
+}
+
 /**
  * The installed web app around the app: the service worker that starts it without a connection,
  * tells of a newer build, and keeps product pictures. Phones have none.
@@ -13,6 +19,16 @@ export interface AppShell {
   update(): void;
   /** Empties what the worker kept of the signed-in customer's (their products' pictures). */
   forgetCustomerCaches(): Promise<void>;
+  /** Whether the browser has push and the customer allowed notifications; asks nothing. */
+  canSubscribePush(): boolean;
+  /**
+   * The worker's push subscription for the server's key (`publicKey`, URL-safe base64), made
+   * when it has none for that key; null where push is not allowed. Fails where the browser
+   * has no push service.
+   */
+  subscribePush(publicKey: string): Promise<PushSubscriptionRecord | null>;
+  /** Ends the worker's push subscription, if it has one. */
+  unsubscribePush(): Promise<void>;
 }
 
 export const noAppShell: AppShell = {
@@ -21,4 +37,7 @@ export const noAppShell: AppShell = {
   listen: () => () => {},
   update: () => {},
   forgetCustomerCaches: async () => {},
+  canSubscribePush: () => false,
+  subscribePush: async () => null,
+  unsubscribePush: async () => {},
 };

@@ -1,6 +1,6 @@
 import type { Workbox } from 'workbox-window';
 
-import type { AppShell } from './app_shell_types';
+import type { AppShell, PushSubscriptionRecord } from './app_shell_types';
 import { PICTURE_CACHE, SERVICE_WORKER_PATH } from './shell_names';
 
 /** After the first screen: the worker's install fetches the whole build. */
@@ -9,10 +9,54 @@ const AFTER_FIRST_SCREEN_MS = 2_000;
 const UPDATE_CHECK_MS = 10 * 60_000;
 /** How long a reload waits for the newer worker to take over. */
 const TAKE_OVER_MS = 3_000;
+/** How long a push subscription waits for the worker to be active. */
+const WORKER_READY_MS = 30_000;
 
 function supported(): boolean {
   // The development server (Metro) has no worker; neither has a page without a secure context.
   return !__DEV__ && typeof navigator !== 'undefined' && 'serviceWorker' in navigator;
+}
+
+function pushSupported(): boolean {
+  return (
+    supported() &&
+    typeof window !== 'undefined' &&
+    'PushManager' in window &&
+    typeof Notification !== 'undefined'
+  );
+}
+
+function keyBytes(base64url: string): Uint8Array<ArrayBuffer> {
+  const base64 = base64url.replace(/-/g, '+').replace(/_/g, '/');
+  const text = atob(base64 + '='.repeat((4 - (base64.length % 4)) % 4));
+  return Uint8Array.from(text, (c) => c.charCodeAt(0));
+}
+
+function sameBytes(a: ArrayBuffer | null | undefined, b: Uint8Array): boolean {
+  if (!a || a.byteLength !== b.length) return false;
+  const view = new Uint8Array(a);
+  return view.every((byte, i) => byte === b[i]);
+}
+
+function readSubscription(subscription: PushSubscription): PushSubscriptionRecord {
+  const json = subscription.toJSON();
+  const p256dh = json.keys?.p256dh;
+  const auth = json.keys?.auth;
+  if (!json.endpoint || !p256dh || !auth) throw new Error('The push subscription has no keys');
+  return { endpoint: json.endpoint, keys: { p256dh, auth } };
+}
+
+/** The active worker's registration, or null when none becomes active in time. */
+async function activeRegistration(): Promise<ServiceWorkerRegistration | null> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<null>((resolve) => {
+    timer = setTimeout(() => resolve(null), WORKER_READY_MS);
+  });
+  try {
+    return await Promise.race([navigator.serviceWorker.ready, late]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 class WebAppShell implements AppShell {
@@ -77,6 +121,35 @@ class WebAppShell implements AppShell {
   async forgetCustomerCaches(): Promise<void> {
     if (typeof caches === 'undefined') return;
     await caches.delete(PICTURE_CACHE);
+  }
+
+  canSubscribePush(): boolean {
+    return pushSupported() && Notification.permission === 'granted';
+  }
+
+  async subscribePush(publicKey: string): Promise<PushSubscriptionRecord | null> {
+    if (!this.canSubscribePush()) return null;
+    const registration = await activeRegistration();
+    if (!registration) return null;
+    const key = keyBytes(publicKey);
+    const existing = await registration.pushManager.getSubscription();
+    if (existing && sameBytes(existing.options.applicationServerKey, key)) {
+      return readSubscription(existing);
+    }
+    // One made for another server key cannot be used with this one.
+    if (existing) await existing.unsubscribe();
+    const made = await registration.pushManager.subscribe({
+      userVisibleOnly: true,
+      applicationServerKey: key,
+    });
+    return readSubscription(made);
+  }
+
+  async unsubscribePush(): Promise<void> {
+    if (!pushSupported()) return;
+    const registration = await navigator.serviceWorker.getRegistration('/');
+    const subscription = await registration?.pushManager.getSubscription();
+    await subscription?.unsubscribe();
   }
 }
 
