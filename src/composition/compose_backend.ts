@@ -4,6 +4,7 @@ import type { AppServices, BackendServices } from '../services/app_services';
 import { ReadingCache } from '../services/offline_reading/reading_cache';
 import { sendMarking } from '../services/outbox/send_marking';
 import { sendPhoto } from '../services/photo_outbox/send_photo';
+import { pushRequests } from '../services/push/push_requests';
 import { serviceLocatorInstance } from '../services/service_locator';
 import { setupDependencies } from '../services/setup_dependencies';
 import { signedInCustomer } from '../services/session/signed_in_customer';
@@ -32,5 +33,6 @@ export function composeBackend(app: AppServices): BackendServices {
     readingCache,
     sendMarking,
     sendPhoto,
+    pushRequests,
   };
 }

@@ -98,8 +98,7 @@ export const pushSubscription = new PushSubscriber({
   repository: async () => {
     const app = appServices();
     await app.backendReady();
-    await app.backend.client.initializeDioClientNetworkFurther();
-    return app.backend.repository;
+    return app.backend.pushRequests();
   },
   signedIn: () => signedInCustomer() !== undefined,
   languageCode: () => pushLanguageCode(currentLocale()),
