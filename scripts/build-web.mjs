@@ -31,7 +31,7 @@ const result = spawnSync(
     cwd: root,
     stdio: 'inherit',
     // The decoder thread's scripts are named after their content; the app asks for that name.
-    env: { ...offlineEnv, EXPO_PUBLIC_SCANNER_FILES: scannerFiles().version },
+    env: { ...offlineEnv, EXPO_PUBLIC_SCANNER_FILES: (await scannerFiles()).version },
   },
 );
 if (result.status !== 0) process.exit(result.status ?? 1);

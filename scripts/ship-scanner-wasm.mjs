@@ -35,7 +35,7 @@ console.log(`Shipped the barcode decoder: ${path.relative(process.cwd(), target)
 const scannerDir = path.dirname(target);
 let files;
 try {
-  files = scannerFiles();
+  files = await scannerFiles();
 } catch (error) {
   console.error(error instanceof Error ? error.message : String(error));
   process.exit(1);

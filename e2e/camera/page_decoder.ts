@@ -16,7 +16,7 @@ export { ZXING_WASM_SHA256 };
  * The decoder thread's scripts as the served web build (`E2E_WEB_ROOT`, else `dist/` of the
  * folder the tests run from) names them: after their content.
  */
-function shippedScript(prefix: 'decode_worker' | 'barcode_detector'): string {
+function shippedScript(prefix: 'decode_worker' | 'zxing_reader'): string {
   const webRoot = process.env.E2E_WEB_ROOT ?? path.resolve('dist');
   const name = readdirSync(path.join(webRoot, 'scanner')).find((file) =>
     new RegExp(`^${prefix}\\.[0-9a-f]{16}\\.js$`).test(file),
@@ -131,16 +131,20 @@ export const LABEL_WEB_FORMATS = [
 
 /**
  * Decodes a PNG in the web build's decoder thread (the shipped worker script, started as the app
- * starts it), `repetitions` times; also tells whether the browser's own detector did it.
+ * starts it), `repetitions` times, as that many frames of a camera held still; also tells
+ * whether the browser's own detector did it. The thread scales frames wider than `maxWidth`
+ * down for its first pass (the app asks for FRAME_MAX_WIDTH); by default it takes them whole.
+ * `barcodes` are the last frame's, `everRead` every value any frame read.
  */
 export async function decodeInWorker(
   page: Page,
   png: Buffer,
   formats: readonly string[] = WEB_BUILD_FORMATS,
   repetitions = 1,
-): Promise<DecodeRun & { native: boolean }> {
+  maxWidth = 100_000,
+): Promise<DecodeRun & { native: boolean; everRead: string[] }> {
   return page.evaluate(
-    async ({ base64, formats: asked, repetitions: count, wasm, scripts }) => {
+    async ({ base64, formats: asked, repetitions: count, wasm, scripts, maxWidth: widest }) => {
       const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
       const blob = new Blob([bytes], { type: 'image/png' });
       const worker = new Worker(scripts.worker);
@@ -158,12 +162,14 @@ export async function decodeInWorker(
         formats: asked,
         readerScript: scripts.reader,
         wasm,
+        maxWidth: widest,
       });
       const ready = await started;
       if (ready.type !== 'ready')
         throw new Error(`The worker did not start: ${JSON.stringify(ready)}`);
       const times: number[] = [];
       let barcodes: { format: string; rawValue: string }[] = [];
+      const everRead = new Set<string>();
       for (let i = 0; i < count; i += 1) {
         const frame = await createImageBitmap(blob);
         const decoded = reply();
@@ -172,18 +178,20 @@ export async function decodeInWorker(
         if (result.type !== 'frame') throw new Error(`Not decoded: ${JSON.stringify(result)}`);
         times.push(result.ms);
         barcodes = result.barcodes;
+        for (const { rawValue } of barcodes) everRead.add(rawValue);
       }
       worker.terminate();
-      return { barcodes, times, native: ready.native };
+      return { barcodes, times, native: ready.native, everRead: [...everRead] };
     },
     {
       base64: png.toString('base64'),
       formats,
       repetitions,
+      maxWidth,
       wasm: SHIPPED_WASM_PATH,
       scripts: {
         worker: shippedScript('decode_worker'),
-        reader: shippedScript('barcode_detector'),
+        reader: shippedScript('zxing_reader'),
       },
     },
   );

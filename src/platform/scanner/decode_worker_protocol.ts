@@ -6,19 +6,20 @@ export type ToDecodeWorker =
       type: 'start';
       /** Web names of the formats to read; empty reads every one. */
       formats: string[];
-      /** barcode-detector's script build, for browsers without a detector of their own. */
+      /** zxing-wasm's script build, for browsers without a detector of their own. */
       readerScript: string;
       wasm: string;
+      /** Frames wider than this are scaled down for the first pass over them. */
+      maxWidth: number;
     }
   | { type: 'frame'; id: number; frame: ImageBitmap }
   /**
    * The camera's frames themselves: the thread takes the newest one whenever it is free, at
-   * most one every `intervalMs`, scaled to at most `maxWidth`, and tells only what it found.
+   * most one every `intervalMs`, and tells only what it found.
    */
   | {
       type: 'follow';
       frames: ReadableStream<VideoFrame>;
-      maxWidth: number;
       intervalMs: number;
       /** How often the thread says it is alive while it follows. */
       aliveMs: number;
@@ -46,7 +47,7 @@ export type FromDecodeWorker =
 const SCANNER_FILES = process.env.EXPO_PUBLIC_SCANNER_FILES;
 const version = SCANNER_FILES ? `.${SCANNER_FILES}` : '';
 export const DECODE_WORKER_PATH = `/scanner/decode_worker${version}.js`;
-export const READER_SCRIPT_PATH = `/scanner/barcode_detector${version}.js`;
+export const READER_SCRIPT_PATH = `/scanner/zxing_reader${version}.js`;
 
 /** The formats' names in the browser's Barcode Detection API. */
 export const WEB_FORMAT_NAMES: Readonly<Record<BarcodeFormat, string>> = {

@@ -1,10 +1,18 @@
-// The web build's decoder thread. scripts/ship-scanner-wasm.mjs compiles this file on its own
+// The web build's decoder thread. scripts/ship-scanner-wasm.mjs bundles this file on its own
 // into the classic worker script `/scanner/decode_worker.js`; it is never part of the app's
-// bundle, so it imports nothing: the messages are spelled out in decode_worker_protocol.ts.
+// bundle, so it imports only what needs no device: the messages are spelled out in
+// decode_worker_protocol.ts, the passes in label_passes.ts.
 import type { DecodedBarcode, ToDecodeWorker, FromDecodeWorker } from './decode_worker_protocol';
+import {
+  canvasPainter,
+  labelReader,
+  type LabelReader,
+  type ReadBarcodes,
+  zxingReadPixels,
+} from './label_passes';
 
 interface Detector {
-  detect(source: ImageBitmap | ImageData): Promise<{ format: string; rawValue: string }[]>;
+  detect(source: ImageBitmap): Promise<{ format: string; rawValue: string }[]>;
 }
 
 /** The part of a camera frame this thread uses. */
@@ -14,22 +22,9 @@ interface CameraFrame {
   close(): void;
 }
 
-interface PixelCanvas {
-  width: number;
-  height: number;
-  getContext(
-    kind: '2d',
-    options: { willReadFrequently: boolean },
-  ): {
-    imageSmoothingQuality: 'low' | 'medium' | 'high';
-    drawImage(source: CameraFrame, x: number, y: number, width: number, height: number): void;
-    getImageData(x: number, y: number, width: number, height: number): ImageData;
-  } | null;
-}
-
 interface ScaledBitmaps {
   createImageBitmap(
-    frame: CameraFrame,
+    frame: CameraFrame | ImageBitmap,
     options?: { resizeWidth: number; resizeHeight: number; resizeQuality: 'medium' },
   ): Promise<ImageBitmap>;
 }
@@ -41,23 +36,27 @@ interface DetectorClass {
 
 interface WorkerScope {
   BarcodeDetector?: DetectorClass;
-  BarcodeDetectionAPI?: {
+  /** zxing-wasm's script build. */
+  ZXingWASM?: {
     prepareZXingModule(options: {
       overrides: { locateFile(file: string, prefix: string): string };
       fireImmediately?: boolean;
     }): Promise<unknown>;
-    BarcodeDetector: DetectorClass;
+    readBarcodes: ReadBarcodes;
   };
-  OffscreenCanvas?: new (width: number, height: number) => PixelCanvas;
+  OffscreenCanvas?: unknown;
   importScripts(...urls: string[]): void;
   postMessage(message: FromDecodeWorker): void;
   onmessage: ((event: { data: ToDecodeWorker }) => void) | null;
 }
 
+/** The browser's own detector takes frames as they are; zxing reads our passes' pixels. */
+type Reading = { native: Detector } | { labels: LabelReader };
+
 const scope = globalThis as unknown as WorkerScope;
-let detector: Promise<Detector> | null = null;
-/** Whether the browser's own detector reads: it takes frames as they are. */
-let native = false;
+let reading: Promise<Reading> | null = null;
+/** Frames wider than this are scaled down before the browser's detector reads them. */
+let maxWidth = Infinity;
 
 async function browserDetector(formats: string[]): Promise<Detector | null> {
   const Native = scope.BarcodeDetector;
@@ -66,11 +65,12 @@ async function browserDetector(formats: string[]): Promise<Detector | null> {
   return formats.every((format) => supported.includes(format)) ? new Native({ formats }) : null;
 }
 
-async function makeDetector(message: Extract<ToDecodeWorker, { type: 'start' }>) {
+async function makeReading(message: Extract<ToDecodeWorker, { type: 'start' }>): Promise<Reading> {
   const native = await browserDetector(message.formats);
-  if (native) return { detector: native, native: true };
+  if (native) return { native };
+  if (!scope.OffscreenCanvas) throw new Error('This thread has no canvas to read frames with');
   scope.importScripts(message.readerScript);
-  const api = scope.BarcodeDetectionAPI;
+  const api = scope.ZXingWASM;
   if (!api) throw new Error('The barcode reader script defined no reader');
   await api.prepareZXingModule({
     overrides: {
@@ -78,19 +78,45 @@ async function makeDetector(message: Extract<ToDecodeWorker, { type: 'start' }>)
     },
     fireImmediately: true,
   });
-  return { detector: new api.BarcodeDetector({ formats: message.formats }), native: false };
+  return { labels: labelReader(zxingReadPixels(api.readBarcodes, message.formats), maxWidth) };
+}
+
+function scaled(frame: CameraFrame | ImageBitmap, width: number, height: number) {
+  const bitmaps = scope as unknown as ScaledBitmaps;
+  if (width <= maxWidth) return bitmaps.createImageBitmap(frame);
+  return bitmaps.createImageBitmap(frame, {
+    resizeWidth: maxWidth,
+    resizeHeight: Math.round((height * maxWidth) / width),
+    resizeQuality: 'medium',
+  });
+}
+
+/** Reads one frame (a camera frame or a bitmap), closing it. */
+async function read(frame: CameraFrame | ImageBitmap): Promise<DecodedBarcode[]> {
+  try {
+    const how = await reading!;
+    const width = 'displayWidth' in frame ? frame.displayWidth : frame.width;
+    const height = 'displayHeight' in frame ? frame.displayHeight : frame.height;
+    if ('labels' in how) return await how.labels.read(canvasPainter(frame, width, height)!);
+    const bitmap = await scaled(frame, width, height);
+    try {
+      const found = await how.native.detect(bitmap);
+      return found.map(({ format, rawValue }) => ({ format, rawValue }));
+    } finally {
+      bitmap.close();
+    }
+  } finally {
+    frame.close();
+  }
 }
 
 async function decode(id: number, frame: ImageBitmap): Promise<void> {
   const started = performance.now();
   try {
-    const found = await (await detector!).detect(frame);
-    const barcodes: DecodedBarcode[] = found.map(({ format, rawValue }) => ({ format, rawValue }));
+    const barcodes = await read(frame);
     scope.postMessage({ type: 'frame', id, barcodes, ms: performance.now() - started });
   } catch (error) {
     scope.postMessage({ type: 'frameFailed', id, message: String(error) });
-  } finally {
-    frame.close();
   }
 }
 
@@ -110,78 +136,21 @@ async function takeFrames(frames: ReadableStream<CameraFrame>): Promise<void> {
   }
 }
 
-function scaled(frame: CameraFrame, maxWidth: number): Promise<ImageBitmap> {
-  const { displayWidth: width, displayHeight: height } = frame;
-  const bitmaps = scope as unknown as ScaledBitmaps;
-  if (width <= maxWidth) return bitmaps.createImageBitmap(frame);
-  return bitmaps.createImageBitmap(frame, {
-    resizeWidth: maxWidth,
-    resizeHeight: Math.round((height * maxWidth) / width),
-    resizeQuality: 'medium',
-  });
-}
-
-let pixels: {
-  canvas: PixelCanvas;
-  draw: NonNullable<ReturnType<PixelCanvas['getContext']>>;
-} | null = null;
-
-/**
- * The frame's pixels at most `maxWidth` wide, drawn on one canvas kept in memory: the reader
- * takes them as they are, where a bitmap would be drawn and read back once more per frame.
- * Null where this thread has no such canvas.
- */
-function pixelsOf(frame: CameraFrame, maxWidth: number): ImageData | null {
-  const { displayWidth, displayHeight } = frame;
-  const width = Math.min(displayWidth, maxWidth);
-  const height = Math.round((displayHeight * width) / displayWidth);
-  if (pixels?.canvas.width !== width || pixels.canvas.height !== height) {
-    if (!scope.OffscreenCanvas) return null;
-    const canvas = new scope.OffscreenCanvas(width, height);
-    const draw = canvas.getContext('2d', { willReadFrequently: true });
-    if (!draw) return null;
-    draw.imageSmoothingQuality = 'medium';
-    pixels = { canvas, draw };
-  }
-  pixels.draw.drawImage(frame, 0, 0, width, height);
-  return pixels.draw.getImageData(0, 0, width, height);
-}
-
-/** Reads one followed frame, closing it. */
-async function read(reading: Detector, frame: CameraFrame, maxWidth: number) {
-  const data = native ? null : pixelsOf(frame, maxWidth);
-  if (data) {
-    frame.close();
-    return reading.detect(data);
-  }
-  const bitmap = await scaled(frame, maxWidth);
-  frame.close();
-  try {
-    return await reading.detect(bitmap);
-  } finally {
-    bitmap.close();
-  }
-}
-
 async function follow(message: Extract<ToDecodeWorker, { type: 'follow' }>): Promise<void> {
   const frames = message.frames as unknown as ReadableStream<CameraFrame>;
   void takeFrames(frames).catch(() => {});
   setInterval(() => scope.postMessage({ type: 'alive' }), message.aliveMs);
-  const reading = await detector!;
+  await reading;
   for (;;) {
     if (!newest) await new Promise<void>((resolve) => (frameArrived = resolve));
     const frame = newest!;
     newest = null;
     const started = performance.now();
     try {
-      const found = await read(reading, frame, message.maxWidth);
-      if (found.length > 0) {
-        const barcodes = found.map(({ format, rawValue }) => ({ format, rawValue }));
-        scope.postMessage({ type: 'found', barcodes });
-      }
+      const barcodes = await read(frame);
+      if (barcodes.length > 0) scope.postMessage({ type: 'found', barcodes });
     } catch {
       // A frame that could not be read: the next one.
-      frame.close();
     }
     const rest = message.intervalMs - (performance.now() - started);
     if (rest > 0) await new Promise((resolve) => setTimeout(resolve, rest));
@@ -196,18 +165,15 @@ scope.onmessage = ({ data }) => {
     return;
   }
   if (data.type === 'start') {
-    const made = makeDetector(data);
-    detector = made.then((made) => {
-      native = made.native;
-      return made.detector;
-    });
-    made.then(
-      ({ native }) => scope.postMessage({ type: 'ready', native }),
+    maxWidth = data.maxWidth;
+    reading = makeReading(data);
+    reading.then(
+      (made) => scope.postMessage({ type: 'ready', native: 'native' in made }),
       (error: unknown) => scope.postMessage({ type: 'failed', message: String(error) }),
     );
     return;
   }
-  if (!detector) {
+  if (!reading) {
     data.frame.close();
     scope.postMessage({ type: 'frameFailed', id: data.id, message: 'Not started' });
     return;

@@ -9,15 +9,16 @@ import {
   webFormatNames,
 } from './decode_worker_protocol';
 import type { FrameReader, FrameReading } from './frame_reader_types';
+import { canvasPainter, labelReader, zxingReadPixels } from './label_passes';
 import type { Barcode } from './scanner_model';
-import { ZXING_READER_PATH } from './zxing_reader.web';
+import { loadZxingReader, ZXING_READER_PATH } from './zxing_reader.web';
 
 /** The least time from one frame's start to the next (bench/scan_speed.bench.mjs measures it). */
 export const FRAME_INTERVAL_MS = 60;
 /**
- * Frames wider than this are scaled down before decoding: a 1280x720 frame at 960x540 decodes
- * faster and reads as many of the imperfect label pictures; at 640x360 it reads fewer (same
- * bench).
+ * Frames wider than this are scaled down for the first pass over them: a 1280x720 frame at
+ * 960x540 decodes faster and reads as many of the imperfect label pictures; at 640x360 it
+ * reads fewer (same bench). The harder passes zoom into the frame's own pixels.
  */
 export const FRAME_MAX_WIDTH = 960;
 /** How often a following decoder thread says it is alive. */
@@ -97,7 +98,6 @@ function startWorkerDecoder(formats: string[]): Promise<Decoder> {
           const message: ToDecodeWorker = {
             type: 'follow',
             frames: readable,
-            maxWidth: FRAME_MAX_WIDTH,
             intervalMs: FRAME_INTERVAL_MS,
             aliveMs: ALIVE_MS,
           };
@@ -161,6 +161,7 @@ function startWorkerDecoder(formats: string[]): Promise<Decoder> {
       formats,
       readerScript: READER_SCRIPT_PATH,
       wasm: ZXING_READER_PATH,
+      maxWidth: FRAME_MAX_WIDTH,
     };
     worker.postMessage(start);
   });
@@ -168,13 +169,13 @@ function startWorkerDecoder(formats: string[]): Promise<Decoder> {
 
 /** Where no worker starts (its script not reachable offline): decoding on this thread. */
 async function startPageDecoder(formats: string[]): Promise<Decoder> {
-  const { BarcodeDetector } = await import('barcode-detector/ponyfill');
-  const detector = new BarcodeDetector({ formats: formats as BarcodeDetectorFormat[] });
+  const [{ readBarcodes }] = await Promise.all([import('zxing-wasm/reader'), loadZxingReader()]);
+  const labels = labelReader(zxingReadPixels(readBarcodes, formats), FRAME_MAX_WIDTH);
   return {
     async decode(frame) {
       try {
-        const found = await detector.detect(frame);
-        return found.map(({ format, rawValue }) => ({ format, rawValue }));
+        const painter = canvasPainter(frame, frame.width, frame.height);
+        return painter ? await labels.read(painter) : [];
       } finally {
         frame.close();
       }
@@ -182,12 +183,6 @@ async function startPageDecoder(formats: string[]): Promise<Decoder> {
     stop() {},
   };
 }
-
-type BarcodeDetectorFormat = ConstructorParameters<
-  typeof import('barcode-detector/ponyfill').BarcodeDetector
->[0] extends { formats?: (infer F)[] } | undefined
-  ? F
-  : never;
 
 function previewVideo(preview: unknown): HTMLVideoElement | null {
   if (typeof HTMLElement === 'undefined' || !(preview instanceof HTMLElement)) return null;
@@ -200,15 +195,11 @@ export function previewTrack(preview: unknown): MediaStreamTrack | undefined {
   return source instanceof MediaStream ? source.getVideoTracks()[0] : undefined;
 }
 
+/** The frame as it is: the decoder scales it down itself and zooms into its own pixels. */
 async function grab(video: HTMLVideoElement): Promise<ImageBitmap | null> {
   const { videoWidth: width, videoHeight: height } = video;
   if (video.readyState < video.HAVE_CURRENT_DATA || !width || !height) return null;
-  if (width <= FRAME_MAX_WIDTH) return createImageBitmap(video);
-  return createImageBitmap(video, {
-    resizeWidth: FRAME_MAX_WIDTH,
-    resizeHeight: Math.round((height * FRAME_MAX_WIDTH) / width),
-    resizeQuality: 'medium',
-  });
+  return createImageBitmap(video);
 }
 
 function toBarcodes(found: readonly DecodedBarcode[]): Barcode[] {

@@ -1,7 +1,11 @@
-// The barcode decoder of browsers without a BarcodeDetector of their own: barcode-detector's
-// zxing wasm, served by our own origin. The build ships the file under this name (the copy step
+// The barcode decoder of browsers without a BarcodeDetector of their own: zxing-wasm's reader
+// (the wasm barcode-detector is built against too), served by our own origin. The build ships the file under this name (the copy step
 // checks it against the same sha256), so the decoder never reaches for a CDN.
-import { prepareZXingModule, purgeZXingModule, ZXING_WASM_SHA256 } from 'barcode-detector/ponyfill';
+import {
+  prepareZXingModule as prepareDetectorModule,
+  ZXING_WASM_SHA256,
+} from 'barcode-detector/ponyfill';
+import { prepareZXingModule, purgeZXingModule } from 'zxing-wasm/reader';
 
 export const ZXING_READER_PATH = `/scanner/zxing_reader.${ZXING_WASM_SHA256.slice(0, 16)}.wasm`;
 
@@ -11,6 +15,8 @@ const overrides = {
 };
 
 prepareZXingModule({ overrides });
+// The camera view's own reader (barcode-detector's copy of zxing-wasm) is pointed there too.
+prepareDetectorModule({ overrides });
 
 // Read before anything installs barcode-detector's polyfill under the same name.
 const nativeDetector =
