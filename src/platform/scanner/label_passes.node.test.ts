@@ -12,6 +12,7 @@ import {
 } from '../../../e2e/camera/barcode_video';
 import { blur, fade, fromPng, tilt, toPng } from '../../../e2e/camera/imperfect_labels';
 import {
+  canvasPainter,
   FRAMES_FOR_EVERY_PASS,
   HARD_PASSES_PER_FRAME,
   labelReader,
@@ -124,5 +125,38 @@ describe('the label reader', () => {
     calls = 0;
     await heldInView(blank, 5, counting([]));
     expect(calls).toBe(5 * (1 + HARD_PASSES_PER_FRAME));
+  });
+
+  test('paints on a canvas of the page where the thread has no OffscreenCanvas', () => {
+    const drawn: unknown[] = [];
+    const context = {
+      fillStyle: '',
+      imageSmoothingEnabled: false,
+      imageSmoothingQuality: 'low',
+      setTransform() {},
+      fillRect() {},
+      drawImage: (source: unknown) => drawn.push(source),
+      getImageData: (_x: number, _y: number, width: number, height: number) => ({
+        width,
+        height,
+        data: new Uint8ClampedArray(width * height * 4),
+        colorSpace: 'srgb',
+      }),
+    };
+    const page = globalThis as { document?: unknown; OffscreenCanvas?: unknown };
+    expect(page.OffscreenCanvas).toBeUndefined();
+    expect(canvasPainter({}, 4, 2)).toBeNull();
+    page.document = {
+      createElement: () => ({ width: 0, height: 0, getContext: () => context }),
+    };
+    try {
+      const frame = {};
+      const painter = canvasPainter(frame, 4, 2);
+      const pixels = painter?.paint({ width: 4, height: 2, x: 2, y: 1, angle: 0, scale: 1 });
+      expect(pixels?.width).toBe(4);
+      expect(drawn).toEqual([frame]);
+    } finally {
+      delete page.document;
+    }
   });
 });

@@ -294,19 +294,33 @@ type CanvasClass = new (width: number, height: number) => CanvasLike;
 
 let canvas: { canvas: CanvasLike; draw: Canvas2D } | null = null;
 
+/** A canvas off screen, or one of the page where there is none (older Safari); null in neither. */
+function canvasMaker(): ((width: number, height: number) => CanvasLike) | null {
+  const Offscreen = (globalThis as { OffscreenCanvas?: CanvasClass }).OffscreenCanvas;
+  if (Offscreen) return (width, height) => new Offscreen(width, height);
+  const page = (globalThis as { document?: { createElement(tag: 'canvas'): CanvasLike } }).document;
+  if (!page) return null;
+  return (width, height) => {
+    const made = page.createElement('canvas');
+    made.width = width;
+    made.height = height;
+    return made;
+  };
+}
+
 /**
  * Views of a frame (a camera frame or a bitmap) drawn on one canvas kept in memory; null where
- * this thread has no OffscreenCanvas.
+ * this thread can make no canvas.
  */
 export function canvasPainter(frame: object, width: number, height: number): Painter | null {
-  const Offscreen = (globalThis as { OffscreenCanvas?: CanvasClass }).OffscreenCanvas;
-  if (!Offscreen) return null;
+  const make = canvasMaker();
+  if (!make) return null;
   return {
     width,
     height,
     paint(view) {
       if (canvas?.canvas.width !== view.width || canvas.canvas.height !== view.height) {
-        const made = new Offscreen(view.width, view.height);
+        const made = make(view.width, view.height);
         const draw = made.getContext('2d', { willReadFrequently: true }) as Canvas2D | null;
         if (!draw) throw new Error('No 2D canvas');
         canvas = { canvas: made, draw };
