@@ -8,6 +8,7 @@ import { AlertDialogFrame } from './custom_widgets/alert_dialog_frame';
 import { colors, fontFamily } from '../design_tokens/theme';
 import { withAlpha } from '../design_tokens/with_alpha';
 import { LANGUAGES, pickLanguage } from './view_helpers/pick_language';
+import { radius, space, textSize } from '../design_tokens/scale';
 
 export function ChangeLanguageView() {
   const navigation = useNavigation();
@@ -41,7 +42,7 @@ export function ChangeLanguageView() {
 }
 
 const styles = StyleSheet.create({
-  row: { paddingVertical: 14, paddingHorizontal: 8, borderRadius: 8 },
+  row: { paddingVertical: space[350], paddingHorizontal: space[200], borderRadius: radius[200] },
   pressed: { backgroundColor: withAlpha(colors.primary, 0.12) },
-  name: { fontSize: 18, color: colors.black, fontFamily: fontFamily(400) },
+  name: { fontSize: textSize[450], color: colors.black, fontFamily: fontFamily(400) },
 });

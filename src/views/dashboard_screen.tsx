@@ -17,6 +17,7 @@ import { CustomDashboardHead } from './custom_widgets/dashboard_head';
 import { TourTarget, useGuidedTour } from './custom_widgets/guided_tour';
 import { NotSentNotice, WaitingMarkingsNotice } from './offline/outbox_notices';
 import { colors } from '../design_tokens/theme';
+import { radius, space } from '../design_tokens/scale';
 
 interface Card {
   tourKey: string;
@@ -122,16 +123,16 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.primary },
   topBar: { backgroundColor: colors.primary },
   scroll: { flexGrow: 1 },
-  header: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 40 },
-  greeting: { marginTop: 28, gap: 4 },
+  header: { paddingHorizontal: space[500], paddingTop: space[200], paddingBottom: space[1000] },
+  greeting: { marginTop: space[700], gap: space[100] },
   panel: {
     flexGrow: 1,
     backgroundColor: colors.white,
-    borderTopLeftRadius: 32,
-    borderTopRightRadius: 32,
+    borderTopLeftRadius: radius[800],
+    borderTopRightRadius: radius[800],
     alignItems: 'center',
-    paddingVertical: 28,
-    gap: 20,
+    paddingVertical: space[700],
+    gap: space[500],
   },
-  row: { flexDirection: 'row', justifyContent: 'center', gap: 20 },
+  row: { flexDirection: 'row', justifyContent: 'center', gap: space[500] },
 });

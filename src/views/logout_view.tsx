@@ -9,6 +9,7 @@ import { useAppCubit } from '../shared/app_cubits/use_app_cubit';
 import { AlertDialogFrame } from './custom_widgets/alert_dialog_frame';
 import { useOutboxState } from './offline/use_outbox';
 import { colors, fontFamily } from '../design_tokens/theme';
+import { space, textSize } from '../design_tokens/scale';
 
 /**
  * Confirms, then signs out: the login becomes the only page, the session is cleared and the
@@ -55,6 +56,6 @@ export function LogoutView() {
 }
 
 const styles = StyleSheet.create({
-  content: { fontSize: 16, color: colors.inkMuted, fontFamily: fontFamily(400) },
-  warning: { marginTop: 12, color: colors.waitingInk, fontFamily: fontFamily(600) },
+  content: { fontSize: textSize[400], color: colors.inkMuted, fontFamily: fontFamily(400) },
+  warning: { marginTop: space[300], color: colors.waitingInk, fontFamily: fontFamily(600) },
 });

@@ -9,6 +9,7 @@ import {
   NavigationUtil,
 } from '../services/utils/navigation_util';
 import { colors, fontFamily } from '../design_tokens/theme';
+import { radius, space, textSize } from '../design_tokens/scale';
 
 interface Props {
   children: ReactNode;
@@ -64,14 +65,19 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: colors.white,
-    padding: 24,
+    padding: space[600],
   },
-  message: { fontSize: 18, textAlign: 'center', marginBottom: 16, fontFamily: fontFamily(400) },
+  message: {
+    fontSize: textSize[450],
+    textAlign: 'center',
+    marginBottom: space[400],
+    fontFamily: fontFamily(400),
+  },
   button: {
     backgroundColor: colors.primary,
-    borderRadius: 12,
-    paddingHorizontal: 24,
-    paddingVertical: 12,
+    borderRadius: radius[300],
+    paddingHorizontal: space[600],
+    paddingVertical: space[300],
   },
   buttonText: { color: colors.white, fontFamily: fontFamily(700) },
 });

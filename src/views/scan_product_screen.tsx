@@ -9,6 +9,7 @@ import { CustomAppbar } from './custom_widgets/custom_appbar';
 import { customText } from './custom_widgets/custom_text';
 import { CustomDashboardContainerRectangle } from './custom_widgets/dashboard_cards';
 import { colors } from '../design_tokens/theme';
+import { space } from '../design_tokens/scale';
 
 /** The free-standing scan: the scanner's value opens the lookup of that lager number. */
 export function ScanProductScreen() {
@@ -52,5 +53,11 @@ export function ScanProductScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
-  body: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 24, paddingHorizontal: 24 },
+  body: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: space[600],
+    paddingHorizontal: space[600],
+  },
 });

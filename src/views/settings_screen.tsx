@@ -30,6 +30,7 @@ import {
 } from './settings_actions';
 import { AppIcon } from './custom_widgets/app_icon';
 import { colors } from '../design_tokens/theme';
+import { space } from '../design_tokens/scale';
 
 /** One entry: icon, label and a forward arrow; a tap anywhere on it runs the action. */
 export function customSettingsTile(
@@ -126,9 +127,14 @@ export function SettingsScreen(props: { launcher?: LinkLauncher }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
-  list: { padding: 20, flexGrow: 1 },
-  section: { marginTop: 24 },
-  tile: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14, gap: 16 },
+  list: { padding: space[500], flexGrow: 1 },
+  section: { marginTop: space[600] },
+  tile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: space[350],
+    gap: space[400],
+  },
   pressed: { opacity: 0.6 },
   icon: { width: 28, height: 28 },
   label: { flex: 1 },

@@ -21,6 +21,7 @@ import { SwitchCameraButton, ToggleFlashlightButton } from '../scanner_shared/sc
 import { ManualEntry } from '../scanner_shared/manual_entry';
 import { ScannerErrorWidget } from '../scanner_shared/scanner_error_widget';
 import { scannerLayout } from '../scanner_shared/scanner_layout';
+import { textSize } from '../../design_tokens/scale';
 
 const BOTTOM_BAR_HEIGHT = 100;
 
@@ -114,7 +115,7 @@ const styles = StyleSheet.create({
   value: { alignSelf: 'stretch', justifyContent: 'center' },
   valueText: {
     fontFamily: fontFamily(400),
-    fontSize: 16,
+    fontSize: textSize[400],
     color: colors.white,
     textAlign: 'center',
   },

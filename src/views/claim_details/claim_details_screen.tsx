@@ -41,6 +41,7 @@ import {
   ClaimDetailsSuccessState,
 } from './claim_details_state';
 import { ClaimPhotoPager } from './claim_photo_pager';
+import { radius, space } from '../../design_tokens/scale';
 
 const PLACEHOLDER = require('../../../assets/image_placeholder.png');
 
@@ -222,14 +223,19 @@ export function ClaimDetailsScreen(props: { lagerNumber: string }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
-  scroll: { paddingVertical: 8, paddingBottom: 32 },
+  scroll: { paddingVertical: space[200], paddingBottom: space[800] },
   card: claimCard,
   strip: { width: 8, alignSelf: 'stretch' },
-  column: { flex: 1, gap: 6, paddingHorizontal: 14, paddingVertical: 12 },
-  product: { alignItems: 'center', paddingLeft: 10, paddingRight: 12, minHeight: 44 },
+  column: { flex: 1, gap: space[150], paddingHorizontal: space[350], paddingVertical: space[300] },
+  product: {
+    alignItems: 'center',
+    paddingLeft: space[250],
+    paddingRight: space[300],
+    minHeight: 44,
+  },
   pressed: { opacity: 0.85 },
-  picture: { width: 72, height: 72, borderRadius: 8 },
-  heading: { paddingHorizontal: 20, paddingTop: 16, paddingBottom: 8 },
-  waiting: { paddingHorizontal: 20, paddingBottom: 8 },
-  button: { alignItems: 'center', marginTop: 16 },
+  picture: { width: 72, height: 72, borderRadius: radius[200] },
+  heading: { paddingHorizontal: space[500], paddingTop: space[400], paddingBottom: space[200] },
+  waiting: { paddingHorizontal: space[500], paddingBottom: space[200] },
+  button: { alignItems: 'center', marginTop: space[400] },
 });

@@ -8,6 +8,7 @@ import { ClaimPhotoPicture } from '../custom_widgets/claim_photos/claim_photo_st
 import { useClaimPhotoSource } from '../custom_widgets/claim_photos/claim_photo_source';
 import { PageIndicator } from '../custom_widgets/page_indicator';
 import { usePictureTracking } from '../custom_widgets/product_card/picture_pager';
+import { space } from '../../design_tokens/scale';
 
 function PagerPage(props: { photoId: string; number: number; width: number }) {
   const t = useTr();
@@ -85,8 +86,8 @@ export function ClaimPhotoPager(props: {
 
 const styles = StyleSheet.create({
   frame: { flex: 1, backgroundColor: colors.white },
-  bar: { flexDirection: 'row', justifyContent: 'flex-end', padding: 8 },
+  bar: { flexDirection: 'row', justifyContent: 'flex-end', padding: space[200] },
   close: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  indicator: { paddingVertical: 16, alignItems: 'center' },
+  indicator: { paddingVertical: space[400], alignItems: 'center' },
 });

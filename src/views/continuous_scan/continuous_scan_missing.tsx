@@ -9,6 +9,7 @@ import { customText } from '../custom_widgets/custom_text';
 import { PendingSyncNote } from '../offline/pending_sync_note';
 import { useIsWaiting, useOutboxState } from '../offline/use_outbox';
 import type { MissingProduct } from './continuous_scan_state';
+import { space } from '../../design_tokens/scale';
 
 /** How long a product just read stays on the list with its tick. */
 export const LEAVING_MS = 700;
@@ -105,10 +106,10 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 10,
+    gap: space[250],
     minHeight: 48,
-    paddingHorizontal: 16,
-    paddingVertical: 4,
+    paddingHorizontal: space[400],
+    paddingVertical: space[100],
     borderBottomWidth: 1,
     borderBottomColor: colors.border,
   },

@@ -10,6 +10,7 @@ import { colors } from '../../design_tokens/theme';
 import { PendingSyncNote } from '../offline/pending_sync_note';
 import { useIsWaiting } from '../offline/use_outbox';
 import type { ContinuousScanReady, ScanNote } from './continuous_scan_state';
+import { radius, space } from '../../design_tokens/scale';
 
 function MarkedNote({ note }: { note: Extract<ScanNote, { kind: 'marking' | 'marked' }> }) {
   const t = useTr();
@@ -208,11 +209,11 @@ export function ContinuousScanPanel(props: {
 }
 
 const styles = StyleSheet.create({
-  panel: { backgroundColor: colors.white, padding: 14, gap: 8 },
-  head: { gap: 2 },
-  notice: { borderRadius: 10, padding: 10, backgroundColor: colors.pressed },
+  panel: { backgroundColor: colors.white, padding: space[350], gap: space[200] },
+  head: { gap: space[50] },
+  notice: { borderRadius: radius[250], padding: space[250], backgroundColor: colors.pressed },
   warning: { backgroundColor: colors.warning },
-  complete: { alignItems: 'center', gap: 8, paddingTop: 4 },
-  done: { alignItems: 'center', gap: 10, paddingVertical: 8 },
-  actions: { alignItems: 'center', gap: 10 },
+  complete: { alignItems: 'center', gap: space[200], paddingTop: space[100] },
+  done: { alignItems: 'center', gap: space[250], paddingVertical: space[200] },
+  actions: { alignItems: 'center', gap: space[250] },
 });

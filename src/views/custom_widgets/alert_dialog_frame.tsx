@@ -5,6 +5,7 @@ import { useDialogFocus } from '../../platform/accessibility/dialog_focus';
 import { useTr } from '../../platform/localisation/use_tr';
 import { colors, fontFamily } from '../../design_tokens/theme';
 import { withAlpha } from '../../design_tokens/with_alpha';
+import { radius, space, textSize } from '../../design_tokens/scale';
 
 export interface DialogAction {
   label: string;
@@ -75,20 +76,30 @@ const styles = StyleSheet.create({
     backgroundColor: withAlpha(colors.black, 0.54),
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 40,
+    padding: space[1000],
   },
   dialog: {
     width: '100%',
     maxWidth: 420,
     backgroundColor: colors.white,
-    borderRadius: 24,
-    paddingTop: 24,
-    paddingHorizontal: 24,
-    paddingBottom: 12,
+    borderRadius: radius[600],
+    paddingTop: space[600],
+    paddingHorizontal: space[600],
+    paddingBottom: space[300],
   },
-  title: { fontSize: 21, fontFamily: fontFamily(700), color: colors.ink, marginBottom: 16 },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 12 },
-  action: { paddingHorizontal: 12, paddingVertical: 10, borderRadius: 20, marginLeft: 8 },
+  title: {
+    fontSize: textSize[525],
+    fontFamily: fontFamily(700),
+    color: colors.ink,
+    marginBottom: space[400],
+  },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: space[300] },
+  action: {
+    paddingHorizontal: space[300],
+    paddingVertical: space[250],
+    borderRadius: radius[500],
+    marginLeft: space[200],
+  },
   pressed: { backgroundColor: withAlpha(colors.primary, 0.12) },
-  actionText: { color: colors.primaryText, fontSize: 16, fontFamily: fontFamily(600) },
+  actionText: { color: colors.primaryText, fontSize: textSize[400], fontFamily: fontFamily(600) },
 });

@@ -11,6 +11,7 @@ import type { ConfirmationDialogArgs } from '../../models/route_args';
 import type { StackParams } from '../../services/utils/route_names';
 import { AlertDialogFrame } from './alert_dialog_frame';
 import { colors } from '../../design_tokens/theme';
+import { textSize } from '../../design_tokens/scale';
 
 function isConfirmationDialogArgs(value: unknown): value is ConfirmationDialogArgs {
   if (typeof value !== 'object' || value === null) return false;
@@ -59,5 +60,5 @@ export function ConfirmationDialogView() {
 }
 
 const styles = StyleSheet.create({
-  content: { fontSize: 16, color: colors.inkMuted },
+  content: { fontSize: textSize[400], color: colors.inkMuted },
 });

@@ -7,6 +7,7 @@ import { NavigationUtil } from '../../services/utils/navigation_util';
 import { customText } from './custom_text';
 import { colors } from '../../design_tokens/theme';
 import { AppIcon } from './app_icon';
+import { space } from '../../design_tokens/scale';
 
 export interface CustomAppbarProps {
   title: string;
@@ -60,9 +61,9 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: colors.primary,
-    paddingHorizontal: 4,
+    paddingHorizontal: space[100],
   },
   back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   gap: { width: 12 },
-  title: { flex: 1, marginLeft: 8, marginRight: 12 },
+  title: { flex: 1, marginLeft: space[200], marginRight: space[300] },
 });

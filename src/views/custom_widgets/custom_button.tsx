@@ -2,12 +2,13 @@ import type { ReactElement } from 'react';
 import { type GestureResponderEvent, Pressable, StyleSheet, Text } from 'react-native';
 
 import { colors, fontFamily, type FontWeight } from '../../design_tokens/theme';
+import { space } from '../../design_tokens/scale';
 
 export interface CustomButtonOptions {
   disabled?: boolean;
 }
 
-const LABEL_PADDING = 8;
+const LABEL_PADDING = space[200];
 const MIN_LABEL_SIZE = 11;
 const LABEL_MAX_SCALE = 1.3;
 /**

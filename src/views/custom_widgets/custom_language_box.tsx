@@ -3,6 +3,7 @@ import { Image, type ImageSourcePropType, Pressable, StyleSheet } from 'react-na
 import { customText } from './custom_text';
 import { colors } from '../../design_tokens/theme';
 import { withAlpha } from '../../design_tokens/with_alpha';
+import { radius, space } from '../../design_tokens/scale';
 
 /** A framed box with a flag and a language name; tinted when highlighted. */
 export function CustomLanguageBox(props: {
@@ -32,12 +33,12 @@ const styles = StyleSheet.create({
   box: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 16,
+    gap: space[400],
     borderWidth: 1,
     borderColor: colors.grey,
-    borderRadius: 14,
-    paddingVertical: 14,
-    paddingHorizontal: 18,
+    borderRadius: radius[350],
+    paddingVertical: space[350],
+    paddingHorizontal: space[450],
     backgroundColor: colors.white,
   },
   highlighted: { backgroundColor: withAlpha(colors.primary, 0.2), borderColor: colors.primary },

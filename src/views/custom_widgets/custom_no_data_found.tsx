@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { useTr } from '../../platform/localisation/use_tr';
 import { customText } from './custom_text';
 import { colors } from '../../design_tokens/theme';
+import { space } from '../../design_tokens/scale';
 
 /** A white area filling the space, saying that nothing was found. */
 export function CustomNoDataFound() {
@@ -21,6 +22,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: colors.white,
-    padding: 24,
+    padding: space[600],
   },
 });

@@ -5,6 +5,7 @@ import { useTr } from '../../platform/localisation/use_tr';
 import { customText } from './custom_text';
 import { timeAgo } from '../view_helpers/relative_time';
 import { colors } from '../../design_tokens/theme';
+import { radius, space } from '../../design_tokens/scale';
 
 /** One notification: when, its title and its text. */
 export function CustomNotificationContainer(props: { notification: NotificationModel }) {
@@ -27,12 +28,12 @@ export function CustomNotificationContainer(props: { notification: NotificationM
 
 const styles = StyleSheet.create({
   card: {
-    marginHorizontal: 12,
-    marginVertical: 6,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
+    marginHorizontal: space[300],
+    marginVertical: space[150],
+    paddingHorizontal: space[350],
+    paddingVertical: space[300],
     backgroundColor: colors.white,
-    borderRadius: 10,
+    borderRadius: radius[250],
     shadowColor: colors.black,
     shadowOpacity: 0.12,
     shadowRadius: 4,

@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { Shimmer, ShimmerBlock } from './shimmer';
 import { useScreenSize } from '../view_helpers/use_screen_size';
+import { space } from '../../design_tokens/scale';
 
 /** The loading placeholder of a product: the pictures' block, then three bars for the rows. */
 export function CustomProductDetailsShimmer() {
@@ -24,6 +25,11 @@ export function CustomProductDetailsShimmer() {
 }
 
 const styles = StyleSheet.create({
-  column: { width: '100%', paddingHorizontal: 16, paddingVertical: 12, alignItems: 'flex-start' },
-  bar: { marginTop: 18 },
+  column: {
+    width: '100%',
+    paddingHorizontal: space[400],
+    paddingVertical: space[300],
+    alignItems: 'flex-start',
+  },
+  bar: { marginTop: space[450] },
 });

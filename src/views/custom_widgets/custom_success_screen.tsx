@@ -10,6 +10,7 @@ import { customText } from './custom_text';
 import { SUCCESS_ANIMATION_ASSET, SuccessAnimation } from './success_animation';
 import { useScreenSize } from '../view_helpers/use_screen_size';
 import { colors } from '../../design_tokens/theme';
+import { space } from '../../design_tokens/scale';
 
 /**
  * The white page after a filed claim: the success animation played once, the confirmation and a
@@ -48,7 +49,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
     alignItems: 'center',
     justifyContent: 'space-evenly',
-    paddingHorizontal: 24,
+    paddingHorizontal: space[600],
   },
   text: { width: '100%' },
 });

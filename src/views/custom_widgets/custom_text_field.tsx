@@ -9,6 +9,7 @@ import {
 
 import { customText } from './custom_text';
 import { colors, fontFamily } from '../../design_tokens/theme';
+import { radius, space, textSize } from '../../design_tokens/scale';
 
 /** What the platform's password manager and autofill may put into the field. */
 export type Autofill = 'email' | 'current-password';
@@ -108,22 +109,22 @@ export function CustomTextField(props: CustomTextFieldProps) {
 }
 
 const styles = StyleSheet.create({
-  block: { width: '100%', gap: 6, marginVertical: 6 },
+  block: { width: '100%', gap: space[150], marginVertical: space[150] },
   field: {
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: colors.fieldBackground,
-    borderRadius: 10,
+    borderRadius: radius[250],
     minHeight: 50,
   },
   input: {
     flex: 1,
     minWidth: 0,
     minHeight: 50,
-    paddingHorizontal: 14,
+    paddingHorizontal: space[350],
     fontFamily: fontFamily(400),
-    fontSize: 16,
+    fontSize: textSize[400],
     color: colors.black,
   },
-  trailing: { paddingRight: 6 },
+  trailing: { paddingRight: space[150] },
 });

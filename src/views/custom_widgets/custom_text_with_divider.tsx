@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { customText } from './custom_text';
 import { colors } from '../../design_tokens/theme';
+import { space } from '../../design_tokens/scale';
 
 /** A section title: bold text with a thin black line right under it. */
 export function customTextWithDivider(text: string): ReactElement {
@@ -15,6 +16,6 @@ export function customTextWithDivider(text: string): ReactElement {
 }
 
 const styles = StyleSheet.create({
-  block: { width: '100%', paddingTop: 16, paddingBottom: 4 },
-  divider: { height: 1, backgroundColor: colors.black, marginTop: 4 },
+  block: { width: '100%', paddingTop: space[400], paddingBottom: space[100] },
+  divider: { height: 1, backgroundColor: colors.black, marginTop: space[100] },
 });

@@ -7,6 +7,7 @@ import { useTr } from '../../platform/localisation/use_tr';
 import { customText } from './custom_text';
 import { Shimmer, ShimmerBlock } from './shimmer';
 import { colors } from '../../design_tokens/theme';
+import { radius, space } from '../../design_tokens/scale';
 
 export const claimColours = {
   accepted: colors.success,
@@ -92,10 +93,10 @@ export function CustomViewClaimsShimmer() {
 /** A claim's card: white, rounded, a light shadow, its status strip at the left edge. */
 export const claimCard: ViewStyle = {
   flexDirection: 'row',
-  marginHorizontal: 12,
-  marginVertical: 6,
+  marginHorizontal: space[300],
+  marginVertical: space[150],
   backgroundColor: colors.white,
-  borderRadius: 10,
+  borderRadius: radius[250],
   overflow: 'hidden',
   shadowColor: colors.black,
   shadowOpacity: 0.12,
@@ -108,8 +109,13 @@ const styles = StyleSheet.create({
   card: { ...claimCard, minHeight: ROW_MIN_HEIGHT },
   pressed: { opacity: 0.85 },
   strip: { width: 8, alignSelf: 'stretch' },
-  column: { flex: 1, justifyContent: 'center', paddingHorizontal: 14, paddingVertical: 12 },
+  column: {
+    flex: 1,
+    justifyContent: 'center',
+    paddingHorizontal: space[350],
+    paddingVertical: space[300],
+  },
   gap: { height: 6 },
-  placeholder: { paddingVertical: 6, paddingHorizontal: 12 },
-  placeholderRow: { marginVertical: 6 },
+  placeholder: { paddingVertical: space[150], paddingHorizontal: space[300] },
+  placeholderRow: { marginVertical: space[150] },
 });

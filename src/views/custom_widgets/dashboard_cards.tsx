@@ -12,6 +12,7 @@ import {
 import { fittedLabelSize } from './custom_button';
 import { customText } from './custom_text';
 import { colors } from '../../design_tokens/theme';
+import { radius, space } from '../../design_tokens/scale';
 
 interface CardProps {
   imagePath: ImageSourcePropType;
@@ -50,7 +51,7 @@ function DashboardCard(
 const SQUARE_SHARE = { width: 0.4, height: 0.2 };
 /** The cards are a share of the screen: their captions grow this far, no further. */
 const CAPTION_MAX_SCALE = 1.2;
-const SQUARE_PADDING = 12;
+const SQUARE_PADDING = space[300];
 
 /** A square card: its picture above its caption. */
 export function CustomDashboardContainerSquare(props: CardProps) {
@@ -89,7 +90,7 @@ export function CustomDashboardContainerRectangle(props: CardProps) {
 const styles = StyleSheet.create({
   card: {
     backgroundColor: colors.white,
-    borderRadius: 18,
+    borderRadius: radius[450],
     shadowColor: colors.black,
     shadowOpacity: 0.12,
     shadowRadius: 8,
@@ -99,8 +100,8 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.7 },
   square: { alignItems: 'center', justifyContent: 'center', padding: SQUARE_PADDING },
   squareImage: { width: '55%', height: '50%' },
-  caption: { marginTop: 10, alignSelf: 'stretch' },
-  rectangle: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20 },
-  rectangleImage: { width: 56, height: 56, marginRight: 18 },
+  caption: { marginTop: space[250], alignSelf: 'stretch' },
+  rectangle: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: space[500] },
+  rectangleImage: { width: 56, height: 56, marginRight: space[450] },
   rectangleCaption: { flex: 1 },
 });

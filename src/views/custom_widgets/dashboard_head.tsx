@@ -10,6 +10,7 @@ import { useAppCubit } from '../../shared/app_cubits/use_app_cubit';
 import { useReduceMotion } from '../../platform/accessibility/reduce_motion';
 import { colors, fontFamily } from '../../design_tokens/theme';
 import { AppIcon } from './app_icon';
+import { radius, space, textSize } from '../../design_tokens/scale';
 
 /** Two bold capitals at this scale still leave a margin inside the 46 pt disc. */
 const INITIALS_MAX_SCALE = 1.3;
@@ -140,19 +141,19 @@ const styles = StyleSheet.create({
   disc: {
     width: 46,
     height: 46,
-    borderRadius: 23,
+    borderRadius: radius[575],
     backgroundColor: colors.white,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  initials: { fontSize: 18, fontFamily: fontFamily(700), color: colors.primaryText },
+  initials: { fontSize: textSize[450], fontFamily: fontFamily(700), color: colors.primaryText },
   menu: {
     position: 'absolute',
     left: 20,
     minWidth: 190,
     backgroundColor: colors.white,
-    borderRadius: 8,
-    paddingVertical: 6,
+    borderRadius: radius[200],
+    paddingVertical: space[150],
     shadowColor: colors.black,
     shadowOpacity: 0.2,
     shadowRadius: 10,
@@ -161,10 +162,10 @@ const styles = StyleSheet.create({
   entry: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-    gap: 12,
+    paddingHorizontal: space[400],
+    paddingVertical: space[300],
+    gap: space[300],
   },
   entryPressed: { backgroundColor: colors.pressed },
-  entryText: { fontSize: 16, color: colors.ink, fontFamily: fontFamily(400) },
+  entryText: { fontSize: textSize[400], color: colors.ink, fontFamily: fontFamily(400) },
 });

@@ -13,6 +13,7 @@ import {
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, fontFamily } from '../../design_tokens/theme';
 import { withAlpha } from '../../design_tokens/with_alpha';
+import { radius, space, textSize } from '../../design_tokens/scale';
 
 interface Rect {
   x: number;
@@ -219,17 +220,27 @@ const styles = StyleSheet.create({
   dimWhole: {
     backgroundColor: withAlpha(colors.black, 0.65),
     justifyContent: 'center',
-    padding: 24,
+    padding: space[600],
   },
-  tooltipCentred: { backgroundColor: colors.white, borderRadius: 12, padding: 16 },
-  ring: { position: 'absolute', borderRadius: 16, borderWidth: 3, borderColor: colors.white },
+  tooltipCentred: { backgroundColor: colors.white, borderRadius: radius[300], padding: space[400] },
+  ring: {
+    position: 'absolute',
+    borderRadius: radius[400],
+    borderWidth: 3,
+    borderColor: colors.white,
+  },
   tooltip: {
     position: 'absolute',
     left: 24,
     right: 24,
     backgroundColor: colors.white,
-    borderRadius: 12,
-    padding: 16,
+    borderRadius: radius[300],
+    padding: space[400],
   },
-  tooltipText: { fontSize: 16, color: colors.black, lineHeight: 22, fontFamily: fontFamily(400) },
+  tooltipText: {
+    fontSize: textSize[400],
+    color: colors.black,
+    lineHeight: textSize[550],
+    fontFamily: fontFamily(400),
+  },
 });

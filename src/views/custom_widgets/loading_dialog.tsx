@@ -14,6 +14,7 @@ import {
 } from '../../services/utils/navigation_util';
 import type { StackParams } from '../../services/utils/route_names';
 import { colors, fontFamily } from '../../design_tokens/theme';
+import { radius, space, textSize } from '../../design_tokens/scale';
 
 export const LoadingDialog = {
   /** Opens the modal spinner; completes when it is closed, however that happened. */
@@ -69,12 +70,17 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: colors.white,
-    borderRadius: 12,
-    padding: 20,
+    borderRadius: radius[300],
+    padding: space[500],
     shadowColor: colors.black,
     shadowOpacity: 0.15,
     shadowRadius: 8,
     elevation: 4,
   },
-  message: { marginLeft: 16, fontSize: 16, color: colors.black, fontFamily: fontFamily(400) },
+  message: {
+    marginLeft: space[400],
+    fontSize: textSize[400],
+    color: colors.black,
+    fontFamily: fontFamily(400),
+  },
 });

@@ -5,6 +5,7 @@ import type { OrderModel } from '../../models/order_model';
 import { useTr } from '../../platform/localisation/use_tr';
 import { customText } from './custom_text';
 import { colors } from '../../design_tokens/theme';
+import { radius, space } from '../../design_tokens/scale';
 
 /** The tiles keep one height for the list's layout: their texts grow this far, no further. */
 const TEXT_MAX_SCALE = 1.2;
@@ -95,7 +96,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     width: '100%',
     backgroundColor: colors.white,
-    borderRadius: 10,
+    borderRadius: radius[250],
     overflow: 'hidden',
     borderWidth: 1,
     borderColor: colors.border,
@@ -111,16 +112,16 @@ const styles = StyleSheet.create({
     right: 10,
     bottom: 10,
     maxWidth: '45%',
-    paddingHorizontal: 8,
-    paddingVertical: 4,
-    borderRadius: 10,
+    paddingHorizontal: space[200],
+    paddingVertical: space[100],
+    borderRadius: radius[250],
     backgroundColor: colors.waitingSoft,
   },
   strip: { width: 10, height: '100%' },
   lines: {
     flex: 1,
-    paddingHorizontal: 14,
-    paddingVertical: 10,
+    paddingHorizontal: space[350],
+    paddingVertical: space[250],
     justifyContent: 'space-evenly',
   },
 });

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { colors } from '../../design_tokens/theme';
+import { radius, space } from '../../design_tokens/scale';
 
 export interface PageIndicatorProps {
   index: number;
@@ -29,6 +30,11 @@ export function PageIndicator({ index, count }: PageIndicatorProps) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', paddingVertical: 8 },
-  dot: { width: 8, height: 8, borderRadius: 4, marginHorizontal: 4 },
+  row: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'center',
+    paddingVertical: space[200],
+  },
+  dot: { width: 8, height: 8, borderRadius: radius[100], marginHorizontal: space[100] },
 });

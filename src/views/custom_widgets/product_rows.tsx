@@ -5,6 +5,7 @@ import { useTr } from '../../platform/localisation/use_tr';
 import { customText } from './custom_text';
 import { Shimmer, ShimmerBlock } from './shimmer';
 import { colors } from '../../design_tokens/theme';
+import { radius, space } from '../../design_tokens/scale';
 
 /** The space below each row's card. */
 export const PRODUCT_ROW_GAP = 10;
@@ -81,20 +82,20 @@ export function ProductRowsShimmer(props: { cardHeight: number; testID: string }
 
 const styles = StyleSheet.create({
   cell: { paddingHorizontal: PRODUCT_LIST_PADDING },
-  marked: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  marked: { flexDirection: 'row', alignItems: 'center', gap: space[200] },
   markedLabel: { flex: 1 },
   marker: {
     maxWidth: '45%',
-    paddingHorizontal: 8,
-    paddingVertical: 4,
-    borderRadius: 10,
+    paddingHorizontal: space[200],
+    paddingVertical: space[100],
+    borderRadius: radius[250],
     backgroundColor: colors.waitingSoft,
   },
   card: {
     justifyContent: 'center',
-    paddingHorizontal: 16,
+    paddingHorizontal: space[400],
     backgroundColor: colors.white,
-    borderRadius: 10,
+    borderRadius: radius[250],
     borderWidth: 1,
     borderColor: colors.border,
     shadowColor: colors.black,
@@ -104,7 +105,7 @@ const styles = StyleSheet.create({
     elevation: 2,
   },
   pressed: { opacity: 0.85 },
-  detail: { marginTop: 4 },
+  detail: { marginTop: space[100] },
   shimmer: {
     flex: 1,
     overflow: 'hidden',

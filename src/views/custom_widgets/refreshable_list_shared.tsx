@@ -3,6 +3,7 @@ import { Animated, type FlatList, type FlatListProps, StyleSheet } from 'react-n
 import { useOneAtATime } from '../../shared/one_at_a_time';
 import { colors } from '../../design_tokens/theme';
 import { withAlpha } from '../../design_tokens/with_alpha';
+import { radius } from '../../design_tokens/scale';
 
 /**
  * The list hears the scroll position every frame (the default is every 50 ms), so that rows are
@@ -111,7 +112,7 @@ const thumbStyles = StyleSheet.create({
     top: 0,
     right: 2,
     width: 4,
-    borderRadius: 2,
+    borderRadius: radius[50],
     backgroundColor: withAlpha(colors.black, 0.35),
   },
 });

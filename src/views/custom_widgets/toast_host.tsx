@@ -13,6 +13,7 @@ import {
 } from '../../services/utils/toast_queue';
 import { useReduceMotion } from '../../platform/accessibility/reduce_motion';
 import { colors, fontFamily } from '../../design_tokens/theme';
+import { radius, space, textSize } from '../../design_tokens/scale';
 
 /** Draws the queue's toast above every page, so a toast survives page changes. */
 export function ToastHost(props: { queue?: ToastQueue }) {
@@ -56,7 +57,7 @@ export function ToastHost(props: { queue?: ToastQueue }) {
         styles.layer,
         keyboardOpen
           ? styles.middle
-          : { justifyContent: 'flex-end', paddingBottom: insets.bottom + 48 },
+          : { justifyContent: 'flex-end', paddingBottom: insets.bottom + space[1200] },
       ]}
     >
       <Animated.View testID="Toast" style={[styles.toast, { opacity }]}>
@@ -73,7 +74,7 @@ const styles = StyleSheet.create({
   layer: {
     ...StyleSheet.absoluteFill,
     alignItems: 'center',
-    paddingHorizontal: 24,
+    paddingHorizontal: space[600],
   },
   middle: { justifyContent: 'center' },
   toast: {
@@ -81,9 +82,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     maxWidth: '100%',
     backgroundColor: colors.primary,
-    borderRadius: 24,
-    paddingVertical: 12,
-    paddingHorizontal: 16,
+    borderRadius: radius[600],
+    paddingVertical: space[300],
+    paddingHorizontal: space[400],
     shadowColor: colors.black,
     shadowOpacity: 0.2,
     shadowRadius: 6,
@@ -93,13 +94,23 @@ const styles = StyleSheet.create({
   icon: {
     width: 20,
     height: 20,
-    borderRadius: 10,
+    borderRadius: radius[250],
     borderWidth: 2,
     borderColor: colors.white,
     alignItems: 'center',
     justifyContent: 'center',
-    marginRight: 10,
+    marginRight: space[250],
   },
-  iconText: { color: colors.white, fontSize: 12, fontWeight: 'bold', lineHeight: 14 },
-  message: { color: colors.white, fontSize: 15, fontFamily: fontFamily(400), flexShrink: 1 },
+  iconText: {
+    color: colors.white,
+    fontSize: textSize[300],
+    fontWeight: 'bold',
+    lineHeight: textSize[350],
+  },
+  message: {
+    color: colors.white,
+    fontSize: textSize[375],
+    fontFamily: fontFamily(400),
+    flexShrink: 1,
+  },
 });

@@ -2,6 +2,7 @@ import type { ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, fontFamily } from '../../design_tokens/theme';
+import { space, textSize } from '../../design_tokens/scale';
 
 /**
  * A label-value row: the label takes the width it needs (up to two lines), the value the rest,
@@ -25,9 +26,9 @@ export function twoTextInRow(label: string, value: string, isLast = false): Reac
 
 const styles = StyleSheet.create({
   block: { width: '100%' },
-  row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 10 },
-  text: { fontSize: 16, color: colors.black },
-  label: { fontFamily: fontFamily(700), flexShrink: 1, maxWidth: '65%', marginRight: 12 },
+  row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: space[250] },
+  text: { fontSize: textSize[400], color: colors.black },
+  label: { fontFamily: fontFamily(700), flexShrink: 1, maxWidth: '65%', marginRight: space[300] },
   value: { fontFamily: fontFamily(400), flex: 1, textAlign: 'right' },
   divider: { height: 1, backgroundColor: colors.grey },
 });

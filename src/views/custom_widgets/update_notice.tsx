@@ -7,6 +7,7 @@ import { useTr } from '../../platform/localisation/use_tr';
 import { colors } from '../../design_tokens/theme';
 import { AppIcon } from './app_icon';
 import { customText } from './custom_text';
+import { radius, space } from '../../design_tokens/scale';
 
 /**
  * A newer build of the web app waits: it takes over when the customer taps "reload", never by
@@ -21,7 +22,7 @@ export function UpdateNotice(props: { shell: AppShell }) {
     <View
       testID="update_available"
       accessibilityLabel={label}
-      style={[styles.bar, { paddingBottom: 10 + insets.bottom }]}
+      style={[styles.bar, { paddingBottom: space[250] + insets.bottom }]}
     >
       <AppIcon name="refresh" size={22} color={colors.white} />
       <View style={styles.text}>
@@ -44,17 +45,17 @@ const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 10,
-    paddingHorizontal: 16,
-    paddingTop: 10,
+    gap: space[250],
+    paddingHorizontal: space[400],
+    paddingTop: space[250],
     backgroundColor: colors.ink,
   },
   text: { flex: 1 },
   button: {
     minHeight: 44,
     justifyContent: 'center',
-    paddingHorizontal: 16,
-    borderRadius: 22,
+    paddingHorizontal: space[400],
+    borderRadius: radius[550],
     backgroundColor: colors.white,
   },
   pressed: { opacity: 0.8 },

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { readAppVersion } from '../../platform/app_version/app_version';
 import { customText } from './custom_text';
 import { colors } from '../../design_tokens/theme';
+import { space } from '../../design_tokens/scale';
 
 export interface VersionDisplayProps {
   /** Where the version name comes from; the platform's reader unless a test passes another. */
@@ -41,5 +42,5 @@ export function VersionDisplay({ readVersion = readAppVersion }: VersionDisplayP
 }
 
 const styles = StyleSheet.create({
-  line: { width: '100%', paddingVertical: 8 },
+  line: { width: '100%', paddingVertical: space[200] },
 });

@@ -32,6 +32,7 @@ import { type DeliveryReport, deliveryReport, type ReportRow } from './delivery_
 import { DeliveryReportFailure, DeliveryReportReady } from './delivery_report_state';
 import { reportCsv, reportFileName } from './report_csv';
 import { CLAIM_LABELS, csvLabels, LIST_TITLES, missingMail, reportPage } from './report_page';
+import { radius, space } from '../../design_tokens/scale';
 
 type ListName = keyof typeof LIST_TITLES;
 const LISTS: readonly ListName[] = ['scanned', 'waiting', 'missing', 'claimed'];
@@ -242,17 +243,21 @@ export function DeliveryReportScreen(props: { orderNumber: string }) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   content: { paddingBottom: PRODUCT_LIST_PADDING },
-  summary: { padding: PRODUCT_LIST_PADDING, gap: 6 },
-  counts: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 6 },
+  summary: { padding: PRODUCT_LIST_PADDING, gap: space[150] },
+  counts: { flexDirection: 'row', flexWrap: 'wrap', gap: space[200], marginTop: space[150] },
   count: {
     flexGrow: 1,
     flexBasis: 120,
-    padding: 10,
-    borderRadius: 10,
+    padding: space[250],
+    borderRadius: radius[250],
     borderWidth: 1,
     borderColor: colors.border,
   },
-  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, marginTop: 8 },
-  listHead: { paddingHorizontal: PRODUCT_LIST_PADDING, paddingTop: 12, paddingBottom: 8 },
-  empty: { paddingHorizontal: PRODUCT_LIST_PADDING, paddingBottom: 8 },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: space[250], marginTop: space[200] },
+  listHead: {
+    paddingHorizontal: PRODUCT_LIST_PADDING,
+    paddingTop: space[300],
+    paddingBottom: space[200],
+  },
+  empty: { paddingHorizontal: PRODUCT_LIST_PADDING, paddingBottom: space[200] },
 });

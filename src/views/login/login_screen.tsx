@@ -33,6 +33,7 @@ import { colors, fontFamily } from '../../design_tokens/theme';
 import { VersionDisplay } from '../custom_widgets/version_display';
 import { LoginCubit } from './login_cubit';
 import { LoginFailureState, LoginLoadingState, LoginSuccessState } from './login_state';
+import { radius, space, textSize } from '../../design_tokens/scale';
 
 interface FieldMessages {
   email?: string;
@@ -113,7 +114,7 @@ export function LoginScreen() {
             accessibilityLabel={t('company_logo')}
           />
         </View>
-        <View style={[styles.sheet, { paddingBottom: insets.bottom + 16 }]}>
+        <View style={[styles.sheet, { paddingBottom: insets.bottom + space[400] }]}>
           <View style={styles.upper}>
             {customText(t('welcome'), 28, { weight: 700, maxLines: 2, heading: true })}
             <View style={styles.gap} />
@@ -182,17 +183,17 @@ const styles = StyleSheet.create({
   sheet: {
     flexGrow: 1,
     backgroundColor: colors.white,
-    borderTopLeftRadius: 32,
-    borderTopRightRadius: 32,
-    paddingHorizontal: 24,
-    paddingTop: 32,
+    borderTopLeftRadius: radius[800],
+    borderTopRightRadius: radius[800],
+    paddingHorizontal: space[600],
+    paddingTop: space[800],
     justifyContent: 'space-between',
   },
   upper: {},
   gap: { height: 20 },
-  buttonRow: { alignItems: 'center', marginTop: 32 },
-  lower: { alignItems: 'center', marginTop: 32, gap: 8 },
-  links: { textAlign: 'center', fontSize: 15, fontFamily: fontFamily(400) },
+  buttonRow: { alignItems: 'center', marginTop: space[800] },
+  lower: { alignItems: 'center', marginTop: space[800], gap: space[200] },
+  links: { textAlign: 'center', fontSize: textSize[375], fontFamily: fontFamily(400) },
   link: { color: colors.primaryText, fontFamily: fontFamily(600) },
   linkMuted: { color: colors.textGrey },
 });

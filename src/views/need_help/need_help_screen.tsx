@@ -39,6 +39,7 @@ import {
 } from './need_help_state';
 import { AppIcon } from '../custom_widgets/app_icon';
 import type { PickedClaimPhoto } from '../custom_widgets/claim_photos/pick_claim_photos';
+import { radius, space } from '../../design_tokens/scale';
 
 const NO_ANSWERS: ClaimAnswers = [false, false, false, false];
 
@@ -261,22 +262,27 @@ export function NeedHelpScreen(props: { lagerNumber: string }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
-  scroll: { paddingVertical: 16, paddingBottom: 32 },
-  heading: { paddingHorizontal: 16, marginBottom: 8 },
+  scroll: { paddingVertical: space[400], paddingBottom: space[800] },
+  heading: { paddingHorizontal: space[400], marginBottom: space[200] },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: 56,
-    paddingHorizontal: 16,
-    paddingVertical: 8,
+    paddingHorizontal: space[400],
+    paddingVertical: space[200],
   },
   pressed: { backgroundColor: withAlpha(colors.primary, 0.08) },
-  rowText: { flex: 1, marginRight: 12 },
-  submit: { alignItems: 'center', marginTop: 24 },
-  addText: { flex: 1, marginLeft: 12 },
-  thumbs: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 12, marginTop: 8 },
-  thumb: { margin: 4, width: 72, height: 72 },
-  thumbImage: { width: 72, height: 72, borderRadius: 6, backgroundColor: colors.grey },
+  rowText: { flex: 1, marginRight: space[300] },
+  submit: { alignItems: 'center', marginTop: space[600] },
+  addText: { flex: 1, marginLeft: space[300] },
+  thumbs: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    paddingHorizontal: space[300],
+    marginTop: space[200],
+  },
+  thumb: { margin: space[100], width: 72, height: 72 },
+  thumbImage: { width: 72, height: 72, borderRadius: radius[150], backgroundColor: colors.grey },
   remove: {
     position: 'absolute',
     top: -6,
@@ -289,17 +295,17 @@ const styles = StyleSheet.create({
   removeDot: {
     width: 24,
     height: 24,
-    borderRadius: 12,
+    borderRadius: radius[300],
     backgroundColor: withAlpha(colors.black, 0.65),
     alignItems: 'center',
     justifyContent: 'center',
   },
-  progress: { padding: 24, alignItems: 'stretch' },
+  progress: { padding: space[600], alignItems: 'stretch' },
   bar: {
     height: 10,
-    borderRadius: 5,
+    borderRadius: radius[125],
     backgroundColor: withAlpha(colors.primary, 0.15),
-    marginVertical: 16,
+    marginVertical: space[400],
     overflow: 'hidden',
   },
   barDone: { height: 10, backgroundColor: colors.primary },

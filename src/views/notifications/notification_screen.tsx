@@ -18,6 +18,7 @@ import {
   NotificationScreenLoadingState,
   NotificationScreenSuccessState,
 } from './notification_screen_state';
+import { space } from '../../design_tokens/scale';
 
 function Divider() {
   return <View testID="NotificationDivider" style={styles.divider} />;
@@ -73,6 +74,10 @@ export function NotificationScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
-  list: { paddingVertical: 6 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.grey, marginHorizontal: 12 },
+  list: { paddingVertical: space[150] },
+  divider: {
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: colors.grey,
+    marginHorizontal: space[300],
+  },
 });

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { useTr } from '../../platform/localisation/use_tr';
 import { customText } from '../custom_widgets/custom_text';
 import { colors } from '../../design_tokens/theme';
+import { space } from '../../design_tokens/scale';
 
 /** A product whose details could not be fetched and are not on the device: its lager number. */
 export function DetailsOfflineNote(props: { lagerNumber: string }) {
@@ -18,5 +19,5 @@ export function DetailsOfflineNote(props: { lagerNumber: string }) {
 }
 
 const styles = StyleSheet.create({
-  note: { alignItems: 'center', gap: 10, paddingHorizontal: 32 },
+  note: { alignItems: 'center', gap: space[250], paddingHorizontal: space[800] },
 });

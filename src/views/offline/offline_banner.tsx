@@ -7,6 +7,7 @@ import { fetchedAtText } from '../../services/offline_reading/reading_rules';
 import { AppIcon } from '../custom_widgets/app_icon';
 import { customText } from '../custom_widgets/custom_text';
 import { colors } from '../../design_tokens/theme';
+import { space } from '../../design_tokens/scale';
 
 /** Over data kept on the device, shown for lack of a connection: when it was fetched. */
 export function OfflineBanner(props: { fetchedAt: number | undefined }) {
@@ -33,9 +34,9 @@ const styles = StyleSheet.create({
   banner: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
-    paddingHorizontal: 16,
-    paddingVertical: 8,
+    gap: space[200],
+    paddingHorizontal: space[400],
+    paddingVertical: space[200],
     backgroundColor: colors.waitingSoft,
   },
   text: { flex: 1 },

@@ -6,6 +6,7 @@ import { useTr } from '../../platform/localisation/use_tr';
 import { customText } from '../custom_widgets/custom_text';
 import { colors } from '../../design_tokens/theme';
 import { useOutboxCubit, useOutboxState } from './use_outbox';
+import { radius, space } from '../../design_tokens/scale';
 
 /** How many markings wait; a tap tries to send them now. Nothing when none wait. */
 export function WaitingMarkingsNotice() {
@@ -72,13 +73,13 @@ const styles = StyleSheet.create({
   notice: {
     flexDirection: 'row',
     alignItems: 'flex-start',
-    gap: 10,
+    gap: space[250],
     width: '88%',
-    padding: 12,
-    borderRadius: 12,
+    padding: space[300],
+    borderRadius: radius[300],
   },
   waiting: { backgroundColor: colors.waitingSoft, alignItems: 'center' },
   notSent: { backgroundColor: colors.errorSoft },
   pressed: { opacity: 0.8 },
-  text: { flex: 1, gap: 4 },
+  text: { flex: 1, gap: space[100] },
 });

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { useTr } from '../../platform/localisation/use_tr';
 import { customText } from '../custom_widgets/custom_text';
 import { colors } from '../../design_tokens/theme';
+import { radius, space } from '../../design_tokens/scale';
 
 /** Where the scanned state shows: the marking is on this phone and not yet on the server. */
 export function PendingSyncNote() {
@@ -26,11 +27,11 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     alignSelf: 'center',
-    gap: 8,
-    marginTop: 16,
-    paddingHorizontal: 14,
-    paddingVertical: 8,
-    borderRadius: 16,
+    gap: space[200],
+    marginTop: space[400],
+    paddingHorizontal: space[350],
+    paddingVertical: space[200],
+    borderRadius: radius[400],
     backgroundColor: colors.waitingSoft,
   },
 });

@@ -6,6 +6,7 @@ import { useTr } from '../../platform/localisation/use_tr';
 import { customText } from '../custom_widgets/custom_text';
 import { ONBOARDING_PICTURES } from './onboarding_pages';
 import { colors } from '../../design_tokens/theme';
+import { space } from '../../design_tokens/scale';
 
 export function CustomOnboardingWidget(props: { model: OnBoardingModel }) {
   const t = useTr();
@@ -36,7 +37,7 @@ export function CustomOnboardingWidget(props: { model: OnBoardingModel }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, justifyContent: 'center', paddingHorizontal: 28 },
-  picture: { width: '100%', height: 260, marginBottom: 28 },
+  page: { flex: 1, justifyContent: 'center', paddingHorizontal: space[700] },
+  picture: { width: '100%', height: 260, marginBottom: space[700] },
   gap: { height: 12 },
 });

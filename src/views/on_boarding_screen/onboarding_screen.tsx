@@ -11,6 +11,7 @@ import { PageIndicator } from '../custom_widgets/page_indicator';
 import { CustomOnboardingWidget } from './custom_onboarding_widget';
 import { ONBOARDING_PAGES, onboardingButtons } from './onboarding_pages';
 import { colors } from '../../design_tokens/theme';
+import { space } from '../../design_tokens/scale';
 
 /** The tour pages; they move only by the buttons. `firstRun` ends at the login, else goes back. */
 export function OnboardingScreen(props: { firstRun: boolean }) {
@@ -45,7 +46,7 @@ export function OnboardingScreen(props: { firstRun: boolean }) {
   return (
     <View
       testID="OnboardingScreen"
-      style={[styles.page, { paddingTop: insets.top, paddingBottom: insets.bottom + 24 }]}
+      style={[styles.page, { paddingTop: insets.top, paddingBottom: insets.bottom + space[600] }]}
     >
       <View style={styles.viewport}>
         <Animated.View
@@ -80,5 +81,10 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   viewport: { flex: 1, overflow: 'hidden' },
   strip: { flex: 1, flexDirection: 'row' },
-  buttons: { flexDirection: 'row', justifyContent: 'center', gap: 16, marginTop: 20 },
+  buttons: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    gap: space[400],
+    marginTop: space[500],
+  },
 });

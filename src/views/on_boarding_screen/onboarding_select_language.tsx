@@ -11,6 +11,7 @@ import { CustomLanguageBox } from '../custom_widgets/custom_language_box';
 import { customText } from '../custom_widgets/custom_text';
 import { colors } from '../../design_tokens/theme';
 import { LANGUAGES, pickLanguage } from '../view_helpers/pick_language';
+import { space } from '../../design_tokens/scale';
 
 const FLAGS: Record<AppLocale, number> = {
   en_US: require('../../../assets/uk_flag.png'),
@@ -42,7 +43,10 @@ export function OnboardingSelectLanguage() {
   return (
     <View
       testID="OnboardingSelectLanguage"
-      style={[styles.page, { paddingTop: insets.top + 48, paddingBottom: insets.bottom + 32 }]}
+      style={[
+        styles.page,
+        { paddingTop: insets.top + space[1200], paddingBottom: insets.bottom + space[800] },
+      ]}
     >
       <View style={styles.upper}>
         {customText(t('choose_language'), 28, {
@@ -79,10 +83,10 @@ const styles = StyleSheet.create({
   page: {
     flex: 1,
     backgroundColor: colors.white,
-    paddingHorizontal: 24,
+    paddingHorizontal: space[600],
     justifyContent: 'space-between',
   },
-  upper: { gap: 32 },
-  boxes: { gap: 16 },
+  upper: { gap: space[800] },
+  boxes: { gap: space[400] },
   lower: { alignItems: 'center' },
 });

@@ -21,6 +21,7 @@ import { OrderDetailsCubitContext } from './order_pages';
 import { ScannedProductScreen } from './scanned_product_screen';
 import { UnscannedProductScreen } from './unscanned_product_screen';
 import { AppIcon, type AppIconName } from '../custom_widgets/app_icon';
+import { space } from '../../design_tokens/scale';
 
 interface PageItem {
   label: TranslationKey;
@@ -174,14 +175,14 @@ const styles = StyleSheet.create({
     borderTopWidth: 1,
     borderTopColor: colors.border,
   },
-  item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 8 },
-  label: { marginTop: 2 },
+  item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: space[200] },
+  label: { marginTop: space[50] },
   reportLink: {
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: 44,
-    paddingHorizontal: 16,
-    paddingVertical: 8,
+    paddingHorizontal: space[400],
+    paddingVertical: space[200],
     borderBottomWidth: 1,
     borderBottomColor: colors.border,
   },

@@ -23,6 +23,7 @@ import {
   useReloadOrder,
 } from './order_pages';
 import { type OrderPageRows, OrderProductList } from './order_product_list';
+import { space } from '../../design_tokens/scale';
 
 /** Row 0: the hint beside the two scan buttons, at the usual text size; it grows with the text. */
 const SCAN_HEADER_HEIGHT = 140;
@@ -149,8 +150,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: PRODUCT_LIST_PADDING,
-    paddingBottom: 12,
+    paddingBottom: space[300],
   },
-  note: { flex: 1, marginRight: 12 },
-  buttons: { gap: 6 },
+  note: { flex: 1, marginRight: space[300] },
+  buttons: { gap: space[150] },
 });

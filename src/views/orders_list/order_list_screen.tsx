@@ -28,8 +28,9 @@ import {
   OrderListLoadingState,
   OrderListSuccessState,
 } from './order_list_state';
+import { space } from '../../design_tokens/scale';
 
-const PADDING = 16;
+const PADDING = space[400];
 
 const keyOf = (order: OrderModel, index: number) => `${index}:${order.order_number}`;
 

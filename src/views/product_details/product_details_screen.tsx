@@ -30,6 +30,7 @@ import {
   shownProduct,
 } from './product_details_state';
 import { colors } from '../../design_tokens/theme';
+import { space } from '../../design_tokens/scale';
 
 export function ProductDetailsScreen(props: { args: PassThreeArgs }) {
   const { args } = props;
@@ -192,7 +193,7 @@ export function ProductDetailsScreen(props: { args: PassThreeArgs }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
-  scroll: { paddingBottom: 32 },
+  scroll: { paddingBottom: space[800] },
   centred: { flex: 1, justifyContent: 'center' },
-  buttons: { flexDirection: 'row', justifyContent: 'space-evenly', marginTop: 24 },
+  buttons: { flexDirection: 'row', justifyContent: 'space-evenly', marginTop: space[600] },
 });

@@ -27,6 +27,7 @@ import {
   shownProduct,
 } from './scan_lager_number_state';
 import { colors } from '../../design_tokens/theme';
+import { space } from '../../design_tokens/scale';
 
 /** Looks a scanned lager number up and lets the customer mark the product or ask for help. */
 export function ScanLagerNumberScreen(props: { lagerNumber: string }) {
@@ -108,6 +109,6 @@ export function ScanLagerNumberScreen(props: { lagerNumber: string }) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   centred: { flex: 1, justifyContent: 'center' },
-  scroll: { paddingBottom: 32 },
-  buttons: { flexDirection: 'row', justifyContent: 'space-evenly', marginTop: 24 },
+  scroll: { paddingBottom: space[800] },
+  buttons: { flexDirection: 'row', justifyContent: 'space-evenly', marginTop: space[600] },
 });

@@ -6,6 +6,7 @@ import { useTr } from '../../platform/localisation/use_tr';
 import { scannerEnvironment } from '../../platform/scanner/scanner_environment';
 import { customText } from '../custom_widgets/custom_text';
 import { colors } from '../../design_tokens/theme';
+import { radius, space } from '../../design_tokens/scale';
 
 /**
  * Under "Permission denied": "try_again" where the platform may still ask for the camera, which
@@ -81,13 +82,13 @@ function HelpButton(props: { labelKey: TranslationKey; onPress: () => void; busy
 }
 
 const styles = StyleSheet.create({
-  column: { alignItems: 'center', gap: 12, marginTop: 4 },
+  column: { alignItems: 'center', gap: space[300], marginTop: space[100] },
   button: {
     minHeight: 48,
     justifyContent: 'center',
-    paddingHorizontal: 20,
-    paddingVertical: 12,
-    borderRadius: 12,
+    paddingHorizontal: space[500],
+    paddingVertical: space[300],
+    borderRadius: radius[300],
     backgroundColor: colors.primary,
   },
   pressed: { opacity: 0.8 },

@@ -8,6 +8,7 @@ import { CustomTextField } from '../custom_widgets/custom_text_field';
 import { colors } from '../../design_tokens/theme';
 import { withAlpha } from '../../design_tokens/with_alpha';
 import { isLagerNumber } from '../../models/lager_number';
+import { radius, space } from '../../design_tokens/scale';
 
 /**
  * "enter_manually" for a label the camera cannot read: a field for the lager number and
@@ -78,19 +79,19 @@ export function ManualEntry(props: {
 const styles = StyleSheet.create({
   toggle: {
     alignSelf: 'center',
-    paddingHorizontal: 18,
-    paddingVertical: 10,
-    borderRadius: 20,
+    paddingHorizontal: space[450],
+    paddingVertical: space[250],
+    borderRadius: radius[500],
     borderWidth: 1,
     borderColor: colors.white,
     backgroundColor: withAlpha(colors.black, 0.6),
   },
   pressed: { opacity: 0.8 },
   card: {
-    marginHorizontal: 16,
-    padding: 12,
-    borderRadius: 12,
+    marginHorizontal: space[400],
+    padding: space[300],
+    borderRadius: radius[300],
     backgroundColor: colors.white,
   },
-  buttons: { alignItems: 'center', marginTop: 4 },
+  buttons: { alignItems: 'center', marginTop: space[100] },
 });

@@ -6,6 +6,7 @@ import type { ScannerError, ScannerErrorKind } from '../../platform/scanner/scan
 import { customText } from '../custom_widgets/custom_text';
 import { colors } from '../../design_tokens/theme';
 import { AppIcon } from '../custom_widgets/app_icon';
+import { space } from '../../design_tokens/scale';
 
 /** Fixed texts, not translation keys. */
 export function scannerErrorMessage(kind: ScannerErrorKind): string {
@@ -75,9 +76,9 @@ const styles = StyleSheet.create({
     flexGrow: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 24,
-    paddingVertical: 16,
-    gap: 8,
+    paddingHorizontal: space[600],
+    paddingVertical: space[400],
+    gap: space[200],
   },
-  icon: { paddingBottom: 8 },
+  icon: { paddingBottom: space[200] },
 });

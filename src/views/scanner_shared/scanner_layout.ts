@@ -1,6 +1,7 @@
 import { StyleSheet } from 'react-native';
 
 import { colors } from '../../design_tokens/theme';
+import { space } from '../../design_tokens/scale';
 
 /** The camera pages' frame: the preview, the blue bar at its foot and the typed entry above it. */
 export const scannerLayout = StyleSheet.create({
@@ -13,9 +14,9 @@ export const scannerLayout = StyleSheet.create({
     bottom: 0,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 12,
+    paddingHorizontal: space[300],
     backgroundColor: colors.primary,
   },
-  label: { flex: 1, marginHorizontal: 8, alignItems: 'center', justifyContent: 'center' },
+  label: { flex: 1, marginHorizontal: space[200], alignItems: 'center', justifyContent: 'center' },
   manual: { position: 'absolute', left: 0, right: 0 },
 });

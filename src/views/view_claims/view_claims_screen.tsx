@@ -29,6 +29,7 @@ import {
   ViewClaimsLoadingState,
   ViewClaimsSuccessState,
 } from './view_claims_state';
+import { space } from '../../design_tokens/scale';
 
 /** The customer's claims with their status; a claim opens its product. */
 export function ViewClaimsScreen() {
@@ -133,15 +134,15 @@ export function ViewClaimsScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
-  list: { paddingVertical: 6 },
-  waiting: { paddingHorizontal: 20, paddingBottom: 8 },
+  list: { paddingVertical: space[150] },
+  waiting: { paddingHorizontal: space[500], paddingBottom: space[200] },
   details: {
     flexDirection: 'row',
     alignItems: 'center',
     alignSelf: 'flex-start',
-    gap: 6,
+    gap: space[150],
     minHeight: 44,
-    paddingHorizontal: 20,
+    paddingHorizontal: space[500],
   },
   pressed: { opacity: 0.7 },
 });

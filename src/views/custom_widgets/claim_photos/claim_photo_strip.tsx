@@ -7,6 +7,7 @@ import { backend } from '../../../shared/use_backend';
 import { AppIcon } from '../app_icon';
 import { colors } from '../../../design_tokens/theme';
 import { useClaimPhotoSource } from './claim_photo_source';
+import { radius, space } from '../../../design_tokens/scale';
 
 /**
  * The claim's photos on the server; none until they are known, and none when the list fails.
@@ -141,14 +142,14 @@ const styles = StyleSheet.create({
   strip: {
     flexDirection: 'row',
     flexWrap: 'wrap',
-    gap: 8,
-    paddingHorizontal: 20,
-    paddingBottom: 8,
+    gap: space[200],
+    paddingHorizontal: space[500],
+    paddingBottom: space[200],
   },
   thumb: {
     width: THUMB,
     height: THUMB,
-    borderRadius: 6,
+    borderRadius: radius[150],
     overflow: 'hidden',
     backgroundColor: colors.grey,
   },

@@ -6,6 +6,7 @@ import { appServices } from '../../../services/app_services';
 import { colors } from '../../../design_tokens/theme';
 import { AppIcon } from '../app_icon';
 import { customText } from '../custom_text';
+import { radius, space } from '../../../design_tokens/scale';
 
 /**
  * A claim's photos the server refused, each with its words: sent again on "try_again", forgotten
@@ -64,15 +65,15 @@ const styles = StyleSheet.create({
   notice: {
     flexDirection: 'row',
     alignItems: 'flex-start',
-    gap: 10,
-    marginHorizontal: 16,
-    marginBottom: 8,
-    padding: 12,
-    borderRadius: 12,
+    gap: space[250],
+    marginHorizontal: space[400],
+    marginBottom: space[200],
+    padding: space[300],
+    borderRadius: radius[300],
     backgroundColor: colors.errorSoft,
   },
-  text: { flex: 1, gap: 4 },
-  actions: { flexDirection: 'row', gap: 20, marginTop: 4 },
+  text: { flex: 1, gap: space[100] },
+  actions: { flexDirection: 'row', gap: space[500], marginTop: space[100] },
   action: { minHeight: 44, justifyContent: 'center' },
   pressed: { opacity: 0.7 },
 });

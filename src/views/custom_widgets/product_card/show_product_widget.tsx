@@ -16,6 +16,7 @@ import { claimTextKey, showsClaimBox } from './claim_text';
 import { usePictureTracking } from './picture_pager';
 import { _trimPrice } from './price_format';
 import { AppIcon } from '../app_icon';
+import { radius, space, textSize } from '../../../design_tokens/scale';
 
 export function getClaimText(status: string): string {
   return tr(claimTextKey(status));
@@ -192,29 +193,29 @@ function ProductPicture(props: { url: string; offline: boolean }) {
 }
 
 const styles = StyleSheet.create({
-  card: { alignItems: 'center', paddingHorizontal: 16, paddingTop: 16 },
+  card: { alignItems: 'center', paddingHorizontal: space[400], paddingTop: space[400] },
   picture: { width: '100%', height: '100%' },
   pictureError: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  indicator: { marginVertical: 12 },
+  indicator: { marginVertical: space[300] },
   rows: { alignSelf: 'stretch' },
   claimBox: {
     alignSelf: 'stretch',
-    marginTop: 20,
+    marginTop: space[500],
     borderWidth: 1,
     borderColor: colors.grey,
-    borderRadius: 12,
+    borderRadius: radius[300],
     backgroundColor: colors.white,
-    padding: 14,
+    padding: space[350],
   },
-  claimText: { textAlign: 'center', fontSize: 16, color: colors.black },
+  claimText: { textAlign: 'center', fontSize: textSize[400], color: colors.black },
   claimOpen: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 6,
+    gap: space[150],
     minHeight: 44,
-    marginTop: 6,
+    marginTop: space[150],
   },
-  claimOpenText: { fontSize: 15, fontWeight: '700', color: colors.primaryText },
+  claimOpenText: { fontSize: textSize[375], fontWeight: '700', color: colors.primaryText },
   pressed: { opacity: 0.7 },
 });
