@@ -106,6 +106,21 @@ module.exports = defineConfig([
     },
   },
   {
+    // Spacing comes from the scale (src/design_tokens/scale.ts), a step for every size used.
+    files: ['src/views/**/*.{ts,tsx}'],
+    ignores: TEST_FILES,
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            'Property[key.name=/^(padding|margin)(Top|Bottom|Left|Right|Horizontal|Vertical|Start|End)?$|^(gap|rowGap|columnGap)$/] > Literal[value>0]',
+          message: 'Take the size from `space` in src/design_tokens/scale.ts.',
+        },
+      ],
+    },
+  },
+  {
     // The app frame may import everything.
     files: ['src/*.{ts,tsx}', 'src/boot/**', 'src/composition/**', ...UPWARD],
     rules: { 'import/no-restricted-paths': restrictedPaths([]) },

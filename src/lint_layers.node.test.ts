@@ -78,3 +78,17 @@ describe('the layers in lint', () => {
     expect(result?.messages.map((message) => message.ruleId)).toEqual(['import/no-cycle']);
   });
 });
+
+describe('the spacing scale in lint', () => {
+  it.each([
+    ['a raw padding in a screen', 'src/views/orders_list/spaced.ts', '{ paddingTop: 12 }', 1],
+    ['a raw gap in a shared widget', 'src/views/custom_widgets/spaced.ts', '{ gap: 4 }', 1],
+    ['a step of the scale', 'src/views/orders_list/spaced.ts', '{ margin: space[300] }', 0],
+    ['no margin at all', 'src/views/orders_list/spaced.ts', '{ marginTop: 0 }', 0],
+    ['a test of a screen', 'src/views/orders_list/spaced.test.ts', '{ padding: 8 }', 0],
+  ])('%s', async (_case, filePath, style, refusals) => {
+    const code = `const space = { 300: 12 };\nexport const style = ${style};\nexport { space };\n`;
+    const errors = await errorsOf(layersOnly, filePath, code);
+    expect(errors.filter((rule) => rule === 'no-restricted-syntax')).toHaveLength(refusals);
+  });
+});
