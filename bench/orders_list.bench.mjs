@@ -3,9 +3,9 @@
 // side (target: within 2x). Then scrolling the large list to its end, counting the frames that
 // show blank space where rows belong (target: none for more than one frame in a row).
 // Run: node_modules/.bin/node bench/orders_list.bench.mjs   (needs port 1500 free)
-import { signInOnFreshPage } from './lib/browser.mjs';
+import { phoneContext } from './lib/browser.mjs';
 import { atMost, emitMeta, emitNote, emitRow } from './lib/rows.mjs';
-import { seedWithCustomer, withSeededServer } from './lib/seeded_session.mjs';
+import { seedWithCustomer, signedInPage, withSeededServer } from './lib/seeded_session.mjs';
 import { APP_ORIGIN, APP_PORT } from './lib/servers.mjs';
 import { median } from './lib/stats.mjs';
 
@@ -128,17 +128,9 @@ function scrollAndCount({ mode, step, frames }) {
   });
 }
 
-async function signedInPage(browser) {
-  const context = await browser.newContext({
-    baseURL: ORIGIN,
-    ignoreHTTPSErrors: true,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-  });
-  const page = await context.newPage();
-  await signInOnFreshPage(page, CUSTOMER);
+async function onTheOrderList(browser) {
+  const context = await phoneContext(browser, ORIGIN);
+  const page = await signedInPage(context, CUSTOMER);
   await page.getByTestId('my_orders').click({ timeout: 15_000 });
   await page.getByTestId('orderListTile').first().waitFor();
   return { context, page };
@@ -154,7 +146,7 @@ async function heapAfterGc(page) {
 }
 
 async function measureOpen(browser, order) {
-  const { context, page } = await signedInPage(browser);
+  const { context, page } = await onTheOrderList(browser);
   const time = await page.evaluate(openUnscanned, order.number);
   // Let the list settle (its first batches, the page animation) before the heap is read.
   await page.waitForTimeout(1000);

@@ -7,6 +7,7 @@
 import { phoneContext } from './lib/browser.mjs';
 import { atMost, emitMeta, emitNote, emitRow } from './lib/rows.mjs';
 import {
+  consecutiveItems,
   countMarkings,
   cutOffApi,
   keepWaiting,
@@ -38,11 +39,7 @@ const benchSeed = () =>
     orders: [
       {
         number: ORDER,
-        items: (products) =>
-          Array.from({ length: RUNS * WAITING }, (_, i) => ({
-            lager_number: String(FIRST_LAGER + i),
-            product: products[i % products.length].key,
-          })),
+        items: consecutiveItems(FIRST_LAGER, RUNS * WAITING),
       },
     ],
   });

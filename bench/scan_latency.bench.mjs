@@ -8,7 +8,7 @@ import './load_app_modules.mjs';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { launchChromiumWithCamera, signInOnFreshPage } from './lib/browser.mjs';
+import { launchChromiumWithCamera, phoneContext, signInOnFreshPage } from './lib/browser.mjs';
 import { atMost, emitMeta, emitNote, emitRow } from './lib/rows.mjs';
 import { APP_ORIGIN, root, startDevServer } from './lib/servers.mjs';
 import { median, worst } from './lib/stats.mjs';
@@ -83,14 +83,7 @@ async function scanOnce(page) {
 }
 
 async function measureScans(browser) {
-  const context = await browser.newContext({
-    baseURL: ORIGIN,
-    ignoreHTTPSErrors: true,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-  });
+  const context = await phoneContext(browser, ORIGIN);
   await context.grantPermissions(['camera']);
   const page = await context.newPage();
   await signIn(page);

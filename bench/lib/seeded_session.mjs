@@ -31,6 +31,13 @@ export function seedWithCustomer({ key, customer, name, customerNumber, orders }
   return seed;
 }
 
+/** Lager numbers from `first`, one item each, the seed's products in turn. */
+export const consecutiveItems = (first, count) => (products) =>
+  Array.from({ length: count }, (_, i) => ({
+    lager_number: String(first + i),
+    product: products[i % products.length].key,
+  }));
+
 /** Builds the web app if needed, serves it with `seed` on `port` and runs `measure(browser)`. */
 export async function withSeededServer({ port, seed }, measure) {
   ensureAppBuild();
