@@ -1,4 +1,4 @@
-import * as Linking from 'expo-linking';
+import { Linking } from 'react-native';
 
 import type { AppLinks } from './app_links_types';
 
@@ -6,16 +6,8 @@ import type { AppLinks } from './app_links_types';
 export const APP_SCHEME = 'lagerscan';
 
 export const appLinks: AppLinks = {
-  prefixes() {
-    const own = `${APP_SCHEME}://`;
-    try {
-      // In Expo Go, the development server's address.
-      return [...new Set([Linking.createURL('/'), own])];
-    } catch {
-      // No manifest to read the scheme from (tests).
-      return [own];
-    }
-  },
+  // Expo Go cannot run the app (native modules of its own), so its links are the app's scheme only.
+  prefixes: () => [`${APP_SCHEME}://`],
   follow(listener) {
     let following = true;
     Linking.getInitialURL()
@@ -23,7 +15,9 @@ export const appLinks: AppLinks = {
         if (url && following) listener(url);
       })
       .catch(() => {});
-    const subscription = Linking.addEventListener('url', ({ url }) => listener(url));
+    const subscription = Linking.addEventListener('url', ({ url }: { url: string }) =>
+      listener(url),
+    );
     return () => {
       following = false;
       subscription.remove();

@@ -1,8 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { NavigationState } from '@react-navigation/native';
+import { Linking } from 'react-native';
+
+import appJson from '../../../app.json';
 
 import { PassThreeArgs } from '../../models/route_args';
 import { UserModel } from '../../models/user_model';
+import { APP_SCHEME } from '../../platform/links/app_links.native';
 import type { PushMessage } from '../../platform/push/push_service';
 import {
   createFakeDevice,
@@ -158,6 +162,37 @@ describe('a message in the foreground', () => {
       { customerId: 7, lagerNumber: CLAIMED, status: 'accepted', lang: 'de' },
     ]);
     expect(stackNames()).toEqual(['dashboard']);
+  });
+});
+
+describe("a phone's link", () => {
+  let handler: ((event: { url: string }) => void) | undefined;
+  beforeEach(() => {
+    handler = undefined;
+    jest.spyOn(Linking, 'addEventListener').mockImplementation((_type, listener) => {
+      handler = listener as (event: { url: string }) => void;
+      return { remove: () => {} } as ReturnType<typeof Linking.addEventListener>;
+    });
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  it('that started the app opens its page after the splash', async () => {
+    jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(`${APP_SCHEME}://products/100000011`);
+    await startSignedInApp({ repository: quietRepository() });
+    expect(stackNames()).toEqual(['dashboard', 'productDetailsScreen']);
+  });
+
+  it('while the app runs opens its page over the dashboard; a link of another scheme nothing', async () => {
+    jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(null);
+    await startSignedInApp({ repository: quietRepository() });
+    await act(async () => handler?.({ url: 'https://example.com/claims/100000012' }));
+    expect(stackNames()).toEqual(['dashboard']);
+    await act(async () => handler?.({ url: `${APP_SCHEME}://claims/100000012` }));
+    expect(stackNames()).toEqual(['dashboard', 'claimDetailsScreen']);
+  });
+
+  it('uses the scheme app.json gives the builds', () => {
+    expect(appJson.expo.scheme).toBe(APP_SCHEME);
   });
 });
 
