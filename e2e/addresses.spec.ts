@@ -34,18 +34,18 @@ test.describe('addresses', () => {
     await openAt(page, `/claims/${CLAIMED}`);
     await expect(page.getByTestId('LoginScreen')).toBeVisible();
     // The login keeps the address asked for.
-    expect(address(page)).toBe(`/claims/${CLAIMED}`);
+    await expect.poll(() => address(page)).toBe(`/claims/${CLAIMED}`);
 
     await submitLogin(page, anna);
     await expect(page.getByTestId('ClaimDetailsScreen')).toBeVisible();
     await expect(page.getByTestId('ClaimStatus')).toBeVisible();
-    expect(address(page)).toBe(`/claims/${CLAIMED}`);
+    await expect.poll(() => address(page)).toBe(`/claims/${CLAIMED}`);
     await shot(page, 'address_claim_after_login');
 
     await page.goBack();
     await expect(page.getByTestId('ClaimDetailsScreen')).toHaveCount(0);
     await expect(page.getByTestId('DashBoardScreen')).toBeVisible();
-    expect(address(page)).toBe('/dashboard');
+    await expect.poll(() => address(page)).toBe('/dashboard');
   });
 
   test("back and forward go through the dashboard, an order and a product; a reload keeps the product's page", async ({
@@ -53,32 +53,32 @@ test.describe('addresses', () => {
   }) => {
     await openOnLogin(page);
     await signInAs(page, anna);
-    expect(address(page)).toBe('/dashboard');
+    await expect.poll(() => address(page)).toBe('/dashboard');
     await page.getByTestId('my_orders').click();
     await expect(page.getByTestId('OrderListScreen')).toBeVisible();
-    expect(address(page)).toBe('/orders');
+    await expect.poll(() => address(page)).toBe('/orders');
     await page.getByTestId('orderListTile').filter({ hasText: ORDER }).click();
     await expect(page.getByTestId('OrderDetailsScreen')).toBeVisible();
-    expect(address(page)).toBe(`/orders/${ORDER}`);
+    await expect.poll(() => address(page)).toBe(`/orders/${ORDER}`);
     await page
       .getByTestId('ScannedProductScreen')
       .getByTestId('LagerNumberRow')
       .filter({ hasText: PRODUCT })
       .click();
     await expect(page.getByTestId('ProductDetailsScreen')).toBeVisible();
-    expect(address(page)).toBe(`/products/${PRODUCT}`);
+    await expect.poll(() => address(page)).toBe(`/products/${PRODUCT}`);
 
     await page.goBack();
     await expect(page.getByTestId('ProductDetailsScreen')).toHaveCount(0);
     await expect(page.getByTestId('OrderDetailsScreen')).toBeVisible();
-    expect(address(page)).toBe(`/orders/${ORDER}`);
+    await expect.poll(() => address(page)).toBe(`/orders/${ORDER}`);
     await page.goBack();
     await expect(page.getByTestId('OrderDetailsScreen')).toHaveCount(0);
-    expect(address(page)).toBe('/orders');
+    await expect.poll(() => address(page)).toBe('/orders');
     await page.goBack();
     await expect(page.getByTestId('OrderListScreen')).toHaveCount(0);
     await expect(page.getByTestId('DashBoardScreen')).toBeVisible();
-    expect(address(page)).toBe('/dashboard');
+    await expect.poll(() => address(page)).toBe('/dashboard');
 
     await page.goForward();
     await expect(page.getByTestId('OrderListScreen')).toBeVisible();
@@ -86,14 +86,14 @@ test.describe('addresses', () => {
     await expect(page.getByTestId('OrderDetailsScreen')).toBeVisible();
     await page.goForward();
     await expect(page.getByTestId('ProductDetailsScreen')).toBeVisible();
-    expect(address(page)).toBe(`/products/${PRODUCT}`);
+    await expect.poll(() => address(page)).toBe(`/products/${PRODUCT}`);
 
     // Signed in: after the splash, the product over the dashboard.
     await page.reload();
     await passSplash(page);
     await expect(page.getByTestId('ProductDetailsScreen')).toBeVisible();
     await expect(page.getByTestId('ProductDetailsScreen')).toContainText(PRODUCT);
-    expect(address(page)).toBe(`/products/${PRODUCT}`);
+    await expect.poll(() => address(page)).toBe(`/products/${PRODUCT}`);
     await shot(page, 'address_product_reloaded');
     await expect(page.getByTestId('OrderDetailsScreen')).toHaveCount(0);
 
@@ -101,11 +101,11 @@ test.describe('addresses', () => {
     await page.goBack();
     await expect(page.getByTestId('ProductDetailsScreen')).toHaveCount(0);
     await expect(page.getByTestId('DashBoardScreen')).toBeVisible();
-    expect(address(page)).toBe('/dashboard');
+    await expect.poll(() => address(page)).toBe('/dashboard');
     await page.goBack();
     await expect(page.getByTestId('OrderDetailsScreen')).toBeVisible();
     await expect(page.getByTestId('ProductDetailsScreen')).toHaveCount(0);
-    expect(address(page)).toBe(`/orders/${ORDER}`);
+    await expect.poll(() => address(page)).toBe(`/orders/${ORDER}`);
   });
 
   for (const unknown of ['/nowhere', `/claims/not-a-lager-number`, '/orders/A-1/elsewhere']) {
@@ -118,7 +118,7 @@ test.describe('addresses', () => {
       await passSplash(page);
       await expect(page.getByTestId('DashBoardScreen')).toBeVisible();
       await expect(page.getByTestId('ClaimDetailsScreen')).toHaveCount(0);
-      expect(address(page)).toBe('/dashboard');
+      await expect.poll(() => address(page)).toBe('/dashboard');
     });
   }
 });
