@@ -65,7 +65,8 @@ async function walk(
     if (index > 0) {
       // A first run stays one only until the app has started once.
       if (start === 'first run') await page.evaluate(() => window.localStorage.clear());
-      await page.reload();
+      // The app opened anew at its first address (a reload would show the page again).
+      await page.goto('/');
       await pastTheSplash(page);
     }
     if (start === 'signed in') await expect(page.getByTestId('DashBoardScreen')).toBeVisible();

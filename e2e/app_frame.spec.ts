@@ -82,8 +82,11 @@ test('settings: language, the tour again, logout; reloads keep or clear the sess
   await tour.getByTestId('get_started').click();
   await expect(page.getByTestId('SettingsScreen')).toBeVisible();
 
+  // The reload shows the settings again, over the dashboard.
   await page.reload();
-  await expect(page.getByTestId('DashBoardScreen')).toBeVisible({ timeout: 8000 });
+  await expect(page.getByTestId('SettingsScreen')).toBeVisible({ timeout: 8000 });
+  await page.getByTestId('SettingsScreen').getByTestId('CustomAppbarBack').click();
+  await expect(page.getByTestId('DashBoardScreen')).toBeVisible();
   await expect(page.getByText(text('hello', 'ro-RO'))).toBeVisible();
 
   await page.getByTestId('CustomDashboardHeadWithPopMenu').click();

@@ -130,7 +130,7 @@ async function startApp(page: Page): Promise<void> {
 
 /** Opens the app again with the saved sign-in: the splash leads to the dashboard. */
 async function restartApp(page: Page): Promise<void> {
-  await page.reload();
+  await page.goto('/');
   await passSplash(page);
   await expect(screen(page, 'DashBoardScreen')).toBeVisible();
 }

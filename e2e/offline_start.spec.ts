@@ -165,6 +165,40 @@ test.describe('the installed web app', () => {
     }
   });
 
+  test("a product's address opened without a connection starts the app on that product", async ({
+    playwright,
+    launchOptions,
+  }) => {
+    const { browser, context, page } = await trustingBrowser(
+      playwright,
+      launchOptions,
+      backend.url,
+    );
+    try {
+      await openOnLogin(page);
+      await signInAs(page, anna);
+      await workerInControl(page);
+      await openOrder(page);
+      await page.getByTestId('LagerNumberRow').filter({ hasText: LAGERS[0]! }).click();
+      await expect(page.getByTestId('ProductDetailsScreen')).toContainText(LAGERS[0]!);
+      await page.close();
+
+      await context.setOffline(true);
+      const offline = await context.newPage();
+      await offline.clock.install();
+      await offline.goto(`/products/${LAGERS[0]!}`);
+      await expect(offline.getByTestId('SplashScreen')).toBeVisible({ timeout: 10_000 });
+      await offline.clock.fastForward(3000);
+      const product = offline.getByTestId('ProductDetailsScreen');
+      await expect(product).toBeVisible();
+      await expect(product.getByTestId('offline_banner').first()).toBeVisible();
+      await expect(product).toContainText(LAGERS[0]!);
+      await shot(offline, 'offline-start-product-address');
+    } finally {
+      await browser.close();
+    }
+  });
+
   test('the worker never answers the API; sign-out empties the pictures it kept', async ({
     playwright,
     launchOptions,

@@ -3,6 +3,8 @@ import { lazy, Suspense, useCallback, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { appLinks } from './platform/links/app_links';
+import { appLinking } from './services/utils/app_linking';
 import { AppNavigator, type ExtraEntries } from './services/utils/app_navigator';
 import { navigationRef, onNavigationStateChange } from './services/utils/navigation_util';
 import { appServices } from './services/app_services';
@@ -24,6 +26,8 @@ const extraEntries: ExtraEntries = {
   confirmationDialog: ConfirmationDialogView,
   barcodeScanner: BarcodeScannerWithController,
 };
+
+const linking = appLinking(appLinks);
 
 // Loaded only once a newer build waits, which a start never needs.
 const UpdateNotice = lazy(() =>
@@ -51,6 +55,7 @@ export function MyApp() {
         <View style={styles.pages}>
           <NavigationContainer
             ref={navigationRef}
+            linking={linking}
             theme={DefaultTheme}
             onStateChange={onNavigationStateChange}
             documentTitle={{ formatter: () => 'Lager Scan' }}

@@ -1,6 +1,8 @@
 import { composeApp } from './composition/compose_app';
+import { followPush } from './composition/follow_push';
 import { initLocalisation } from './platform/localisation/localisation';
 import { openPreferences, type PlatformServices } from './platform/platform';
+import { forgetWaitingScreen } from './services/utils/outside_screens';
 
 export interface StartUpOptions {
   /** Every step before the first frame, as phones start; the web build's first screen waits for none. */
@@ -31,5 +33,8 @@ export async function startUp(
   services.lockPortrait().catch(() => {});
   // The web build's worker: it waits until the first screen has shown.
   services.appShell.start();
+  // A start begins with no screen asked for; a tapped notification may ask for one now.
+  forgetWaitingScreen();
+  followPush(services.push, services.crash);
   await services.push.setForegroundPresentationOptions({ alert: true, badge: true, sound: true });
 }

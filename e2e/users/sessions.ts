@@ -44,9 +44,12 @@ export async function openOnLogin(page: Page): Promise<void> {
   await expect(page.getByTestId('LoginScreen')).toBeVisible();
 }
 
-/** The app started anew on the same device: the page reloaded, past the splash. */
+/**
+ * The app started anew on the same device, at its first address, past the splash. (A reload
+ * would show the page of the address again.)
+ */
 export async function restart(page: Page): Promise<void> {
-  await page.reload();
+  await page.goto('/');
   await pastTheSplash(page);
 }
 

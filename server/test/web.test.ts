@@ -73,7 +73,18 @@ describe('the web build', () => {
   });
 
   it("answers the app's own page paths with index.html", async () => {
-    for (const path of ['/login', '/orders/A-2025-0141', '/dashboard?tab=1']) {
+    const paths = [
+      '/login',
+      '/orders/A-2025-0141',
+      '/dashboard?tab=1',
+      // The app's addresses, whose first part is near an API path's ("product", "claim").
+      '/products/100000011',
+      '/products/100000011/claim',
+      '/claims/100000012',
+      '/reports/A-2025-0141',
+      '/extra-products',
+    ];
+    for (const path of paths) {
       const reply = await t.client.get(path);
       assert.equal(reply.status, 200, path);
       assert.equal(reply.text, INDEX, path);

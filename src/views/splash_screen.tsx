@@ -5,6 +5,7 @@ import { Animated, Easing, useWindowDimensions, View } from 'react-native';
 import { takeSinceBoot } from '../shared/boot_clock';
 import { preloadScreensSoon } from '../services/utils/lazy_screens';
 import { NavigationUtil } from '../services/utils/navigation_util';
+import { openDashboard } from '../services/utils/outside_screens';
 import { useAppCubit } from '../shared/app_cubits/use_app_cubit';
 import { useIsShown } from '../shared/use_is_shown';
 import { decideStartRoute } from './splash_decision';
@@ -34,7 +35,8 @@ export function SplashScreen() {
       setTimeout(() => setLogoSmall((small) => !small), after(SPLASH_TIMES.grow)),
       setTimeout(() => {
         void decideStartRoute(appCubit, isShown).then((route) => {
-          if (route) void NavigationUtil.pushReplace(navigation, route);
+          if (route === 'dashboard') openDashboard(navigation);
+          else if (route) void NavigationUtil.pushReplace(navigation, route);
         });
       }, after(SPLASH_TIMES.decide)),
     ];

@@ -1,4 +1,5 @@
 import {
+  emitNativeEvent,
   firebaseAppOptions,
   messagingModule,
   nativeRejection,
@@ -44,5 +45,64 @@ describe('FirebasePushService', () => {
       'badge',
       'sound',
     ]);
+  });
+});
+
+describe('FirebasePushService messages', () => {
+  const remote = {
+    messageId: '0:1700000000000000%abc',
+    notification: { title: 'Claim decided', body: 'Your claim was accepted' },
+    data: {
+      type: 'claim_status',
+      customer_id: '7',
+      lager_number: '100000012',
+      status: 'accepted',
+      lang: 'de',
+      // Not text: left out.
+      extra: { nested: true },
+    },
+  };
+  const message = {
+    data: {
+      type: 'claim_status',
+      customer_id: '7',
+      lager_number: '100000012',
+      status: 'accepted',
+      lang: 'de',
+    },
+  };
+
+  it.each([
+    ['a tap from the background', 'messaging_notification_opened', 'onNotificationOpened'],
+    ['a message in the foreground', 'messaging_message_received', 'onForegroundMessage'],
+  ] as const)('hands on %s with its text data, until unsubscribed', (_case, event, method) => {
+    const push = new FirebasePushService();
+    const heard: unknown[] = [];
+    const stop = push[method]((received) => heard.push(received));
+    emitNativeEvent(event, remote);
+    stop();
+    emitNativeEvent(event, remote);
+    expect(heard).toEqual([message]);
+  });
+
+  it('a tap in the background is not a foreground message, nor the other way round', () => {
+    const push = new FirebasePushService();
+    const opened: unknown[] = [];
+    const foreground: unknown[] = [];
+    const stops = [
+      push.onNotificationOpened((m) => opened.push(m)),
+      push.onForegroundMessage((m) => foreground.push(m)),
+    ];
+    emitNativeEvent('messaging_notification_opened', remote);
+    stops.forEach((stop) => stop());
+    expect([opened.length, foreground.length]).toEqual([1, 0]);
+  });
+
+  it.each([
+    ['the notification that started the app', remote, message],
+    ['none when the app started another way', null, null],
+  ])('gives %s', async (_case, native, expected) => {
+    messagingModule.getInitialNotification.mockResolvedValueOnce(native);
+    await expect(new FirebasePushService().initialNotification()).resolves.toEqual(expected);
   });
 });

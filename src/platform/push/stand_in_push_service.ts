@@ -1,5 +1,5 @@
 import type { KeyValueStorage } from '../preferences/key_value_storage';
-import type { ForegroundPresentationOptions, PushService } from './push_service';
+import type { ForegroundPresentationOptions, PushMessage, PushService } from './push_service';
 
 const TOKEN_KEY = 'installationToken';
 
@@ -11,7 +11,7 @@ function randomHex(bytes: number): string {
 
 /**
  * Used where no Firebase project is configured (the web build, development phones):
- * a random token made once per installation and kept in its own storage.
+ * a random token made once per installation and kept in its own storage. No message comes.
  */
 export class StandInPushService implements PushService {
   private token: Promise<string> | null = null;
@@ -24,6 +24,18 @@ export class StandInPushService implements PushService {
   }
 
   async setForegroundPresentationOptions(_options: ForegroundPresentationOptions): Promise<void> {}
+
+  onNotificationOpened(_listener: (message: PushMessage) => void): () => void {
+    return () => {};
+  }
+
+  async initialNotification(): Promise<PushMessage | null> {
+    return null;
+  }
+
+  onForegroundMessage(_listener: (message: PushMessage) => void): () => void {
+    return () => {};
+  }
 
   private async loadOrCreate(): Promise<string> {
     const existing = (await this.storage.readAll()).get(TOKEN_KEY);

@@ -155,6 +155,21 @@ export function pushUnnamedPage<N extends UnnamedPage>(
   return pushEntry<RouteResult<N>>(entryFor(page, undefined, page));
 }
 
+/** A named page's stack entry as `push` makes it, for a stack built whole (`CommonActions.reset`). */
+export function pageEntry(
+  name: PageRouteName,
+  args: unknown,
+): { name: StackRouteName; params: StackParams } {
+  const { routeName, params } = entryFor(name, args);
+  return { name: routeName, params };
+}
+
+/** Pushes a named page whose argument was checked already (a screen asked for from outside). */
+export function pushCheckedPage(name: PageRouteName, args: unknown): void {
+  debugLog(`push to ${name}`);
+  void pushEntry(entryFor(name, args));
+}
+
 /** The name of the entry on top of the stack. */
 export function topRouteName(): string | undefined {
   return topRoute()?.name;

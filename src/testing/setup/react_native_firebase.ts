@@ -1,4 +1,4 @@
-import { NativeModules } from 'react-native';
+import { DeviceEventEmitter, NativeModules } from 'react-native';
 
 /**
  * React Native Firebase publishes no Jest mock. These stand in for its native modules where the
@@ -70,6 +70,7 @@ export const messagingModule = {
     isNotificationDelegationEnabled: false,
   }),
   getToken: jest.fn((_appName: string, _senderId: string) => Promise.resolve<string | null>(null)),
+  getInitialNotification: jest.fn(() => Promise.resolve<object | null>(null)),
 };
 
 Object.assign(NativeModules, {
@@ -81,6 +82,11 @@ Object.assign(NativeModules, {
 /** The calls that reached the fake native modules so far, forgotten by `resetNativeCalls`. */
 export function resetNativeCalls(): void {
   nativeCalls.length = 0;
+}
+
+/** An event of the native messaging module, as the native side sends it ("messaging_message_received"). */
+export function emitNativeEvent(name: string, payload: object): void {
+  DeviceEventEmitter.emit(`rnfb_${name}`, payload);
 }
 
 /** A native promise rejection as React Native hands it to JavaScript. */

@@ -18,7 +18,8 @@ import { NetworkRepository } from '../../services/network_repository';
 import { DioClientNetwork } from '../../services/networks/dio_client_network';
 import { serviceLocatorInstance } from '../../services/service_locator';
 import { InputValidation } from '../../services/utils/input_validation';
-import { NavigationUtil, showDialog } from '../../services/utils/navigation_util';
+import { showDialog } from '../../services/utils/navigation_util';
+import { openDashboard } from '../../services/utils/outside_screens';
 import { ToastComponent } from '../../services/utils/toast_component';
 import { useAppCubit } from '../../shared/app_cubits/use_app_cubit';
 import { useCreateCubit, useCubitListener } from '../../shared/cubit/use_cubit';
@@ -67,7 +68,7 @@ export function LoginScreen() {
       const user = state.user;
       appCubit.replaceUser(user);
       LoadingDialog.hideLoadingDialog(navigation);
-      void NavigationUtil.pushReplace(navigation, 'dashboard');
+      openDashboard(navigation);
       void appCubit.saveUser(
         user.ca_customer_company ?? '',
         user.ca_customer_name ?? '',
