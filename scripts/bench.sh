@@ -39,6 +39,7 @@ benchmarks=(
   bench/scan_latency.bench.mjs
   bench/continuous_scan.bench.mjs
   bench/scan_speed.bench.mjs
+  bench/scan_cycle.bench.mjs
   bench/orders_list.bench.mjs
   bench/memory.bench.mjs
   bench/outbox_drain.bench.mjs

@@ -326,6 +326,21 @@ describe('start_scanning', () => {
     ).toContainEqual([CUSTOMER_ID, ' 10000001 ']);
   });
 
+  it('asks for the scanned product once, before the product details are built', async () => {
+    const repository = await openOrder(async () => [orderDetails()], 1);
+    const stacksWhenAsked: string[][] = [];
+    repository.answers.fetchProductDetails = async (_customerId, lagerNumber) => {
+      if (lagerNumber === '100000099') stacksWhenAsked.push(stackNames());
+      return product();
+    };
+    await fireEvent.press(screen.getByTestId('start_scanning'));
+    await act(async () => NavigationUtil.pop({}, '100000099'));
+    await settle();
+    expect(stackNames()).toEqual(['dashboard', 'productDetailsScreen']);
+    expect(stacksWhenAsked).toEqual([['dashboard', 'orderDetailsScreen']]);
+    expect(screen.getByTestId('ShowProductWidget')).toBeTruthy();
+  });
+
   it('a scanner closed without a barcode changes nothing', async () => {
     const repository = await scan(undefined);
     expect(stackNames()).toEqual(['dashboard', 'orderDetailsScreen']);

@@ -7,7 +7,9 @@ import { PassThreeArgs } from '../../models/route_args';
 import { useTr } from '../../platform/localisation/use_tr';
 import { NavigationUtil, pushUnnamedPage } from '../../services/utils/navigation_util';
 import { useCubitState } from '../../shared/cubit/use_cubit';
+import { useAppCubit } from '../../shared/app_cubits/use_app_cubit';
 import { useOneAtATime } from '../../shared/one_at_a_time';
+import { readProductAhead } from '../../shared/product_read_ahead';
 import { useIsShown } from '../../shared/use_is_shown';
 import { customButtonBigOne } from '../custom_widgets/custom_button';
 import { customText } from '../custom_widgets/custom_text';
@@ -81,6 +83,7 @@ export function UnscannedProductScreen(props: { orderNumber: string }) {
   const state = useCubitState(cubit);
   const reload = useReloadOrder(cubit, orderNumber);
   const oneScanAtATime = useOneAtATime();
+  const appCubit = useAppCubit();
 
   const order = state instanceof OrderDetailsSuccessState ? state.order : null;
   const open = useOpenProduct(order?.order_number ?? orderNumber, false);
@@ -90,6 +93,7 @@ export function UnscannedProductScreen(props: { orderNumber: string }) {
       oneScanAtATime.run(async () => {
         const scanned = await pushUnnamedPage(navigation, 'barcodeScanner');
         if (scanned === undefined || !isShown()) return;
+        readProductAhead(appCubit.getUserId(), scanned);
         void NavigationUtil.pushReplace(
           navigation,
           'productDetailsScreen',
@@ -101,7 +105,7 @@ export function UnscannedProductScreen(props: { orderNumber: string }) {
           }),
         );
       }),
-    [isShown, navigation, oneScanAtATime, orderNumber],
+    [appCubit, isShown, navigation, oneScanAtATime, orderNumber],
   );
 
   // The whole delivery with the camera open; leaving it opens the order details afresh.

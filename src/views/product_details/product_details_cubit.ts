@@ -6,6 +6,7 @@ import type { ReadingCache } from '../../services/offline_reading/reading_cache'
 import type { MarkResult, Outbox } from '../../services/outbox/outbox';
 import { showsKept } from '../../services/offline_reading/reading_rules';
 import { ApiCubit } from '../../shared/cubit/api_cubit';
+import { takeProductReadAhead } from '../../shared/product_read_ahead';
 import { markThroughOutbox } from '../offline/mark_through_outbox';
 import { readWithPatience } from '../offline/read_with_patience';
 import { ReloadWhenBack } from '../offline/reload_when_back';
@@ -17,8 +18,20 @@ import {
   shownProduct,
 } from './product_details_state';
 
+/** A state in which a scanned product is marked: its details, or no reply from the server. */
+function letsMark(state: ProductDetailsState): boolean {
+  return (
+    state instanceof ProductDetailsSuccessState ||
+    (state instanceof ProductDetailsFailureState && state.noReply)
+  );
+}
+
 export class ProductDetailsCubit extends ApiCubit<ProductDetailsState> {
   private shown: { customerId: number; lagerNumber: string } | undefined;
+  private markWhenArrived: (() => void) | null = null;
+  /** States held back for a task while a marking's request leaves. */
+  private held: ProductDetailsState[] | null = null;
+  private heldTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly whenBack = new ReloadWhenBack(() => {
     if (this.shown)
       void this.fetch(this.shown.customerId, this.shown.lagerNumber, undefined, false);
@@ -37,17 +50,52 @@ export class ProductDetailsCubit extends ApiCubit<ProductDetailsState> {
     return this.fetch(customerId, lagerNumber, undefined);
   }
 
+  /**
+   * Reads a scanned product and calls `mark` once, with the first state that lets it be marked,
+   * before that state is shown: drawing the product's page waits for the marking's request to
+   * leave, not the other way round.
+   */
+  fetchScannedProduct(customerId: number, lagerNumber: string, mark: () => void): Promise<void> {
+    this.markWhenArrived = mark;
+    const ahead = takeProductReadAhead(customerId, lagerNumber);
+    return this.fetch(customerId, lagerNumber, undefined, true, ahead);
+  }
+
   /** Reads the product shown again: it stays on show meanwhile and when the read fails. */
   readProductAgain(customerId: number, lagerNumber: string): Promise<void> {
     return this.fetch(customerId, lagerNumber, shownProduct(this.state));
   }
 
   override close(): void {
+    clearTimeout(this.heldTimer);
+    this.held = null;
+    this.markWhenArrived = null;
     this.whenBack.end();
     super.close();
   }
 
   protected override emit(state: ProductDetailsState): void {
+    if (this.held) {
+      this.held.push(state);
+      return;
+    }
+    const mark = this.markWhenArrived;
+    if (mark && letsMark(state)) {
+      this.markWhenArrived = null;
+      mark();
+      // The marking runs on promises up to its request; a task later it has left.
+      this.held = [state];
+      this.heldTimer = setTimeout(() => {
+        const held = this.held ?? [];
+        this.held = null;
+        for (const next of held) this.show(next);
+      }, 0);
+      return;
+    }
+    this.show(state);
+  }
+
+  private show(state: ProductDetailsState): void {
     super.emit(state);
     this.whenBack.follow(
       (state instanceof ProductDetailsSuccessState && state.fetchedAt !== undefined) ||
@@ -60,12 +108,15 @@ export class ProductDetailsCubit extends ApiCubit<ProductDetailsState> {
     lagerNumber: string,
     kept: ProductScanLagerModel | undefined,
     loading = true,
+    askedAhead?: Promise<ProductScanLagerModel>,
   ): Promise<void> {
     this.shown = { customerId, lagerNumber };
     await this.initDioClientCubit();
-    if (!kept && loading) this.emit(new ProductDetailsInitial());
+    // The first read shows the placeholder the screen starts with: no second drawing of it.
+    if (!kept && loading && this.version > 0) this.emit(new ProductDetailsInitial());
     try {
-      const reading = this.networkRepository.fetchProductDetails(customerId, lagerNumber);
+      const reading =
+        askedAhead ?? this.networkRepository.fetchProductDetails(customerId, lagerNumber);
       // A reply slower than a marking's patience: the kept product meanwhile, with its banner.
       const product = kept
         ? await reading

@@ -12,6 +12,7 @@ import { useCreateCubit, useCubitListener, useCubitState } from '../../shared/cu
 import { appServices } from '../../services/app_services';
 import { backend } from '../../shared/use_backend';
 import { useOneAtATime } from '../../shared/one_at_a_time';
+import { readProductAhead } from '../../shared/product_read_ahead';
 import { useIsShown } from '../../shared/use_is_shown';
 import { CustomAppbar } from '../custom_widgets/custom_appbar';
 import { customButtonBigOne } from '../custom_widgets/custom_button';
@@ -38,6 +39,26 @@ export function ProductDetailsScreen(props: { args: PassThreeArgs }) {
   const t = useTr();
   const appCubit = useAppCubit();
   const isShown = useIsShown();
+  const markOnce = useOneAtATime({ once: true });
+  const markAfterScan = (scanned: ProductDetailsCubit) =>
+    markOnce.run(async () => {
+      await scanned.initDioClientCubit();
+      if (!isShown()) return;
+      const result = await scanned.markAsScanned(
+        appCubit.getUserId(),
+        args.lagerNumber,
+        args.orderNumber,
+      );
+      // Only a marking the server took is confirmed; a failed one shows its own toast alone.
+      if (result === 'sent' && isShown()) ToastComponent.showToast(navigation, tr('mark_scanned'));
+      if (result === 'kept' && isShown()) {
+        ToastComponent.showToast(navigation, tr('marking_saved_offline'));
+      }
+      if (result === 'notKept' && isShown()) {
+        ToastComponent.showToast(navigation, tr('marking_not_kept'));
+      }
+    });
+
   const cubit = useCreateCubit(() => {
     const { repository, client } = backend();
     const created = new ProductDetailsCubit(
@@ -46,11 +67,17 @@ export function ProductDetailsScreen(props: { args: PassThreeArgs }) {
       appServices().backend.readingCache,
       appServices().outbox,
     );
-    void created.fetchProductDetails(appCubit.getUserId(), args.lagerNumber);
+    // Without a connection the product is marked all the same: the outbox keeps it.
+    if (args.fromScanner) {
+      void created.fetchScannedProduct(appCubit.getUserId(), args.lagerNumber, () => {
+        void markAfterScan(created);
+      });
+    } else {
+      void created.fetchProductDetails(appCubit.getUserId(), args.lagerNumber);
+    }
     return created;
   });
   const state = useCubitState(cubit);
-  const markOnce = useOneAtATime({ once: true });
   const oneScanAtATime = useOneAtATime();
 
   const backToOrder = () =>
@@ -71,31 +98,7 @@ export function ProductDetailsScreen(props: { args: PassThreeArgs }) {
     });
   });
 
-  const markAfterScan = () =>
-    markOnce.run(async () => {
-      await cubit.initDioClientCubit();
-      if (!isShown()) return;
-      const result = await cubit.markAsScanned(
-        appCubit.getUserId(),
-        args.lagerNumber,
-        args.orderNumber,
-      );
-      // Only a marking the server took is confirmed; a failed one shows its own toast alone.
-      if (result === 'sent' && isShown()) ToastComponent.showToast(navigation, tr('mark_scanned'));
-      if (result === 'kept' && isShown()) {
-        ToastComponent.showToast(navigation, tr('marking_saved_offline'));
-      }
-      if (result === 'notKept' && isShown()) {
-        ToastComponent.showToast(navigation, tr('marking_not_kept'));
-      }
-    });
-
   useCubitListener(cubit, (next) => {
-    if (next instanceof ProductDetailsSuccessState && args.fromScanner) void markAfterScan();
-    // Without a connection the product is marked all the same: the outbox keeps it.
-    if (next instanceof ProductDetailsFailureState && next.noReply && args.fromScanner) {
-      void markAfterScan();
-    }
     // A failure for a screen already closed (still animating out) is dropped.
     if (next instanceof ProductDetailsFailureState && isShown()) {
       ToastComponent.showToast(navigation, next.message);
@@ -113,6 +116,7 @@ export function ProductDetailsScreen(props: { args: PassThreeArgs }) {
       const result = await pushUnnamedPage(navigation, 'barcodeScanner');
       if (result === undefined || result === '-1' || !isShown()) return;
       if (isLagerNumber(result)) {
+        readProductAhead(appCubit.getUserId(), result);
         void NavigationUtil.pushReplace(
           navigation,
           'productDetailsScreen',

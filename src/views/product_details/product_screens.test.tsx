@@ -1,14 +1,18 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
 
 import { PassThreeArgs } from '../../models/route_args';
 import { SupportResponseModel } from '../../models/support_response_model';
 import { tr } from '../../platform/localisation/localisation';
+import { NetworkExceptions } from '../../services/networks/network_exceptions';
 import { NavigationUtil, topRouteName } from '../../services/utils/navigation_util';
 import { toastQueue } from '../../services/utils/toast_queue';
 import { product } from '../../testing/fixtures';
 import { createFakeRepository, type FakeRepository } from '../../testing/fake_repository';
 import { settle, stackNames, startTestApp, topArgs } from '../../testing/render_app';
 import { colors } from '../../design_tokens/theme';
+import { Cubit } from '../../shared/cubit/cubit';
+import { ProductDetailsCubit } from './product_details_cubit';
 
 async function start(answers: Parameters<typeof createFakeRepository>[0]): Promise<FakeRepository> {
   const repository = createFakeRepository(answers);
@@ -73,6 +77,54 @@ describe('ProductDetailsScreen after a scan', () => {
     expect(repository.calls[1]!.args).toEqual([0, '123456789']);
     expect(shownToast()).toBeTruthy();
     expect(screen.getByText(tr('mark_scanned'))).toBeTruthy();
+  });
+
+  it.each([
+    ['its details', async () => product()],
+    [
+      'no reply',
+      () =>
+        Promise.reject(
+          NetworkExceptions.getDioException(
+            new AxiosError('Network Error', 'ERR_NETWORK', {
+              headers: new AxiosHeaders(),
+            } as InternalAxiosRequestConfig),
+          ),
+        ),
+    ],
+  ])(
+    'with %s, the marking leaves before the product page is drawn again',
+    async (_case, details) => {
+      const drawnWhenMarked: boolean[] = [];
+      await start({
+        fetchProductDetails: details,
+        markProductScanned: async () => {
+          drawnWhenMarked.push(screen.queryByTestId('CustomProductDetailsShimmer') === null);
+          return new SupportResponseModel({ message: 'ok', status: 1 });
+        },
+      });
+      await openDetails(args(true, true));
+      expect(drawnWhenMarked).toEqual([false]);
+    },
+  );
+
+  it.each([
+    ['from a list', false],
+    ['after a scan', true],
+  ])('opened %s, the screen is drawn again only for the product', async (_case, fromScanner) => {
+    // Every state the holder hands to the screen, each a drawing of it.
+    const emitted = jest.spyOn(Cubit.prototype as unknown as { emit(state: object): void }, 'emit');
+    await start({
+      fetchProductDetails: async () => product(),
+      markProductScanned: async () => new SupportResponseModel({ message: 'ok', status: 1 }),
+    });
+    await openDetails(args(true, fromScanner));
+    const states = emitted.mock.contexts
+      .map((holder, index) => [holder, emitted.mock.calls[index]![0]] as const)
+      .filter(([holder]) => holder instanceof ProductDetailsCubit)
+      .map(([, state]) => state.constructor.name);
+    emitted.mockRestore();
+    expect(states).toEqual(['ProductDetailsSuccessState']);
   });
 
   it('a failed marking empties the card and shows its failure alone', async () => {
