@@ -204,6 +204,8 @@ class Real {
    * notice) or that a tab could not read: it may be sent again.
    */
   readonly unkept = new Map<string, number>();
+  /** Per marking, requests of a pass sent while a screen of another tab was marking it. */
+  readonly crossed = new Map<string, number>();
   /** The markings whose record waits on the device, in the order they were marked. */
   line: string[] = [];
   /**
@@ -282,6 +284,9 @@ class Real {
     // Its last read failed: it may not know that another tab sent it.
     if (by === 'pass' && tab.stale) this.unkept.set(key, (this.unkept.get(key) ?? 0) + 1);
     if (by === 'pass') this.checkPassOrder(key);
+    // Tabs take turns for passes only: a pass may send a marking another tab's screen is sending.
+    const crossing =
+      by === 'pass' && this.tabs.some((other) => other !== tab && other.marking.has(key));
     const request: Request = {
       key,
       tab,
@@ -295,6 +300,7 @@ class Real {
     const reply = this.server.mark(customerId, lagerNumber, this.session, (lost) => {
       request.reached = true;
       request.lostOnTheWay = lost;
+      if (crossing) this.crossed.set(key, (this.crossed.get(key) ?? 0) + 1);
       if (by === 'pass' && this.dismissed.has(key) && !this.unkept.has(key)) {
         this.faults.push(`${key} was sent again after its notice was dismissed`);
       }
@@ -416,10 +422,23 @@ async function checkNothingLost(model: Model, real: Real): Promise<void> {
  * The screen's side of a marking: what it tells the customer, and the line it may join; made
  * before its tab read the device's outbox, its place is after what the device holds.
  */
-function noteMarked(model: Model, real: Real, tab: Tab, key: string, shown: boolean): void {
+function noteMarked(
+  model: Model,
+  real: Real,
+  tab: Tab,
+  key: string,
+  shown: boolean,
+  before: string | undefined,
+): void {
   if (shown) model.acknowledged.add(key);
-  if (!real.device.entries.has(recordOf(key))) {
+  const record = real.device.entries.get(recordOf(key));
+  if (record === undefined) {
     tab.own.delete(key);
+    return;
+  }
+  // Not written again (the device full), an earlier record keeps its place.
+  if (record === before && !tab.read) {
+    if (!real.line.includes(key)) real.line.push(key);
     return;
   }
   if (tab.stale && (tab.read || real.tabs.length > 1)) real.unordered.add(key);
@@ -444,6 +463,7 @@ class MarkCommand implements fc.AsyncCommand<Model, Real> {
     real.dismissed.delete(key);
     tab.screen.add(key);
     tab.marking.add(key);
+    const before = real.device.entries.get(recordOf(key));
     let result: MarkResult;
     try {
       result = await letTimePassUntil(tab.outbox.mark(customer, this.lager, 'O1'));
@@ -451,7 +471,7 @@ class MarkCommand implements fc.AsyncCommand<Model, Real> {
       tab.screen.delete(key);
       tab.marking.delete(key);
     }
-    noteMarked(model, real, tab, key, result.kind === 'sent' || result.kind === 'kept');
+    noteMarked(model, real, tab, key, result.kind === 'sent' || result.kind === 'kept', before);
     // The screen showed the server's refusal: the customer knows it is not marked.
     if (result.kind === 'failed' && REFUSED.has(this.lager)) model.acknowledged.delete(key);
     if (result.kind === 'notKept' && (!real.full || real.readings > 0)) {
@@ -475,6 +495,7 @@ class MarkAndKillCommand implements fc.AsyncCommand<Model, Real> {
     real.dismissed.delete(key);
     real.hold = true;
     tab.screen.add(key);
+    const before = real.device.entries.get(recordOf(key));
     let result: MarkResult | undefined;
     void tab.outbox.mark(customer, this.lager, 'O1').then((r) => (result = r));
     await settle();
@@ -482,7 +503,7 @@ class MarkAndKillCommand implements fc.AsyncCommand<Model, Real> {
     // Still out, the screen shows it as being marked: that is acknowledged unless it cannot be kept.
     const shown =
       result === undefined ? !real.full : result.kind === 'sent' || result.kind === 'kept';
-    noteMarked(model, real, tab, key, shown);
+    noteMarked(model, real, tab, key, shown, before);
     await real.kill(0);
     const reopened = real.open();
     real.tabs.unshift(real.tabs.pop() as Tab);
@@ -749,10 +770,11 @@ async function runModel(cmds: Iterable<fc.AsyncCommand<Model, Real>>): Promise<v
       const marks = model.marks.get(key) ?? 0;
       const unkept = real.unkept.get(key) ?? 0;
       const lost = real.lostReplies(key);
-      const allowed = Math.max(1, marks) + lost + unkept;
+      const crossed = real.crossed.get(key) ?? 0;
+      const allowed = Math.max(1, marks) + lost + unkept + crossed;
       if (count > allowed) {
         throw new Error(
-          `${key} reached the server ${count} times (${marks} marked, ${lost} replies lost, ${unkept} outcomes not kept)`,
+          `${key} reached the server ${count} times (${marks} marked, ${lost} replies lost, ${unkept} outcomes not kept, ${crossed} crossing another tab's screen)`,
         );
       }
     }
@@ -825,6 +847,27 @@ describe('sequences that once failed', () => {
         new ServerCommand('slow'),
         new MarkCommand(0, 'C'),
         new MarkCommand(0, 'B'),
+      ],
+    ],
+    [
+      'a pass of another tab sending a marking a screen is sending',
+      [
+        new ReadFailsCommand(1),
+        new MarkAndKillCommand('A'),
+        new MarkAndKillCommand('B'),
+        new SecondTabCommand(),
+        new MarkCommand(0, 'A'),
+      ],
+    ],
+    [
+      'a marking the full device could not keep again, its record in its old place',
+      [
+        new ServerCommand('loseReplies'),
+        new MarkAndKillCommand('B'),
+        new ReadFailsCommand(2),
+        new MarkAndKillCommand('A'),
+        new StorageFullCommand(true),
+        new MarkAndKillCommand('B'),
       ],
     ],
   ])('%s', async (_, sequence) => {
