@@ -860,6 +860,52 @@ describe('sequences that once failed', () => {
       ],
     ],
     [
+      'a refused product marked again and the app killed while its request is out',
+      [
+        new MarkAndKillCommand('R1'),
+        new MarkCommand(0, 'A'),
+        new MarkAndKillCommand('R1'),
+        new DismissCommand(0),
+      ],
+    ],
+    [
+      'the same while the device is not read yet, the notice dismissed in the other tab',
+      [
+        new ServerCommand('slow'),
+        new SecondTabCommand(),
+        new MarkCommand(0, 'A'),
+        new MarkAndKillCommand('R1'),
+        new MarkCommand(0, 'R1'),
+        new ReadFailsCommand(1),
+        new MarkAndKillCommand('R1'),
+        new DismissCommand(1),
+        new MarkCommand(0, 'A'),
+      ],
+    ],
+    [
+      'a refusal whose record stayed, the product marked again and the app killed',
+      [
+        new RemoveFailsCommand(true),
+        new MarkCommand(0, 'R1'),
+        new RemoveFailsCommand(false),
+        new RestartCommand(),
+        new MarkAndKillCommand('A'),
+        new MarkAndKillCommand('R1'),
+        new DismissCommand(0),
+      ],
+    ],
+    [
+      'a refused product marked again and killed before the device was read',
+      [
+        new MarkAndKillCommand('R1'),
+        new ReadFailsCommand(1),
+        new RestartCommand(),
+        new ReadFailsCommand(1),
+        new MarkAndKillCommand('R1'),
+        new DismissCommand(0),
+      ],
+    ],
+    [
       'a marking the full device could not keep again, its record in its old place',
       [
         new ServerCommand('loseReplies'),
@@ -868,6 +914,23 @@ describe('sequences that once failed', () => {
         new MarkAndKillCommand('A'),
         new StorageFullCommand(true),
         new MarkAndKillCommand('B'),
+      ],
+    ],
+    [
+      'a read of the device just after a screen’s marking was taken',
+      [
+        new ServerCommand('slow'),
+        new SessionCommand(2),
+        new MarkCommand(0, 'A'),
+        new ReadFailsCommand(1),
+        new SecondTabCommand(),
+        new MarkCommand(0, 'C'),
+        new ServerCommand('loseReplies'),
+        new SessionCommand(1),
+        new MarkAndKillCommand('A'),
+        new ServerCommand('ok'),
+        new MarkCommand(1, 'D'),
+        new RestartCommand(),
       ],
     ],
   ])('%s', async (_, sequence) => {

@@ -714,6 +714,38 @@ describe('a product marked again after its marking was refused', () => {
     restarted.outbox.close();
   });
 
+  it.each<[string, (storage: MemoryKeyValueStorage) => void]>([
+    ['read', () => {}],
+    ['not read yet', (storage) => (storage.failNextRead = new Error('storage not ready'))],
+  ])(
+    'killed while its request is out, device %s: the app finds the new marking and no old notice',
+    async (_, before) => {
+      const { outbox, storage } = await refusedOnce();
+      outbox.close();
+      before(storage);
+      const killed = setUp(storage);
+      killed.server.mark = () => new Promise(() => {});
+      void killed.outbox.mark(1, 'A', 'O1');
+      await jest.advanceTimersByTimeAsync(0);
+      killed.outbox.close();
+      const restarted = setUp(storage);
+      restarted.server.reachable = false;
+      await restarted.outbox.load();
+      expect(restarted.outbox.notSentOf(1)).toEqual([]);
+      expect(lagers(restarted.outbox)).toEqual(['A']);
+      restarted.outbox.close();
+    },
+  );
+
+  it('refused again, it is listed again and its record goes', async () => {
+    const { outbox, server, storage } = await refusedOnce();
+    server.refuse.add('A');
+    expect((await outbox.mark(1, 'A', 'O1')).kind).toBe('failed');
+    expect(outbox.notSentOf(1).map((e) => e.lagerNumber)).toEqual(['A']);
+    expect([...storage.entries.keys()]).toEqual(['n.1.A']);
+    outbox.close();
+  });
+
   it('dismissing the notices afterwards leaves the new marking waiting', async () => {
     const { outbox, server } = await refusedOnce();
     server.reachable = false;
@@ -729,6 +761,13 @@ describe('a product marked again after its marking was refused', () => {
 });
 
 describe('the outbox at its edges', () => {
+  it('a read of the device waits for the removal just asked for', async () => {
+    const storage = new OutboxStorage(new MemoryKeyValueStorage());
+    await storage.keep({ customerId: 1, lagerNumber: 'A', orderNumber: 'O1', keptAt: 1, seq: 1 });
+    void storage.forget(1, 'A');
+    expect((await storage.read()).waiting).toEqual([]);
+  });
+
   it('a waiting product marked again and refused while the storage is full keeps its record', async () => {
     const { outbox, server, storage } = setUp();
     server.reachable = false;

@@ -254,6 +254,7 @@ export class Outbox {
     this.inFlight.add(key);
     let kept = waiting !== undefined;
     let keepFailure: unknown = undefined;
+    let hadNotice = false;
     if (!kept) {
       this.firstTry.add(key);
       try {
@@ -262,6 +263,9 @@ export class Outbox {
       } catch (caught) {
         keepFailure = caught;
       }
+      // Kept again, it waits: an earlier refusal's notice goes before the request leaves, so
+      // that a killed app never finds both.
+      if (kept) hadNotice = await this.forgetNotice(customerId, lagerNumber);
     }
     let attempt: Attempt;
     try {
@@ -283,7 +287,9 @@ export class Outbox {
     if (attempt.kind === 'failure' && (outcome === 'remove' || outcome === 'listNotSent')) {
       // One that waited already ends as a pass would end it; a new one is the screen's to show.
       const notice = { customerId, lagerNumber, message: failureMessage(attempt.caught) };
-      const listed = !waiting || outcome !== 'listNotSent' || (await this.listNotSent(notice));
+      // Refused again, a product whose notice stood is listed again.
+      const lists = outcome === 'listNotSent' && (waiting !== undefined || hadNotice);
+      const listed = !lists || (await this.listNotSent(notice));
       if (listed) await this.forget(customerId, lagerNumber).catch(() => {});
       return failedMarking(attempt.caught, attempt.replyKind);
     }
@@ -483,12 +489,15 @@ export class Outbox {
   }
 
   /** A product marked again: an earlier refusal's notice no longer says how it stands. */
-  private async forgetNotice(customerId: number, lagerNumber: string): Promise<void> {
+  private async forgetNotice(customerId: number, lagerNumber: string): Promise<boolean> {
     const has = isOf(customerId, lagerNumber);
     const key = keyOf(customerId, lagerNumber);
-    if (!this.unlisted.delete(key) && !this.notSent.some(has)) return;
+    const shown = this.unlisted.delete(key) || this.notSent.some(has);
+    // Before any read, the device may hold one this copy has not seen.
+    if (!shown && this.loaded) return false;
     this.change((contents) => ({ ...contents, notSent: contents.notSent.filter((e) => !has(e)) }));
     await this.deps.storage.forgetNotSent(customerId, lagerNumber).catch(() => {});
+    return shown;
   }
 
   /**
