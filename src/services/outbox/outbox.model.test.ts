@@ -605,11 +605,16 @@ class DismissCommand implements fc.AsyncCommand<Model, Real> {
     const shown = tab.outbox.notSentOf(customer).map((e) => keyOf(customer, e.lagerNumber));
     // The notices' close button shows only with notices.
     if (shown.length === 0) return;
+    // A tab whose last read failed may still show a notice another tab ended by marking the
+    // product again: dismissing it there leaves that newer marking as it is.
+    const ended = shown.filter(
+      (key) => tab.stale && !real.device.entries.has(`n.${key.replace(':', '.')}`),
+    );
     const dismissed = await letTimePassUntil(tab.outbox.dismissNotSent(customer)).then(
       () => true,
       () => false,
     );
-    for (const key of shown) model.acknowledged.delete(key);
+    for (const key of shown) if (!ended.includes(key)) model.acknowledged.delete(key);
     if (!dismissed) return;
     const still = tab.outbox
       .notSentOf(customer)
@@ -618,7 +623,7 @@ class DismissCommand implements fc.AsyncCommand<Model, Real> {
     const onDevice = await real.notSentOnDevice();
     for (const key of shown) {
       if (onDevice.has(key)) throw new Error(`${key} still kept as not sent after dismissing`);
-      real.dismissed.add(key);
+      if (!ended.includes(key)) real.dismissed.add(key);
     }
     await checkNothingLost(model, real);
   }
@@ -931,6 +936,48 @@ describe('sequences that once failed', () => {
         new ServerCommand('ok'),
         new MarkCommand(1, 'D'),
         new RestartCommand(),
+      ],
+    ],
+    [
+      'a tab whose read failed sending what another tab had refused',
+      [
+        new MarkAndKillCommand('R1'),
+        new SecondTabCommand(),
+        new ReadFailsCommand(1),
+        new DismissCommand(0),
+      ],
+    ],
+    [
+      'a notice dismissed in a tab that could not read, the product marked again elsewhere',
+      [
+        new SecondTabCommand(),
+        new MarkAndKillCommand('R1'),
+        new RestartCommand(),
+        new ReadFailsCommand(3),
+        new MarkAndKillCommand('R1'),
+        new DismissCommand(1),
+        new RestartCommand(),
+      ],
+    ],
+    [
+      'a refused product marked again in a tab that could not read since',
+      [
+        new MarkAndKillCommand('R1'),
+        new SecondTabCommand(),
+        new ReadFailsCommand(1),
+        new ServerCommand('gateway'),
+        new MarkCommand(1, 'R1'),
+      ],
+    ],
+    [
+      'the same while the server is down',
+      [
+        new ReadFailsCommand(2),
+        new RestartCommand(),
+        new SecondTabCommand(),
+        new MarkAndKillCommand('R1'),
+        new ServerCommand('down'),
+        new MarkCommand(1, 'R1'),
       ],
     ],
   ])('%s', async (_, sequence) => {

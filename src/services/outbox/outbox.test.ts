@@ -761,6 +761,36 @@ describe('a product marked again after its marking was refused', () => {
 });
 
 describe('the outbox at its edges', () => {
+  describe('a marking another tab forgot while this one still holds it', () => {
+    async function forgottenElsewhere() {
+      const set = setUp();
+      set.server.reachable = false;
+      await set.outbox.mark(1, 'A', 'O1');
+      set.storage.entries.delete('w.1.A');
+      return set;
+    }
+
+    it('is not sent by a pass whose read of the device fails', async () => {
+      const { outbox, server, storage } = await forgottenElsewhere();
+      server.reachable = true;
+      storage.failNextRead = new Error('storage not ready');
+      outbox.sendNow();
+      await outbox.idle();
+      await jest.advanceTimersByTimeAsync(1_000);
+      await outbox.idle();
+      expect(server.log).toEqual([]);
+      expect(lagers(outbox)).toEqual([]);
+      outbox.close();
+    });
+
+    it('marked again, is kept on the device again', async () => {
+      const { outbox, storage } = await forgottenElsewhere();
+      expect((await outbox.mark(1, 'A', 'O1')).kind).toBe('kept');
+      expect([...storage.entries.keys()]).toEqual(['w.1.A']);
+      outbox.close();
+    });
+  });
+
   it('a read of the device waits for the removal just asked for', async () => {
     const storage = new OutboxStorage(new MemoryKeyValueStorage());
     await storage.keep({ customerId: 1, lagerNumber: 'A', orderNumber: 'O1', keptAt: 1, seq: 1 });

@@ -96,8 +96,14 @@ export class Outbox {
     prepare: () => this.load(),
     pass: () =>
       this.tabs.withSendLock(async () => {
-        // Another tab may have kept or sent markings since this one last looked.
-        await this.refresh().catch(() => {});
+        // Another tab may have kept or sent markings since this one last looked: without a
+        // read, what this copy holds may be stale, and the pass waits for the next try.
+        try {
+          await this.refresh();
+        } catch {
+          this.passes.scheduleRetry();
+          return;
+        }
         await this.sendPass();
       }),
     hasWork: () => {
@@ -255,6 +261,8 @@ export class Outbox {
     let kept = waiting !== undefined;
     let keepFailure: unknown = undefined;
     let hadNotice = false;
+    // Kept again as it stands: another tab may have forgotten it while this one could not read.
+    if (waiting) await this.deps.storage.keep(waiting).catch(() => {});
     if (!kept) {
       this.firstTry.add(key);
       try {
@@ -479,7 +487,8 @@ export class Outbox {
 
   private async forget(customerId: number, lagerNumber: string): Promise<void> {
     const has = isOf(customerId, lagerNumber);
-    if (this.waiting.some(has)) {
+    // A read under way may have found its record still there.
+    if (this.waiting.some(has) || this.reads.size > 0) {
       this.change((contents) => ({
         ...contents,
         waiting: contents.waiting.filter((e) => !has(e)),
