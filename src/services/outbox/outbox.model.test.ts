@@ -980,6 +980,40 @@ describe('sequences that once failed', () => {
         new MarkCommand(1, 'R1'),
       ],
     ],
+    [
+      'a refusal whose record could not be removed, found again after a restart',
+      [
+        new MarkAndKillCommand('R1'),
+        new RemoveFailsCommand(true),
+        new MarkCommand(0, 'A'),
+        new RemoveFailsCommand(false),
+        new RestartCommand(),
+        new DismissCommand(0),
+      ],
+    ],
+    [
+      'the same refused from a screen, after two restarts',
+      [
+        new RemoveFailsCommand(true),
+        new MarkCommand(0, 'R1'),
+        new RestartCommand(),
+        new MarkCommand(0, 'A'),
+        new RemoveFailsCommand(false),
+        new RestartCommand(),
+        new DismissCommand(0),
+      ],
+    ],
+    [
+      'a refusal listed in one tab, read in another before its record went',
+      [
+        new ReadFailsCommand(1),
+        new MarkAndKillCommand('R1'),
+        new MarkAndKillCommand('A'),
+        new SecondTabCommand(),
+        new MarkCommand(1, 'R1'),
+        new MarkAndKillCommand('A'),
+      ],
+    ],
   ])('%s', async (_, sequence) => {
     await runModel(sequence);
   });

@@ -141,7 +141,7 @@ it('lists a refused marking under "not sent" and still sends the others', async 
   expect(lagers(outbox)).toEqual([]);
   expect([...server.marked.keys()]).toEqual(['1:A', '1:C']);
   expect(outbox.notSentOf(1)).toEqual([
-    { customerId: 1, lagerNumber: 'BAD', message: 'No product with this lager number' },
+    { customerId: 1, lagerNumber: 'BAD', message: 'No product with this lager number', seq: 2 },
   ]);
   outbox.close();
 });
@@ -789,6 +789,30 @@ describe('the outbox at its edges', () => {
       expect([...storage.entries.keys()]).toEqual(['w.1.A']);
       outbox.close();
     });
+  });
+
+  it('a refused marking whose record could not be removed is not sent again after a restart', async () => {
+    const { outbox, server, storage } = setUp();
+    server.refuse.add('A');
+    server.reachable = false;
+    await outbox.mark(1, 'A', 'O1');
+    server.reachable = true;
+    const remove = storage.remove.bind(storage);
+    storage.remove = () => Promise.reject(new Error('storage busy'));
+    outbox.sendNow();
+    await outbox.idle();
+    outbox.close();
+    storage.remove = remove;
+    expect([...storage.entries.keys()].sort()).toEqual(['n.1.A', 'w.1.A']);
+    const restarted = setUp(storage);
+    restarted.server.refuse.add('A');
+    await restarted.outbox.load();
+    await restarted.outbox.idle();
+    expect(restarted.server.log).toEqual([]);
+    expect(lagers(restarted.outbox)).toEqual([]);
+    expect(restarted.outbox.notSentOf(1).map((e) => e.lagerNumber)).toEqual(['A']);
+    expect([...storage.entries.keys()]).toEqual(['n.1.A']);
+    restarted.outbox.close();
   });
 
   it('a read of the device waits for the removal just asked for', async () => {

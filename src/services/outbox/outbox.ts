@@ -49,6 +49,14 @@ const keyOf = (customerId: number, lagerNumber: string) => `${customerId}:${lage
 const isOf = (customerId: number, lagerNumber: string) => (entry: OutboxEntry | NotSentEntry) =>
   entry.customerId === customerId && entry.lagerNumber === lagerNumber;
 
+/** The notice of a refused marking; one placed carries its `seq`. */
+const noticeOf = (entry: OutboxEntry, caught: unknown): NotSentEntry => ({
+  customerId: entry.customerId,
+  lagerNumber: entry.lagerNumber,
+  message: failureMessage(caught),
+  ...(entry.unplaced ? {} : { seq: entry.seq }),
+});
+
 const ALONE: OutboxTabs = {
   withSendLock: (send) => send(),
   onOtherTabChange: () => () => {},
@@ -294,7 +302,7 @@ export class Outbox {
     const outcome = attempt.kind === 'failure' ? OUTCOMES[attempt.replyKind] : undefined;
     if (attempt.kind === 'failure' && (outcome === 'remove' || outcome === 'listNotSent')) {
       // One that waited already ends as a pass would end it; a new one is the screen's to show.
-      const notice = { customerId, lagerNumber, message: failureMessage(attempt.caught) };
+      const notice = noticeOf(entry, attempt.caught);
       // Refused again, a product whose notice stood is listed again.
       const lists = outcome === 'listNotSent' && (waiting !== undefined || hadNotice);
       const listed = !lists || (await this.listNotSent(notice));
@@ -355,11 +363,7 @@ export class Outbox {
       if (attempt.kind === 'reply' || outcome === 'remove') {
         await this.took(entry);
       } else if (attempt.kind === 'failure' && outcome === 'listNotSent') {
-        const listed = await this.listNotSent({
-          customerId,
-          lagerNumber: entry.lagerNumber,
-          message: failureMessage(attempt.caught),
-        });
+        const listed = await this.listNotSent(noticeOf(entry, attempt.caught));
         if (listed) await this.forget(customerId, entry.lagerNumber);
       } else if (outcome === 'stopSending') {
         return;
@@ -402,6 +406,7 @@ export class Outbox {
       ],
     };
     for (const change of changes) contents = change(contents);
+    contents = this.withoutLeftovers(contents);
     // Placed also while their first request is out, so that their numbers follow the read.
     const placed = this.placed(contents.waiting);
     this.lastSeq = Math.max(this.lastSeq, ...placed.map((entry) => entry.seq));
@@ -417,8 +422,41 @@ export class Outbox {
       const has = isOf(entry.customerId, entry.lagerNumber);
       if (!this.waiting.some(has) && !this.notSent.some(has)) this.noteTaken(entry);
     }
-    this.lastSeq = Math.max(this.lastSeq, ...this.waiting.map((entry) => entry.seq));
+    this.lastSeq = Math.max(
+      this.lastSeq,
+      ...this.waiting.map((entry) => entry.seq),
+      ...this.notSent.map((entry) => entry.seq ?? 0),
+    );
     this.changed();
+  }
+
+  /**
+   * A record and a notice of one marking: the record of the refused marking when its removal
+   * failed (its `seq` not past the notice's), which goes; else the notice, older than the marking
+   * made again.
+   */
+  private withoutLeftovers(contents: OutboxContents): OutboxContents {
+    const records: OutboxEntry[] = [];
+    const notices: NotSentEntry[] = [];
+    for (const entry of contents.waiting) {
+      const key = keyOf(entry.customerId, entry.lagerNumber);
+      if (this.unlisted.has(key) || this.inFlight.has(key)) continue;
+      const notice = contents.notSent.find(isOf(entry.customerId, entry.lagerNumber));
+      if (!notice) continue;
+      const refused = notice.seq !== undefined && !entry.unplaced && entry.seq <= notice.seq;
+      if (refused) records.push(entry);
+      else notices.push(notice);
+    }
+    for (const { customerId, lagerNumber } of records) {
+      void this.deps.storage.forget(customerId, lagerNumber).catch(() => {});
+    }
+    for (const { customerId, lagerNumber } of notices) {
+      void this.deps.storage.forgetNotSent(customerId, lagerNumber).catch(() => {});
+    }
+    return {
+      waiting: contents.waiting.filter((e) => !records.includes(e)),
+      notSent: contents.notSent.filter((e) => !notices.includes(e)),
+    };
   }
 
   /**
