@@ -429,6 +429,8 @@ function noteMarked(
   key: string,
   shown: boolean,
   before: string | undefined,
+  /** Its tab had read the device and its last read had failed when the marking was numbered. */
+  numberedStale: boolean,
 ): void {
   if (shown) model.acknowledged.add(key);
   const record = real.device.entries.get(recordOf(key));
@@ -441,7 +443,8 @@ function noteMarked(
     if (!real.line.includes(key)) real.line.push(key);
     return;
   }
-  if (tab.stale && (tab.read || real.tabs.length > 1)) real.unordered.add(key);
+  const stale = numberedStale || tab.stale;
+  if (stale && (tab.read || real.tabs.length > 1)) real.unordered.add(key);
   if (!tab.read && real.clockSetBack) real.unordered.add(key);
   if (!tab.read && !tab.own.has(key)) real.line = real.line.filter((k) => k !== key);
   tab.own.add(key);
@@ -464,6 +467,8 @@ class MarkCommand implements fc.AsyncCommand<Model, Real> {
     tab.screen.add(key);
     tab.marking.add(key);
     const before = real.device.entries.get(recordOf(key));
+    // A tab that has read numbers it at once, by its last read, which may have failed.
+    const stale = tab.read && tab.stale;
     let result: MarkResult;
     try {
       result = await letTimePassUntil(tab.outbox.mark(customer, this.lager, 'O1'));
@@ -471,7 +476,8 @@ class MarkCommand implements fc.AsyncCommand<Model, Real> {
       tab.screen.delete(key);
       tab.marking.delete(key);
     }
-    noteMarked(model, real, tab, key, result.kind === 'sent' || result.kind === 'kept', before);
+    const shown = result.kind === 'sent' || result.kind === 'kept';
+    noteMarked(model, real, tab, key, shown, before, stale);
     // The screen showed the server's refusal: the customer knows it is not marked.
     if (result.kind === 'failed' && REFUSED.has(this.lager)) model.acknowledged.delete(key);
     if (result.kind === 'notKept' && (!real.full || real.readings > 0)) {
@@ -496,6 +502,8 @@ class MarkAndKillCommand implements fc.AsyncCommand<Model, Real> {
     real.hold = true;
     tab.screen.add(key);
     const before = real.device.entries.get(recordOf(key));
+    // A tab that has read numbers it at once, by its last read, which may have failed.
+    const stale = tab.read && tab.stale;
     let result: MarkResult | undefined;
     void tab.outbox.mark(customer, this.lager, 'O1').then((r) => (result = r));
     await settle();
@@ -503,7 +511,7 @@ class MarkAndKillCommand implements fc.AsyncCommand<Model, Real> {
     // Still out, the screen shows it as being marked: that is acknowledged unless it cannot be kept.
     const shown =
       result === undefined ? !real.full : result.kind === 'sent' || result.kind === 'kept';
-    noteMarked(model, real, tab, key, shown, before);
+    noteMarked(model, real, tab, key, shown, before, stale);
     await real.kill(0);
     const reopened = real.open();
     real.tabs.unshift(real.tabs.pop() as Tab);
@@ -1012,6 +1020,34 @@ describe('sequences that once failed', () => {
         new SecondTabCommand(),
         new MarkCommand(1, 'R1'),
         new MarkAndKillCommand('A'),
+      ],
+    ],
+    [
+      'a marking numbered in a tab whose last read failed, the clock set back',
+      [
+        new SecondTabCommand(),
+        new ServerCommand('slow'),
+        new RemoveFailsCommand(true),
+        new MarkCommand(0, 'R1'),
+        new ReadFailsCommand(1),
+        new MarkAndKillCommand('C'),
+        new ClockBackCommand(),
+        new MarkCommand(1, 'A'),
+        new RestartCommand(),
+      ],
+    ],
+    [
+      'a marking placed by a read while the device was full, then one marked after',
+      [
+        new ReadFailsCommand(1),
+        new RestartCommand(),
+        new ServerCommand('gateway'),
+        new ReadFailsCommand(1),
+        new MarkCommand(0, 'A'),
+        new StorageFullCommand(true),
+        new MarkAndKillCommand('A'),
+        new ReadingKeptCommand(),
+        new MarkAndKillCommand('D'),
       ],
     ],
   ])('%s', async (_, sequence) => {

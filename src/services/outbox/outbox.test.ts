@@ -500,6 +500,23 @@ describe('a device whose outbox could not be read at start', () => {
     expect(server.log.map((r) => r.lagerNumber)).toEqual(['A', 'B', 'C']);
     outbox.close();
   });
+
+  it('a marking the read placed while the device was full stays ahead of one marked after', async () => {
+    const { outbox, server, storage } = await unreadStart(2);
+    server.reachable = false;
+    expect(await outbox.mark(1, 'C', 'O1')).toEqual({ kind: 'kept' });
+    storage.failWrites = new Error('The storage is full');
+    await jest.advanceTimersByTimeAsync(1_000);
+    await outbox.idle();
+    storage.failWrites = null;
+    expect(await outbox.mark(1, 'D', 'O1')).toEqual({ kind: 'kept' });
+    outbox.close();
+    const restarted = setUp(storage);
+    restarted.server.reachable = false;
+    await restarted.outbox.load();
+    expect(lagers(restarted.outbox)).toEqual(['A', 'B', 'C', 'D']);
+    restarted.outbox.close();
+  });
 });
 
 it('a 2xx reply that cannot be read counts as taken', async () => {

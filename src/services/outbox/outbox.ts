@@ -87,6 +87,8 @@ export class Outbox {
   private lastSeq = 0;
   /** Markings kept before a read, as the read numbered them: one still out joins so. */
   private readonly placements = new Map<string, OutboxEntry>();
+  /** Placed markings the device could not write: written before a marking after them. */
+  private readonly unwritten = new Map<string, OutboxEntry>();
   /** When this run first kept a marking before it could read the device's outbox. */
   private unreadSince: number | undefined;
   /** Reads of the device's outbox under way, each with the changes made meanwhile. */
@@ -274,6 +276,7 @@ export class Outbox {
     if (!kept) {
       this.firstTry.add(key);
       try {
+        await this.keepUnwritten();
         await this.deps.storage.keep(entry);
         kept = true;
       } catch (caught) {
@@ -475,7 +478,7 @@ export class Outbox {
       const key = keyOf(entry.customerId, entry.lagerNumber);
       // One whose first request is out may be taken and forgotten meanwhile: kept once it waits.
       if (this.firstTry.has(key)) this.placements.set(key, entry);
-      else void this.deps.storage.keep(entry).catch(() => {});
+      else this.keepPlaced(entry);
     }
     return [...read, ...moved].sort(byKeeping);
   }
@@ -488,8 +491,23 @@ export class Outbox {
     this.placements.delete(key);
     const { unplaced: _unplaced, unreadSince: _since, ...rest } = entry;
     const joined = placed ?? { ...rest, seq: (this.lastSeq += 1) };
-    void this.deps.storage.keep(joined).catch(() => {});
+    this.keepPlaced(joined);
     return joined;
+  }
+
+  private keepPlaced(entry: OutboxEntry): void {
+    const key = keyOf(entry.customerId, entry.lagerNumber);
+    this.unwritten.delete(key);
+    void this.deps.storage.keep(entry).catch(() => this.unwritten.set(key, entry));
+  }
+
+  /** Else a read would place them after the marking kept now. */
+  private async keepUnwritten(): Promise<void> {
+    for (const [key, entry] of [...this.unwritten]) {
+      this.unwritten.delete(key);
+      if (!this.waiting.includes(entry)) continue;
+      await this.deps.storage.keep(entry).catch(() => this.unwritten.set(key, entry));
+    }
   }
 
   private change(change: Change): void {
