@@ -1050,6 +1050,18 @@ describe('sequences that once failed', () => {
         new MarkAndKillCommand('D'),
       ],
     ],
+    [
+      'a refusal whose record could not be removed, a marking waiting after it',
+      [
+        new SessionCommand(2),
+        new RemoveFailsCommand(true),
+        new MarkCommand(0, 'R1'),
+        new MarkAndKillCommand('A'),
+        new SessionCommand(2),
+        new RemoveFailsCommand(false),
+        new TimePassesCommand(LONGEST_WAIT_MS),
+      ],
+    ],
   ])('%s', async (_, sequence) => {
     await runModel(sequence);
   });

@@ -832,6 +832,20 @@ describe('the outbox at its edges', () => {
     restarted.outbox.close();
   });
 
+  it('a removal that fails holds up none of the markings after it', async () => {
+    const { outbox, server, storage } = setUp();
+    server.reachable = false;
+    await outbox.mark(1, 'A', 'O1');
+    await outbox.mark(1, 'B', 'O1');
+    server.reachable = true;
+    storage.remove = () => Promise.reject(new Error('storage busy'));
+    outbox.sendNow();
+    await outbox.idle();
+    expect(server.log.map((r) => r.lagerNumber)).toEqual(['A', 'B']);
+    expect(lagers(outbox)).toEqual([]);
+    outbox.close();
+  });
+
   it('a read of the device waits for the removal just asked for', async () => {
     const storage = new OutboxStorage(new MemoryKeyValueStorage());
     await storage.keep({ customerId: 1, lagerNumber: 'A', orderNumber: 'O1', keptAt: 1, seq: 1 });

@@ -345,8 +345,11 @@ export class Outbox {
   }
 
   private async sendPass(): Promise<void> {
+    // A removal that fails leaves a record to the next read; the pass goes on.
+    const forget = (customerId: number, lagerNumber: string) =>
+      this.forget(customerId, lagerNumber).catch(() => {});
     for (const notice of [...this.unlisted.values()]) {
-      if (await this.listNotSent(notice)) await this.forget(notice.customerId, notice.lagerNumber);
+      if (await this.listNotSent(notice)) await forget(notice.customerId, notice.lagerNumber);
     }
     for (;;) {
       const customerId = this.deps.currentCustomer();
@@ -364,10 +367,10 @@ export class Outbox {
       // The session may have changed while the request was out; the reply still counts.
       const outcome = attempt.kind === 'failure' ? OUTCOMES[attempt.replyKind] : null;
       if (attempt.kind === 'reply' || outcome === 'remove') {
-        await this.took(entry);
+        await this.took(entry).catch(() => {});
       } else if (attempt.kind === 'failure' && outcome === 'listNotSent') {
         const listed = await this.listNotSent(noticeOf(entry, attempt.caught));
-        if (listed) await this.forget(customerId, entry.lagerNumber);
+        if (listed) await forget(customerId, entry.lagerNumber);
       } else if (outcome === 'stopSending') {
         return;
       } else {
