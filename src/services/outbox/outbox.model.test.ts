@@ -1062,6 +1062,17 @@ describe('sequences that once failed', () => {
         new TimePassesCommand(LONGEST_WAIT_MS),
       ],
     ],
+    [
+      'a waiting refused product marked again while a pass runs in the same tab',
+      [
+        new ReadFailsCommand(3),
+        new MarkAndKillCommand('R1'),
+        new MarkAndKillCommand('A'),
+        new SecondTabCommand(),
+        new MarkCommand(1, 'R1'),
+        new MarkAndKillCommand('A'),
+      ],
+    ],
   ])('%s', async (_, sequence) => {
     await runModel(sequence);
   });

@@ -832,6 +832,40 @@ describe('the outbox at its edges', () => {
     restarted.outbox.close();
   });
 
+  it('a pass leaves a screen’s marking alone until its refusal is listed', async () => {
+    const { outbox, server, storage } = setUp();
+    server.reachable = false;
+    await outbox.mark(1, 'A', 'O1');
+    await outbox.mark(1, 'B', 'O1');
+    server.reachable = true;
+    server.refuse.add('B');
+    const realMark = server.mark.bind(server);
+    let replyToA: () => void = () => {};
+    server.mark = async (customerId, lagerNumber) => {
+      if (lagerNumber === 'A') await new Promise<void>((resolve) => (replyToA = resolve));
+      return realMark(customerId, lagerNumber);
+    };
+    const write = storage.write.bind(storage);
+    let noticeWritten: () => void = () => {};
+    const noticeGate = new Promise<void>((resolve) => (noticeWritten = resolve));
+    storage.write = async (key, value) => {
+      if (key === 'n.1.B') await noticeGate;
+      return write(key, value);
+    };
+    outbox.sendNow();
+    await jest.advanceTimersByTimeAsync(0);
+    const marking = outbox.mark(1, 'B', 'O1');
+    await jest.advanceTimersByTimeAsync(0);
+    replyToA();
+    await jest.advanceTimersByTimeAsync(0);
+    noticeWritten();
+    expect((await marking).kind).toBe('failed');
+    await outbox.idle();
+    expect(server.log.map((r) => r.lagerNumber).sort()).toEqual(['A', 'B']);
+    expect(outbox.notSentOf(1).map((e) => e.lagerNumber)).toEqual(['B']);
+    outbox.close();
+  });
+
   it('a removal that fails holds up none of the markings after it', async () => {
     const { outbox, server, storage } = setUp();
     server.reachable = false;

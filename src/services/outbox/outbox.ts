@@ -251,6 +251,19 @@ export class Outbox {
     orderNumber: string,
   ): Promise<MarkResult> {
     try {
+      return await this.markHeld(customerId, lagerNumber, orderNumber);
+    } finally {
+      // Only once its outcome is in place: till then a pass would take it for waiting.
+      this.inFlight.delete(keyOf(customerId, lagerNumber));
+    }
+  }
+
+  private async markHeld(
+    customerId: number,
+    lagerNumber: string,
+    orderNumber: string,
+  ): Promise<MarkResult> {
+    try {
       await this.load();
     } catch {
       // The device's outbox is read again by the next call; this marking can still be kept.
@@ -290,7 +303,6 @@ export class Outbox {
     try {
       attempt = await this.tryOnce(customerId, lagerNumber);
     } finally {
-      this.inFlight.delete(key);
       this.firstTry.delete(key);
     }
     const replyKind = attempt.kind === 'failure' ? attempt.replyKind : undefined;
