@@ -1073,6 +1073,18 @@ describe('sequences that once failed', () => {
         new MarkAndKillCommand('A'),
       ],
     ],
+    [
+      'a refused product marked again on a full device, in a tab that could not read since',
+      [
+        new MarkAndKillCommand('R1'),
+        new StorageFullCommand(true),
+        new SecondTabCommand(),
+        new ReadFailsCommand(1),
+        new ServerCommand('gateway'),
+        new MarkCommand(1, 'R1'),
+        new DismissCommand(0),
+      ],
+    ],
   ])('%s', async (_, sequence) => {
     await runModel(sequence);
   });

@@ -800,10 +800,14 @@ describe('the outbox at its edges', () => {
       outbox.close();
     });
 
-    it('marked again, is kept on the device again', async () => {
+    it.each<[string, Error | null, string, string[]]>([
+      ['is kept on the device again', null, 'kept', ['w.1.A']],
+      ['on a full device, is not said to be kept', new Error('The storage is full'), 'notKept', []],
+    ])('marked again, %s', async (_, failWrites, kind, keys) => {
       const { outbox, storage } = await forgottenElsewhere();
-      expect((await outbox.mark(1, 'A', 'O1')).kind).toBe('kept');
-      expect([...storage.entries.keys()]).toEqual(['w.1.A']);
+      storage.failWrites = failWrites;
+      expect((await outbox.mark(1, 'A', 'O1')).kind).toBe(kind);
+      expect([...storage.entries.keys()]).toEqual(keys);
       outbox.close();
     });
   });

@@ -281,12 +281,18 @@ export class Outbox {
         : { unplaced: true as const, unreadSince: (this.unreadSince ??= this.deps.now()) }),
     };
     this.inFlight.add(key);
-    let kept = waiting !== undefined;
+    let kept = false;
     let keepFailure: unknown = undefined;
     let hadNotice = false;
-    // Kept again as it stands: another tab may have forgotten it while this one could not read.
-    if (waiting) await this.deps.storage.keep(waiting).catch(() => {});
-    if (!kept) {
+    if (waiting) {
+      // Kept again as it stands: another tab may have forgotten it while this one could not read.
+      try {
+        await this.deps.storage.keep(waiting);
+        kept = true;
+      } catch (caught) {
+        keepFailure = caught;
+      }
+    } else {
       this.firstTry.add(key);
       try {
         await this.keepUnwritten();
