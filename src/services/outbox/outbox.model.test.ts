@@ -118,6 +118,7 @@ class DeviceStorage implements KeyValueStorage {
         throw new Error('storage not ready');
       }
       this.tab.read = true;
+      this.tab.readAt = this.real.marked;
       this.tab.stale = false;
       return this.real.device.readAll();
     });
@@ -162,6 +163,8 @@ interface Tab {
   read: boolean;
   /** Its last read of the device's outbox failed. */
   stale: boolean;
+  /** `Real.marked` at its last read that succeeded. */
+  readAt: number;
   /** Markings its screens left waiting: a marking again keeps their place. */
   own: Set<string>;
   /** What the tab does when another tab wrote the device's outbox. */
@@ -216,6 +219,9 @@ class Real {
   readonly unordered = new Set<string>();
   /** Refused markings whose notice the customer dismissed. */
   readonly dismissed = new Set<string>();
+  /** Markings made so far, and per marking the tab and count of its last one. */
+  marked = 0;
+  readonly lastMark = new Map<string, { tab: Tab; at: number }>();
   readonly faults: string[] = [];
   /** Requests hang: the app is killed before they reach the server. */
   hold = false;
@@ -225,6 +231,8 @@ class Real {
   private tabsOf(tab: Tab, killed: Promise<void>): OutboxTabs {
     return {
       withSendLock: <T>(send: () => Promise<T>): Promise<T> => {
+        // A killed tab asks for nothing more: else the lock would let the next tab in at once.
+        if (!tab.alive) return new Promise<T>(() => {});
         const turn = this.lock.then(send, send);
         this.lock = Promise.race([turn, killed]).catch(() => {});
         return turn;
@@ -254,6 +262,7 @@ class Real {
       alive: true,
       read: false,
       stale: false,
+      readAt: 0,
       own: new Set(),
       screen: new Set(),
       marking: new Set(),
@@ -321,6 +330,8 @@ class Real {
     const at = this.line.indexOf(key);
     // A record left after a failed removal keeps its old place.
     if (at < 0 || this.unordered.has(key) || this.unkept.has(key)) return;
+    // Held already, it reached the server in its turn: sent again, it is only "already marked".
+    if (this.server.held.has(key)) return;
     for (const before of this.line.slice(0, at)) {
       if (customerOf(before) !== customerOf(key) || this.server.held.has(before)) continue;
       if (this.unordered.has(before) || this.unkept.has(before)) continue;
@@ -464,6 +475,7 @@ class MarkCommand implements fc.AsyncCommand<Model, Real> {
     const key = keyOf(customer, this.lager);
     model.marks.set(key, (model.marks.get(key) ?? 0) + 1);
     real.dismissed.delete(key);
+    real.lastMark.set(key, { tab, at: (real.marked += 1) });
     tab.screen.add(key);
     tab.marking.add(key);
     const before = real.device.entries.get(recordOf(key));
@@ -499,6 +511,7 @@ class MarkAndKillCommand implements fc.AsyncCommand<Model, Real> {
     const key = keyOf(customer, this.lager);
     model.marks.set(key, (model.marks.get(key) ?? 0) + 1);
     real.dismissed.delete(key);
+    real.lastMark.set(key, { tab, at: (real.marked += 1) });
     real.hold = true;
     tab.screen.add(key);
     const before = real.device.entries.get(recordOf(key));
@@ -615,9 +628,10 @@ class DismissCommand implements fc.AsyncCommand<Model, Real> {
     if (shown.length === 0) return;
     // A tab whose last read failed may still show a notice another tab ended by marking the
     // product again: dismissing it there leaves that newer marking as it is.
-    const ended = shown.filter(
-      (key) => tab.stale && !real.device.entries.has(`n.${key.replace(':', '.')}`),
-    );
+    const ended = shown.filter((key) => {
+      const last = real.lastMark.get(key);
+      return tab.stale && last !== undefined && last.tab !== tab && last.at > tab.readAt;
+    });
     const dismissed = await letTimePassUntil(tab.outbox.dismissNotSent(customer)).then(
       () => true,
       () => false,
@@ -1083,6 +1097,47 @@ describe('sequences that once failed', () => {
         new ServerCommand('gateway'),
         new MarkCommand(1, 'R1'),
         new DismissCommand(0),
+      ],
+    ],
+    [
+      'a notice not kept on the full device, dismissed in a tab that could not read since',
+      [
+        new ServerCommand('tokenRefused'),
+        new MarkAndKillCommand('R1'),
+        new ServerCommand('ok'),
+        new SecondTabCommand(),
+        new ReadFailsCommand(2),
+        new StorageFullCommand(true),
+        new MarkCommand(0, 'A'),
+        new DismissCommand(1),
+      ],
+    ],
+    [
+      'a killed tab whose pass asks for the lock again',
+      [
+        new ServerCommand('loseReplies'),
+        new MarkAndKillCommand('A'),
+        new ServerCommand('slow'),
+        new SecondTabCommand(),
+        new MarkCommand(0, 'A'),
+        new TimePassesCommand(10_000),
+        new MarkCommand(1, 'C'),
+        new MarkAndKillCommand('B'),
+        new ServerCommand('ok'),
+        new TimePassesCommand(10_000),
+      ],
+    ],
+    [
+      'a marking the server holds, marked again in a tab that had not heard yet',
+      [
+        new ServerCommand('slow'),
+        new SecondTabCommand(),
+        new MarkAndKillCommand('C'),
+        new ServerCommand('ok'),
+        new MarkAndKillCommand('A'),
+        new ServerCommand('down'),
+        new MarkCommand(1, 'C'),
+        new TimePassesCommand(500),
       ],
     ],
   ])('%s', async (_, sequence) => {
