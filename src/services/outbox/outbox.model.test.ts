@@ -12,6 +12,7 @@ import { givingWayToMarkings } from '../offline_reading/give_way';
 import { type MarkResult, Outbox } from './outbox';
 import { MARKING_PATIENCE_MS } from './outbox_rules';
 import { OutboxStorage } from './outbox_storage';
+import type { NotSentEntry } from './outbox_entry';
 import type { OutboxTabs } from './outbox_tabs';
 
 // Replay a failure: OUTBOX_MODEL_SEED=<seed> OUTBOX_MODEL_PATH=<path> npx jest src/services/outbox/outbox.model.test.ts
@@ -623,7 +624,8 @@ class DismissCommand implements fc.AsyncCommand<Model, Real> {
     const customer = real.session;
     const tab = real.tabs[this.tab];
     if (customer === undefined || !tab) return;
-    const shown = tab.outbox.notSentOf(customer).map((e) => keyOf(customer, e.lagerNumber));
+    const shownNotices = tab.outbox.notSentOf(customer);
+    const shown = shownNotices.map((e) => keyOf(customer, e.lagerNumber));
     // The notices' close button shows only with notices.
     if (shown.length === 0) return;
     // A tab whose last read failed may still show a notice another tab ended by marking the
@@ -636,16 +638,31 @@ class DismissCommand implements fc.AsyncCommand<Model, Real> {
       () => true,
       () => false,
     );
-    for (const key of shown) if (!ended.includes(key)) model.acknowledged.delete(key);
+    // The refusal of a marking made since (another seq) came after the tap: news, not dismissed.
+    const isNewer = (e: NotSentEntry) =>
+      !shownNotices.some((s) => s.lagerNumber === e.lagerNumber && s.seq === e.seq);
+    const onDevice = (await new OutboxStorage(real.device).read()).notSent.filter(
+      (e) => e.customerId === customer,
+    );
+    const renewed = new Set(
+      [...onDevice, ...tab.outbox.notSentOf(customer)]
+        .filter(isNewer)
+        .map((e) => keyOf(customer, e.lagerNumber)),
+    );
+    for (const key of shown) {
+      if (!ended.includes(key) && !renewed.has(key)) model.acknowledged.delete(key);
+    }
     if (!dismissed) return;
     const still = tab.outbox
       .notSentOf(customer)
-      .filter((e) => shown.includes(keyOf(customer, e.lagerNumber)));
+      .filter((e) => shown.includes(keyOf(customer, e.lagerNumber)) && !isNewer(e));
     if (still.length > 0) throw new Error(`${shown.join(', ')} still shown after dismissing`);
-    const onDevice = await real.notSentOnDevice();
+    for (const e of onDevice.filter((n) => !isNewer(n))) {
+      const key = keyOf(customer, e.lagerNumber);
+      if (shown.includes(key)) throw new Error(`${key} still kept as not sent after dismissing`);
+    }
     for (const key of shown) {
-      if (onDevice.has(key)) throw new Error(`${key} still kept as not sent after dismissing`);
-      if (!ended.includes(key)) real.dismissed.add(key);
+      if (!ended.includes(key) && !renewed.has(key)) real.dismissed.add(key);
     }
     await checkNothingLost(model, real);
   }
@@ -1138,6 +1155,17 @@ describe('sequences that once failed', () => {
         new ServerCommand('down'),
         new MarkCommand(1, 'C'),
         new TimePassesCommand(500),
+      ],
+    ],
+    [
+      'a stale notice dismissed while another tab lists the newer refusal',
+      [
+        new SecondTabCommand(),
+        new MarkAndKillCommand('R1'),
+        new TimePassesCommand(500),
+        new ReadFailsCommand(2),
+        new MarkAndKillCommand('R1'),
+        new DismissCommand(1),
       ],
     ],
   ])('%s', async (_, sequence) => {

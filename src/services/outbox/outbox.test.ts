@@ -763,6 +763,16 @@ describe('a product marked again after its marking was refused', () => {
     outbox.close();
   });
 
+  it('dismissing the old notice in a tab leaves a refusal another tab listed since', async () => {
+    const { outbox, storage } = await refusedOnce();
+    const newer = { customerId: 1, lagerNumber: 'A', message: 'No product', seq: 7 };
+    storage.entries.set('n.1.A', JSON.stringify(newer));
+    await outbox.dismissNotSent(1);
+    expect(outbox.notSentOf(1)).toEqual([]);
+    expect(JSON.parse(storage.entries.get('n.1.A') ?? 'null')).toEqual(newer);
+    outbox.close();
+  });
+
   it('dismissing the notices afterwards leaves the new marking waiting', async () => {
     const { outbox, server } = await refusedOnce();
     server.reachable = false;

@@ -211,21 +211,32 @@ export class Outbox {
     this.passes.sendNow();
   }
 
-  /** Forgets the not-sent notices of a customer once read. */
+  /** Forgets the not-sent notices of a customer shown now, once read; a refusal come since stays. */
   async dismissNotSent(customerId: number): Promise<void> {
+    const shown = this.notSentOf(customerId);
+    const isShown = (entry: NotSentEntry) =>
+      shown.some((e) => isOf(e.customerId, e.lagerNumber)(entry) && e.seq === entry.seq);
     await this.load();
-    const dismissed = this.notSentOf(customerId);
-    for (const entry of dismissed) {
+    for (const entry of shown) {
       const key = keyOf(customerId, entry.lagerNumber);
-      if (!this.unlisted.delete(key)) continue;
+      const unlisted = this.unlisted.get(key);
+      if (!unlisted || !isShown(unlisted)) continue;
+      this.unlisted.delete(key);
       await this.forget(customerId, entry.lagerNumber).catch(() => {});
     }
     this.change((contents) => ({
       ...contents,
-      notSent: contents.notSent.filter((entry) => entry.customerId !== customerId),
+      notSent: contents.notSent.filter((entry) => !isShown(entry)),
     }));
+    // Another tab may have listed a newer refusal of the same product meanwhile.
+    const onDevice = await this.deps.storage.read().then(
+      (contents) => contents.notSent,
+      () => shown,
+    );
     await Promise.all(
-      dismissed.map((entry) => this.deps.storage.forgetNotSent(customerId, entry.lagerNumber)),
+      onDevice
+        .filter(isShown)
+        .map((entry) => this.deps.storage.forgetNotSent(customerId, entry.lagerNumber)),
     );
   }
 
