@@ -319,8 +319,12 @@ class Real {
       const inTime = Date.now() - request.at < MARKING_PATIENCE_MS;
       if (!request.reached || request.lostOnTheWay || !inTime || !tab.alive) return;
       request.gotReply = true;
-      // Refused, it is not sent again even while its record stays (its notice not kept).
-      if (REFUSED.has(lagerNumber)) this.line = this.line.filter((k) => k !== key);
+      // Refused, it is not sent again even while its record stays (its notice not kept); a pass's
+      // refusal while a screen of its tab marks it again leaves it to the screen, in its place.
+      const screenDecides = by === 'pass' && tab.marking.has(key);
+      if (REFUSED.has(lagerNumber) && !screenDecides) {
+        this.line = this.line.filter((k) => k !== key);
+      }
     };
     reply.then(replied, replied);
     return reply;
@@ -515,6 +519,7 @@ class MarkAndKillCommand implements fc.AsyncCommand<Model, Real> {
     real.lastMark.set(key, { tab, at: (real.marked += 1) });
     real.hold = true;
     tab.screen.add(key);
+    tab.marking.add(key);
     const before = real.device.entries.get(recordOf(key));
     // A tab that has read numbers it at once, by its last read, which may have failed.
     const stale = tab.read && tab.stale;
@@ -1166,6 +1171,21 @@ describe('sequences that once failed', () => {
         new ReadFailsCommand(2),
         new MarkAndKillCommand('R1'),
         new DismissCommand(1),
+      ],
+    ],
+    [
+      'a pass refused a marking a screen of its tab was marking again, the app then killed',
+      [
+        new ServerCommand('gateway'),
+        new MarkCommand(0, 'A'),
+        new MarkAndKillCommand('R1'),
+        new MarkAndKillCommand('D'),
+        new ServerCommand('ok'),
+        new RestartCommand(),
+        new ServerCommand('ok'),
+        new ReadFailsCommand(1),
+        new MarkAndKillCommand('R1'),
+        new MarkAndKillCommand('A'),
       ],
     ],
   ])('%s', async (_, sequence) => {
