@@ -220,7 +220,7 @@ class Real {
   readonly unordered = new Set<string>();
   /** Refused markings whose notice the customer dismissed. */
   readonly dismissed = new Set<string>();
-  /** Markings made so far, and per marking the tab and count of its last one. */
+  /** Markings kept so far, and per marking the tab and count of the last one kept. */
   marked = 0;
   readonly lastMark = new Map<string, { tab: Tab; at: number }>();
   readonly faults: string[] = [];
@@ -454,6 +454,8 @@ function noteMarked(
     tab.own.delete(key);
     return;
   }
+  // Kept by this marking: a notice of the product shown elsewhere no longer stands.
+  if (record !== before) real.lastMark.set(key, { tab, at: (real.marked += 1) });
   // Not written again (the device full), an earlier record keeps its place.
   if (record === before && !tab.read) {
     if (!real.line.includes(key)) real.line.push(key);
@@ -480,7 +482,6 @@ class MarkCommand implements fc.AsyncCommand<Model, Real> {
     const key = keyOf(customer, this.lager);
     model.marks.set(key, (model.marks.get(key) ?? 0) + 1);
     real.dismissed.delete(key);
-    real.lastMark.set(key, { tab, at: (real.marked += 1) });
     tab.screen.add(key);
     tab.marking.add(key);
     const before = real.device.entries.get(recordOf(key));
@@ -516,7 +517,6 @@ class MarkAndKillCommand implements fc.AsyncCommand<Model, Real> {
     const key = keyOf(customer, this.lager);
     model.marks.set(key, (model.marks.get(key) ?? 0) + 1);
     real.dismissed.delete(key);
-    real.lastMark.set(key, { tab, at: (real.marked += 1) });
     real.hold = true;
     tab.screen.add(key);
     tab.marking.add(key);
@@ -1186,6 +1186,19 @@ describe('sequences that once failed', () => {
         new ReadFailsCommand(1),
         new MarkAndKillCommand('R1'),
         new MarkAndKillCommand('A'),
+      ],
+    ],
+    [
+      'a product marked again on a full device, its notice dismissed in another tab',
+      [
+        new MarkAndKillCommand('R1'),
+        new SecondTabCommand(),
+        new TimePassesCommand(500),
+        new ReadFailsCommand(1),
+        new StorageFullCommand(true),
+        new MarkCommand(0, 'A'),
+        new MarkAndKillCommand('R1'),
+        new DismissCommand(1),
       ],
     ],
   ])('%s', async (_, sequence) => {
