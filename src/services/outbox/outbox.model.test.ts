@@ -1201,6 +1201,20 @@ describe('sequences that once failed', () => {
         new DismissCommand(1),
       ],
     ],
+    [
+      'a refusal left beside its record, read by a tab while the other marks it again',
+      [
+        new RemoveFailsCommand(true),
+        new MarkAndKillCommand('A'),
+        new MarkAndKillCommand('R1'),
+        new MarkCommand(0, 'B'),
+        new RestartCommand(),
+        new SecondTabCommand(),
+        new RemoveFailsCommand(false),
+        new ReadingKeptCommand(),
+        new MarkAndKillCommand('R1'),
+      ],
+    ],
   ])('%s', async (_, sequence) => {
     await runModel(sequence);
   });

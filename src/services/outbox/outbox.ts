@@ -482,16 +482,29 @@ export class Outbox {
       if (refused) records.push(entry);
       else notices.push(notice);
     }
-    for (const { customerId, lagerNumber } of records) {
-      void this.deps.storage.forget(customerId, lagerNumber).catch(() => {});
-    }
-    for (const { customerId, lagerNumber } of notices) {
-      void this.deps.storage.forgetNotSent(customerId, lagerNumber).catch(() => {});
-    }
+    if (records.length > 0 || notices.length > 0) void this.forgetLeftovers(records, notices);
     return {
       waiting: contents.waiting.filter((e) => !records.includes(e)),
       notSent: contents.notSent.filter((e) => !notices.includes(e)),
     };
+  }
+
+  /** Forgets them on the device if they are still there: another tab may have marked again. */
+  private async forgetLeftovers(records: OutboxEntry[], notices: NotSentEntry[]): Promise<void> {
+    const now = await this.deps.storage.read().catch(() => undefined);
+    if (!now) return;
+    const same = (a: OutboxEntry | NotSentEntry, b: OutboxEntry | NotSentEntry) =>
+      isOf(a.customerId, a.lagerNumber)(b) && a.seq === b.seq;
+    const forgetting: Promise<void>[] = [];
+    for (const record of records) {
+      if (!now.waiting.some((e) => same(e, record))) continue;
+      forgetting.push(this.deps.storage.forget(record.customerId, record.lagerNumber));
+    }
+    for (const notice of notices) {
+      if (!now.notSent.some((e) => same(e, notice))) continue;
+      forgetting.push(this.deps.storage.forgetNotSent(notice.customerId, notice.lagerNumber));
+    }
+    await Promise.all(forgetting.map((forgotten) => forgotten.catch(() => {})));
   }
 
   /**
