@@ -1215,6 +1215,20 @@ describe('sequences that once failed', () => {
         new MarkAndKillCommand('R1'),
       ],
     ],
+    [
+      'a notice dismissed in a tab that could not read, a marking made there after',
+      [
+        new MarkAndKillCommand('R1'),
+        new SecondTabCommand(),
+        new ServerCommand('tokenRefused'),
+        new MarkCommand(0, 'A'),
+        new ReadFailsCommand(2),
+        new MarkCommand(1, 'R1'),
+        new ClockBackCommand(),
+        new DismissCommand(0),
+        new MarkCommand(0, 'B'),
+      ],
+    ],
   ])('%s', async (_, sequence) => {
     await runModel(sequence);
   });

@@ -768,7 +768,7 @@ describe('a product marked again after its marking was refused', () => {
     const newer = { customerId: 1, lagerNumber: 'A', message: 'No product', seq: 7 };
     storage.entries.set('n.1.A', JSON.stringify(newer));
     await outbox.dismissNotSent(1);
-    expect(outbox.notSentOf(1)).toEqual([]);
+    expect(outbox.notSentOf(1)).toEqual([newer]);
     expect(JSON.parse(storage.entries.get('n.1.A') ?? 'null')).toEqual(newer);
     outbox.close();
   });

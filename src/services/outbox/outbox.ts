@@ -229,10 +229,11 @@ export class Outbox {
       notSent: contents.notSent.filter((entry) => !isShown(entry)),
     }));
     // Another tab may have listed a newer refusal of the same product meanwhile.
-    const onDevice = await this.deps.storage.read().then(
-      (contents) => contents.notSent,
-      () => shown,
-    );
+    let onDevice: readonly NotSentEntry[] = shown;
+    await this.refresh((contents) => {
+      onDevice = contents.notSent;
+      return { ...contents, notSent: contents.notSent.filter((entry) => !isShown(entry)) };
+    }).catch(() => {});
     await Promise.all(
       onDevice
         .filter(isShown)
@@ -423,12 +424,12 @@ export class Outbox {
   }
 
   /** Reads the device's outbox again; what this copy changed meanwhile is kept. */
-  private async refresh(): Promise<void> {
+  private async refresh(read: Change = (contents) => contents): Promise<void> {
     const changes: Change[] = [];
     this.reads.add(changes);
     let contents: OutboxContents;
     try {
-      contents = await this.deps.storage.read();
+      contents = read(await this.deps.storage.read());
     } finally {
       this.reads.delete(changes);
     }
