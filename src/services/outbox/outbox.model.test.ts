@@ -1229,6 +1229,18 @@ describe('sequences that once failed', () => {
         new MarkCommand(0, 'B'),
       ],
     ],
+    [
+      'a notice dismissed while another read of the device is under way',
+      [
+        new RemoveFailsCommand(true),
+        new MarkCommand(0, 'R1'),
+        new MarkCommand(0, 'B'),
+        new MarkAndKillCommand('A'),
+        new SecondTabCommand(),
+        new RemoveFailsCommand(false),
+        new DismissCommand(0),
+      ],
+    ],
   ])('%s', async (_, sequence) => {
     await runModel(sequence);
   });

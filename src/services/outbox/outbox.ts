@@ -91,6 +91,8 @@ export class Outbox {
   private readonly unwritten = new Map<string, OutboxEntry>();
   /** When this run first kept a marking before it could read the device's outbox. */
   private unreadSince: number | undefined;
+  /** Dismissals whose notices are still on the device. */
+  private readonly dismissing = new Set<Change>();
   /** Reads of the device's outbox under way, each with the changes made meanwhile. */
   private readonly reads = new Set<Change[]>();
   /** Markings of a screen whose request is out; a pass leaves them alone meanwhile. */
@@ -224,21 +226,35 @@ export class Outbox {
       this.unlisted.delete(key);
       await this.forget(customerId, entry.lagerNumber).catch(() => {});
     }
-    this.change((contents) => ({
-      ...contents,
+    // The record of a refused marking left beside its notice goes with the notice.
+    const leftOf = (entry: OutboxEntry) =>
+      !entry.unplaced &&
+      shown.some(
+        (e) =>
+          isOf(e.customerId, e.lagerNumber)(entry) && e.seq !== undefined && entry.seq <= e.seq,
+      );
+    const dismiss: Change = (contents) => ({
+      waiting: contents.waiting.filter((entry) => !leftOf(entry)),
       notSent: contents.notSent.filter((entry) => !isShown(entry)),
-    }));
-    // Another tab may have listed a newer refusal of the same product meanwhile.
-    let onDevice: readonly NotSentEntry[] = shown;
-    await this.refresh((contents) => {
-      onDevice = contents.notSent;
-      return { ...contents, notSent: contents.notSent.filter((entry) => !isShown(entry)) };
-    }).catch(() => {});
-    await Promise.all(
-      onDevice
-        .filter(isShown)
-        .map((entry) => this.deps.storage.forgetNotSent(customerId, entry.lagerNumber)),
-    );
+    });
+    this.change(dismiss);
+    // Till they are gone from the device, no read brings them back.
+    this.dismissing.add(dismiss);
+    try {
+      // Another tab may have listed a newer refusal of the same product meanwhile.
+      let onDevice: OutboxContents = { waiting: [], notSent: [...shown] };
+      await this.refresh((contents) => (onDevice = contents)).catch(() => {});
+      await Promise.all([
+        ...onDevice.notSent
+          .filter(isShown)
+          .map((entry) => this.deps.storage.forgetNotSent(customerId, entry.lagerNumber)),
+        ...onDevice.waiting
+          .filter(leftOf)
+          .map((entry) => this.deps.storage.forget(customerId, entry.lagerNumber).catch(() => {})),
+      ]);
+    } finally {
+      this.dismissing.delete(dismiss);
+    }
   }
 
   /** Ends the timers and the listeners (tests, or an app that ends). */
@@ -441,7 +457,7 @@ export class Outbox {
         ...unlisted,
       ],
     };
-    for (const change of changes) contents = change(contents);
+    for (const change of [...changes, ...this.dismissing]) contents = change(contents);
     contents = this.withoutLeftovers(contents);
     // Placed also while their first request is out, so that their numbers follow the read.
     const placed = this.placed(contents.waiting);
