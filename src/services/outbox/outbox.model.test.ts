@@ -1241,6 +1241,27 @@ describe('sequences that once failed', () => {
         new DismissCommand(0),
       ],
     ],
+    [
+      'a refused product marked again while another tab removes its leftover record',
+      [
+        new MarkAndKillCommand('R1'),
+        new RemoveFailsCommand(true),
+        new SecondTabCommand(),
+        new RemoveFailsCommand(false),
+        new MarkAndKillCommand('R1'),
+      ],
+    ],
+    [
+      'the same kept for want of a reply',
+      [
+        new RemoveFailsCommand(true),
+        new MarkAndKillCommand('R1'),
+        new SecondTabCommand(),
+        new RemoveFailsCommand(false),
+        new ServerCommand('gateway'),
+        new MarkCommand(0, 'R1'),
+      ],
+    ],
   ])('%s', async (_, sequence) => {
     await runModel(sequence);
   });

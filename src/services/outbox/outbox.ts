@@ -332,6 +332,8 @@ export class Outbox {
       // Kept again, it waits: an earlier refusal's notice goes before the request leaves, so
       // that a killed app never finds both.
       if (kept) hadNotice = await this.forgetNotice(customerId, lagerNumber);
+      // A tab that read the old record beside that notice may be removing it by now.
+      if (kept && (hadNotice || !this.loaded)) await this.deps.storage.keep(entry).catch(() => {});
     }
     let attempt: Attempt;
     try {
