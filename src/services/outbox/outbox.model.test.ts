@@ -643,8 +643,11 @@ class DismissCommand implements fc.AsyncCommand<Model, Real> {
       () => true,
       () => false,
     );
-    // The refusal of a marking made since (another seq) came after the tap: news, not dismissed.
+    // The refusal of a marking made since (another seq) came after the tap: news, not dismissed;
+    // so is one that another tab, not knowing it was refused (the device could not keep that),
+    // sent and listed again.
     const isNewer = (e: NotSentEntry) =>
+      real.unkept.has(keyOf(customer, e.lagerNumber)) ||
       !shownNotices.some((s) => s.lagerNumber === e.lagerNumber && s.seq === e.seq);
     const onDevice = (await new OutboxStorage(real.device).read()).notSent.filter(
       (e) => e.customerId === customer,
@@ -1260,6 +1263,23 @@ describe('sequences that once failed', () => {
         new RemoveFailsCommand(false),
         new ServerCommand('gateway'),
         new MarkCommand(0, 'R1'),
+      ],
+    ],
+    [
+      'a notice the full device could not keep, dismissed while another tab sends it again',
+      [
+        new ServerCommand('gateway'),
+        new SessionCommand(2),
+        new SecondTabCommand(),
+        new MarkCommand(0, 'C'),
+        new MarkCommand(0, 'R1'),
+        new ServerCommand('ok'),
+        new RemoveFailsCommand(true),
+        new StorageFullCommand(true),
+        new SessionCommand(2),
+        new ReadingKeptCommand(),
+        new MarkAndKillCommand('A'),
+        new DismissCommand(1),
       ],
     ],
   ])('%s', async (_, sequence) => {
