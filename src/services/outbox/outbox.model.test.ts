@@ -1282,6 +1282,18 @@ describe('sequences that once failed', () => {
         new DismissCommand(1),
       ],
     ],
+    [
+      'a refused product marked again before a read, its old notice dismissed in another tab',
+      [
+        new MarkAndKillCommand('R1'),
+        new SecondTabCommand(),
+        new MarkCommand(0, 'A'),
+        new ReadFailsCommand(3),
+        new MarkAndKillCommand('R1'),
+        new ReadFailsCommand(1),
+        new DismissCommand(1),
+      ],
+    ],
   ])('%s', async (_, sequence) => {
     await runModel(sequence);
   });

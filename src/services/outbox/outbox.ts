@@ -213,7 +213,10 @@ export class Outbox {
     this.passes.sendNow();
   }
 
-  /** Forgets the not-sent notices of a customer shown now, once read; a refusal come since stays. */
+  /**
+   * Forgets the not-sent notices of a customer shown now, once read; a refusal come since stays.
+   * Rejects, leaving them on the device, when the device cannot be read.
+   */
   async dismissNotSent(customerId: number): Promise<void> {
     const shown = this.notSentOf(customerId);
     const isShown = (entry: NotSentEntry) =>
@@ -242,8 +245,9 @@ export class Outbox {
     this.dismissing.add(dismiss);
     try {
       // Another tab may have listed a newer refusal of the same product meanwhile.
-      let onDevice: OutboxContents = { waiting: [], notSent: [...shown] };
-      await this.refresh((contents) => (onDevice = contents)).catch(() => {});
+      // Unread, the device keeps them (and any newer one): they show again at the next read.
+      let onDevice: OutboxContents = { waiting: [], notSent: [] };
+      await this.refresh((contents) => (onDevice = contents));
       await Promise.all([
         ...onDevice.notSent
           .filter(isShown)
