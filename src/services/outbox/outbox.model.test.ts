@@ -12,6 +12,7 @@ import { givingWayToMarkings } from '../offline_reading/give_way';
 import { type MarkResult, Outbox } from './outbox';
 import { MARKING_PATIENCE_MS } from './outbox_rules';
 import { OutboxStorage } from './outbox_storage';
+import type { NotSentEntry } from './outbox_entry';
 import type { OutboxTabs } from './outbox_tabs';
 
 // Replay a failure: OUTBOX_MODEL_SEED=<seed> OUTBOX_MODEL_PATH=<path> npx jest src/services/outbox/outbox.model.test.ts
@@ -118,6 +119,7 @@ class DeviceStorage implements KeyValueStorage {
         throw new Error('storage not ready');
       }
       this.tab.read = true;
+      this.tab.readAt = this.real.marked;
       this.tab.stale = false;
       return this.real.device.readAll();
     });
@@ -162,6 +164,8 @@ interface Tab {
   read: boolean;
   /** Its last read of the device's outbox failed. */
   stale: boolean;
+  /** `Real.marked` at its last read that succeeded. */
+  readAt: number;
   /** Markings its screens left waiting: a marking again keeps their place. */
   own: Set<string>;
   /** What the tab does when another tab wrote the device's outbox. */
@@ -204,6 +208,8 @@ class Real {
    * notice) or that a tab could not read: it may be sent again.
    */
   readonly unkept = new Map<string, number>();
+  /** Per marking, requests of a pass sent while a screen of another tab was marking it. */
+  readonly crossed = new Map<string, number>();
   /** The markings whose record waits on the device, in the order they were marked. */
   line: string[] = [];
   /**
@@ -214,6 +220,9 @@ class Real {
   readonly unordered = new Set<string>();
   /** Refused markings whose notice the customer dismissed. */
   readonly dismissed = new Set<string>();
+  /** Markings kept so far, and per marking the tab and count of the last one kept. */
+  marked = 0;
+  readonly lastMark = new Map<string, { tab: Tab; at: number }>();
   readonly faults: string[] = [];
   /** Requests hang: the app is killed before they reach the server. */
   hold = false;
@@ -223,6 +232,8 @@ class Real {
   private tabsOf(tab: Tab, killed: Promise<void>): OutboxTabs {
     return {
       withSendLock: <T>(send: () => Promise<T>): Promise<T> => {
+        // A killed tab asks for nothing more: else the lock would let the next tab in at once.
+        if (!tab.alive) return new Promise<T>(() => {});
         const turn = this.lock.then(send, send);
         this.lock = Promise.race([turn, killed]).catch(() => {});
         return turn;
@@ -252,6 +263,7 @@ class Real {
       alive: true,
       read: false,
       stale: false,
+      readAt: 0,
       own: new Set(),
       screen: new Set(),
       marking: new Set(),
@@ -282,6 +294,9 @@ class Real {
     // Its last read failed: it may not know that another tab sent it.
     if (by === 'pass' && tab.stale) this.unkept.set(key, (this.unkept.get(key) ?? 0) + 1);
     if (by === 'pass') this.checkPassOrder(key);
+    // Tabs take turns for passes only: a pass may send a marking another tab's screen is sending.
+    const crossing =
+      by === 'pass' && this.tabs.some((other) => other !== tab && other.marking.has(key));
     const request: Request = {
       key,
       tab,
@@ -295,6 +310,7 @@ class Real {
     const reply = this.server.mark(customerId, lagerNumber, this.session, (lost) => {
       request.reached = true;
       request.lostOnTheWay = lost;
+      if (crossing) this.crossed.set(key, (this.crossed.get(key) ?? 0) + 1);
       if (by === 'pass' && this.dismissed.has(key) && !this.unkept.has(key)) {
         this.faults.push(`${key} was sent again after its notice was dismissed`);
       }
@@ -303,8 +319,12 @@ class Real {
       const inTime = Date.now() - request.at < MARKING_PATIENCE_MS;
       if (!request.reached || request.lostOnTheWay || !inTime || !tab.alive) return;
       request.gotReply = true;
-      // Refused, it is not sent again even while its record stays (its notice not kept).
-      if (REFUSED.has(lagerNumber)) this.line = this.line.filter((k) => k !== key);
+      // Refused, it is not sent again even while its record stays (its notice not kept); a pass's
+      // refusal while a screen of its tab marks it again leaves it to the screen, in its place.
+      const screenDecides = by === 'pass' && tab.marking.has(key);
+      if (REFUSED.has(lagerNumber) && !screenDecides) {
+        this.line = this.line.filter((k) => k !== key);
+      }
     };
     reply.then(replied, replied);
     return reply;
@@ -315,6 +335,8 @@ class Real {
     const at = this.line.indexOf(key);
     // A record left after a failed removal keeps its old place.
     if (at < 0 || this.unordered.has(key) || this.unkept.has(key)) return;
+    // Held already, it reached the server in its turn: sent again, it is only "already marked".
+    if (this.server.held.has(key)) return;
     for (const before of this.line.slice(0, at)) {
       if (customerOf(before) !== customerOf(key) || this.server.held.has(before)) continue;
       if (this.unordered.has(before) || this.unkept.has(before)) continue;
@@ -416,13 +438,31 @@ async function checkNothingLost(model: Model, real: Real): Promise<void> {
  * The screen's side of a marking: what it tells the customer, and the line it may join; made
  * before its tab read the device's outbox, its place is after what the device holds.
  */
-function noteMarked(model: Model, real: Real, tab: Tab, key: string, shown: boolean): void {
+function noteMarked(
+  model: Model,
+  real: Real,
+  tab: Tab,
+  key: string,
+  shown: boolean,
+  before: string | undefined,
+  /** Its tab had read the device and its last read had failed when the marking was numbered. */
+  numberedStale: boolean,
+): void {
   if (shown) model.acknowledged.add(key);
-  if (!real.device.entries.has(recordOf(key))) {
+  const record = real.device.entries.get(recordOf(key));
+  if (record === undefined) {
     tab.own.delete(key);
     return;
   }
-  if (tab.stale && (tab.read || real.tabs.length > 1)) real.unordered.add(key);
+  // Kept by this marking: a notice of the product shown elsewhere no longer stands.
+  if (record !== before) real.lastMark.set(key, { tab, at: (real.marked += 1) });
+  // Not written again (the device full), an earlier record keeps its place.
+  if (record === before && !tab.read) {
+    if (!real.line.includes(key)) real.line.push(key);
+    return;
+  }
+  const stale = numberedStale || tab.stale;
+  if (stale && (tab.read || real.tabs.length > 1)) real.unordered.add(key);
   if (!tab.read && real.clockSetBack) real.unordered.add(key);
   if (!tab.read && !tab.own.has(key)) real.line = real.line.filter((k) => k !== key);
   tab.own.add(key);
@@ -444,6 +484,9 @@ class MarkCommand implements fc.AsyncCommand<Model, Real> {
     real.dismissed.delete(key);
     tab.screen.add(key);
     tab.marking.add(key);
+    const before = real.device.entries.get(recordOf(key));
+    // A tab that has read numbers it at once, by its last read, which may have failed.
+    const stale = tab.read && tab.stale;
     let result: MarkResult;
     try {
       result = await letTimePassUntil(tab.outbox.mark(customer, this.lager, 'O1'));
@@ -451,7 +494,8 @@ class MarkCommand implements fc.AsyncCommand<Model, Real> {
       tab.screen.delete(key);
       tab.marking.delete(key);
     }
-    noteMarked(model, real, tab, key, result.kind === 'sent' || result.kind === 'kept');
+    const shown = result.kind === 'sent' || result.kind === 'kept';
+    noteMarked(model, real, tab, key, shown, before, stale);
     // The screen showed the server's refusal: the customer knows it is not marked.
     if (result.kind === 'failed' && REFUSED.has(this.lager)) model.acknowledged.delete(key);
     if (result.kind === 'notKept' && (!real.full || real.readings > 0)) {
@@ -475,6 +519,10 @@ class MarkAndKillCommand implements fc.AsyncCommand<Model, Real> {
     real.dismissed.delete(key);
     real.hold = true;
     tab.screen.add(key);
+    tab.marking.add(key);
+    const before = real.device.entries.get(recordOf(key));
+    // A tab that has read numbers it at once, by its last read, which may have failed.
+    const stale = tab.read && tab.stale;
     let result: MarkResult | undefined;
     void tab.outbox.mark(customer, this.lager, 'O1').then((r) => (result = r));
     await settle();
@@ -482,7 +530,7 @@ class MarkAndKillCommand implements fc.AsyncCommand<Model, Real> {
     // Still out, the screen shows it as being marked: that is acknowledged unless it cannot be kept.
     const shown =
       result === undefined ? !real.full : result.kind === 'sent' || result.kind === 'kept';
-    noteMarked(model, real, tab, key, shown);
+    noteMarked(model, real, tab, key, shown, before, stale);
     await real.kill(0);
     const reopened = real.open();
     real.tabs.unshift(real.tabs.pop() as Tab);
@@ -581,23 +629,48 @@ class DismissCommand implements fc.AsyncCommand<Model, Real> {
     const customer = real.session;
     const tab = real.tabs[this.tab];
     if (customer === undefined || !tab) return;
-    const shown = tab.outbox.notSentOf(customer).map((e) => keyOf(customer, e.lagerNumber));
+    const shownNotices = tab.outbox.notSentOf(customer);
+    const shown = shownNotices.map((e) => keyOf(customer, e.lagerNumber));
     // The notices' close button shows only with notices.
     if (shown.length === 0) return;
+    // A tab whose last read failed may still show a notice another tab ended by marking the
+    // product again: dismissing it there leaves that newer marking as it is.
+    const ended = shown.filter((key) => {
+      const last = real.lastMark.get(key);
+      return tab.stale && last !== undefined && last.tab !== tab && last.at > tab.readAt;
+    });
     const dismissed = await letTimePassUntil(tab.outbox.dismissNotSent(customer)).then(
       () => true,
       () => false,
     );
-    for (const key of shown) model.acknowledged.delete(key);
+    // The refusal of a marking made since (another seq) came after the tap: news, not dismissed;
+    // so is one that another tab, not knowing it was refused (the device could not keep that),
+    // sent and listed again.
+    const isNewer = (e: NotSentEntry) =>
+      real.unkept.has(keyOf(customer, e.lagerNumber)) ||
+      !shownNotices.some((s) => s.lagerNumber === e.lagerNumber && s.seq === e.seq);
+    const onDevice = (await new OutboxStorage(real.device).read()).notSent.filter(
+      (e) => e.customerId === customer,
+    );
+    const renewed = new Set(
+      [...onDevice, ...tab.outbox.notSentOf(customer)]
+        .filter(isNewer)
+        .map((e) => keyOf(customer, e.lagerNumber)),
+    );
+    for (const key of shown) {
+      if (!ended.includes(key) && !renewed.has(key)) model.acknowledged.delete(key);
+    }
     if (!dismissed) return;
     const still = tab.outbox
       .notSentOf(customer)
-      .filter((e) => shown.includes(keyOf(customer, e.lagerNumber)));
+      .filter((e) => shown.includes(keyOf(customer, e.lagerNumber)) && !isNewer(e));
     if (still.length > 0) throw new Error(`${shown.join(', ')} still shown after dismissing`);
-    const onDevice = await real.notSentOnDevice();
+    for (const e of onDevice.filter((n) => !isNewer(n))) {
+      const key = keyOf(customer, e.lagerNumber);
+      if (shown.includes(key)) throw new Error(`${key} still kept as not sent after dismissing`);
+    }
     for (const key of shown) {
-      if (onDevice.has(key)) throw new Error(`${key} still kept as not sent after dismissing`);
-      real.dismissed.add(key);
+      if (!ended.includes(key) && !renewed.has(key)) real.dismissed.add(key);
     }
     await checkNothingLost(model, real);
   }
@@ -749,10 +822,11 @@ async function runModel(cmds: Iterable<fc.AsyncCommand<Model, Real>>): Promise<v
       const marks = model.marks.get(key) ?? 0;
       const unkept = real.unkept.get(key) ?? 0;
       const lost = real.lostReplies(key);
-      const allowed = Math.max(1, marks) + lost + unkept;
+      const crossed = real.crossed.get(key) ?? 0;
+      const allowed = Math.max(1, marks) + lost + unkept + crossed;
       if (count > allowed) {
         throw new Error(
-          `${key} reached the server ${count} times (${marks} marked, ${lost} replies lost, ${unkept} outcomes not kept)`,
+          `${key} reached the server ${count} times (${marks} marked, ${lost} replies lost, ${unkept} outcomes not kept, ${crossed} crossing another tab's screen)`,
         );
       }
     }
@@ -825,6 +899,399 @@ describe('sequences that once failed', () => {
         new ServerCommand('slow'),
         new MarkCommand(0, 'C'),
         new MarkCommand(0, 'B'),
+      ],
+    ],
+    [
+      'a pass of another tab sending a marking a screen is sending',
+      [
+        new ReadFailsCommand(1),
+        new MarkAndKillCommand('A'),
+        new MarkAndKillCommand('B'),
+        new SecondTabCommand(),
+        new MarkCommand(0, 'A'),
+      ],
+    ],
+    [
+      'a refused product marked again and the app killed while its request is out',
+      [
+        new MarkAndKillCommand('R1'),
+        new MarkCommand(0, 'A'),
+        new MarkAndKillCommand('R1'),
+        new DismissCommand(0),
+      ],
+    ],
+    [
+      'the same while the device is not read yet, the notice dismissed in the other tab',
+      [
+        new ServerCommand('slow'),
+        new SecondTabCommand(),
+        new MarkCommand(0, 'A'),
+        new MarkAndKillCommand('R1'),
+        new MarkCommand(0, 'R1'),
+        new ReadFailsCommand(1),
+        new MarkAndKillCommand('R1'),
+        new DismissCommand(1),
+        new MarkCommand(0, 'A'),
+      ],
+    ],
+    [
+      'a refusal whose record stayed, the product marked again and the app killed',
+      [
+        new RemoveFailsCommand(true),
+        new MarkCommand(0, 'R1'),
+        new RemoveFailsCommand(false),
+        new RestartCommand(),
+        new MarkAndKillCommand('A'),
+        new MarkAndKillCommand('R1'),
+        new DismissCommand(0),
+      ],
+    ],
+    [
+      'a refused product marked again and killed before the device was read',
+      [
+        new MarkAndKillCommand('R1'),
+        new ReadFailsCommand(1),
+        new RestartCommand(),
+        new ReadFailsCommand(1),
+        new MarkAndKillCommand('R1'),
+        new DismissCommand(0),
+      ],
+    ],
+    [
+      'a marking the full device could not keep again, its record in its old place',
+      [
+        new ServerCommand('loseReplies'),
+        new MarkAndKillCommand('B'),
+        new ReadFailsCommand(2),
+        new MarkAndKillCommand('A'),
+        new StorageFullCommand(true),
+        new MarkAndKillCommand('B'),
+      ],
+    ],
+    [
+      'a read of the device just after a screen’s marking was taken',
+      [
+        new ServerCommand('slow'),
+        new SessionCommand(2),
+        new MarkCommand(0, 'A'),
+        new ReadFailsCommand(1),
+        new SecondTabCommand(),
+        new MarkCommand(0, 'C'),
+        new ServerCommand('loseReplies'),
+        new SessionCommand(1),
+        new MarkAndKillCommand('A'),
+        new ServerCommand('ok'),
+        new MarkCommand(1, 'D'),
+        new RestartCommand(),
+      ],
+    ],
+    [
+      'a tab whose read failed sending what another tab had refused',
+      [
+        new MarkAndKillCommand('R1'),
+        new SecondTabCommand(),
+        new ReadFailsCommand(1),
+        new DismissCommand(0),
+      ],
+    ],
+    [
+      'a notice dismissed in a tab that could not read, the product marked again elsewhere',
+      [
+        new SecondTabCommand(),
+        new MarkAndKillCommand('R1'),
+        new RestartCommand(),
+        new ReadFailsCommand(3),
+        new MarkAndKillCommand('R1'),
+        new DismissCommand(1),
+        new RestartCommand(),
+      ],
+    ],
+    [
+      'a refused product marked again in a tab that could not read since',
+      [
+        new MarkAndKillCommand('R1'),
+        new SecondTabCommand(),
+        new ReadFailsCommand(1),
+        new ServerCommand('gateway'),
+        new MarkCommand(1, 'R1'),
+      ],
+    ],
+    [
+      'the same while the server is down',
+      [
+        new ReadFailsCommand(2),
+        new RestartCommand(),
+        new SecondTabCommand(),
+        new MarkAndKillCommand('R1'),
+        new ServerCommand('down'),
+        new MarkCommand(1, 'R1'),
+      ],
+    ],
+    [
+      'a refusal whose record could not be removed, found again after a restart',
+      [
+        new MarkAndKillCommand('R1'),
+        new RemoveFailsCommand(true),
+        new MarkCommand(0, 'A'),
+        new RemoveFailsCommand(false),
+        new RestartCommand(),
+        new DismissCommand(0),
+      ],
+    ],
+    [
+      'the same refused from a screen, after two restarts',
+      [
+        new RemoveFailsCommand(true),
+        new MarkCommand(0, 'R1'),
+        new RestartCommand(),
+        new MarkCommand(0, 'A'),
+        new RemoveFailsCommand(false),
+        new RestartCommand(),
+        new DismissCommand(0),
+      ],
+    ],
+    [
+      'a refusal listed in one tab, read in another before its record went',
+      [
+        new ReadFailsCommand(1),
+        new MarkAndKillCommand('R1'),
+        new MarkAndKillCommand('A'),
+        new SecondTabCommand(),
+        new MarkCommand(1, 'R1'),
+        new MarkAndKillCommand('A'),
+      ],
+    ],
+    [
+      'a marking numbered in a tab whose last read failed, the clock set back',
+      [
+        new SecondTabCommand(),
+        new ServerCommand('slow'),
+        new RemoveFailsCommand(true),
+        new MarkCommand(0, 'R1'),
+        new ReadFailsCommand(1),
+        new MarkAndKillCommand('C'),
+        new ClockBackCommand(),
+        new MarkCommand(1, 'A'),
+        new RestartCommand(),
+      ],
+    ],
+    [
+      'a marking placed by a read while the device was full, then one marked after',
+      [
+        new ReadFailsCommand(1),
+        new RestartCommand(),
+        new ServerCommand('gateway'),
+        new ReadFailsCommand(1),
+        new MarkCommand(0, 'A'),
+        new StorageFullCommand(true),
+        new MarkAndKillCommand('A'),
+        new ReadingKeptCommand(),
+        new MarkAndKillCommand('D'),
+      ],
+    ],
+    [
+      'a refusal whose record could not be removed, a marking waiting after it',
+      [
+        new SessionCommand(2),
+        new RemoveFailsCommand(true),
+        new MarkCommand(0, 'R1'),
+        new MarkAndKillCommand('A'),
+        new SessionCommand(2),
+        new RemoveFailsCommand(false),
+        new TimePassesCommand(LONGEST_WAIT_MS),
+      ],
+    ],
+    [
+      'a waiting refused product marked again while a pass runs in the same tab',
+      [
+        new ReadFailsCommand(3),
+        new MarkAndKillCommand('R1'),
+        new MarkAndKillCommand('A'),
+        new SecondTabCommand(),
+        new MarkCommand(1, 'R1'),
+        new MarkAndKillCommand('A'),
+      ],
+    ],
+    [
+      'a refused product marked again on a full device, in a tab that could not read since',
+      [
+        new MarkAndKillCommand('R1'),
+        new StorageFullCommand(true),
+        new SecondTabCommand(),
+        new ReadFailsCommand(1),
+        new ServerCommand('gateway'),
+        new MarkCommand(1, 'R1'),
+        new DismissCommand(0),
+      ],
+    ],
+    [
+      'a notice not kept on the full device, dismissed in a tab that could not read since',
+      [
+        new ServerCommand('tokenRefused'),
+        new MarkAndKillCommand('R1'),
+        new ServerCommand('ok'),
+        new SecondTabCommand(),
+        new ReadFailsCommand(2),
+        new StorageFullCommand(true),
+        new MarkCommand(0, 'A'),
+        new DismissCommand(1),
+      ],
+    ],
+    [
+      'a killed tab whose pass asks for the lock again',
+      [
+        new ServerCommand('loseReplies'),
+        new MarkAndKillCommand('A'),
+        new ServerCommand('slow'),
+        new SecondTabCommand(),
+        new MarkCommand(0, 'A'),
+        new TimePassesCommand(10_000),
+        new MarkCommand(1, 'C'),
+        new MarkAndKillCommand('B'),
+        new ServerCommand('ok'),
+        new TimePassesCommand(10_000),
+      ],
+    ],
+    [
+      'a marking the server holds, marked again in a tab that had not heard yet',
+      [
+        new ServerCommand('slow'),
+        new SecondTabCommand(),
+        new MarkAndKillCommand('C'),
+        new ServerCommand('ok'),
+        new MarkAndKillCommand('A'),
+        new ServerCommand('down'),
+        new MarkCommand(1, 'C'),
+        new TimePassesCommand(500),
+      ],
+    ],
+    [
+      'a stale notice dismissed while another tab lists the newer refusal',
+      [
+        new SecondTabCommand(),
+        new MarkAndKillCommand('R1'),
+        new TimePassesCommand(500),
+        new ReadFailsCommand(2),
+        new MarkAndKillCommand('R1'),
+        new DismissCommand(1),
+      ],
+    ],
+    [
+      'a pass refused a marking a screen of its tab was marking again, the app then killed',
+      [
+        new ServerCommand('gateway'),
+        new MarkCommand(0, 'A'),
+        new MarkAndKillCommand('R1'),
+        new MarkAndKillCommand('D'),
+        new ServerCommand('ok'),
+        new RestartCommand(),
+        new ServerCommand('ok'),
+        new ReadFailsCommand(1),
+        new MarkAndKillCommand('R1'),
+        new MarkAndKillCommand('A'),
+      ],
+    ],
+    [
+      'a product marked again on a full device, its notice dismissed in another tab',
+      [
+        new MarkAndKillCommand('R1'),
+        new SecondTabCommand(),
+        new TimePassesCommand(500),
+        new ReadFailsCommand(1),
+        new StorageFullCommand(true),
+        new MarkCommand(0, 'A'),
+        new MarkAndKillCommand('R1'),
+        new DismissCommand(1),
+      ],
+    ],
+    [
+      'a refusal left beside its record, read by a tab while the other marks it again',
+      [
+        new RemoveFailsCommand(true),
+        new MarkAndKillCommand('A'),
+        new MarkAndKillCommand('R1'),
+        new MarkCommand(0, 'B'),
+        new RestartCommand(),
+        new SecondTabCommand(),
+        new RemoveFailsCommand(false),
+        new ReadingKeptCommand(),
+        new MarkAndKillCommand('R1'),
+      ],
+    ],
+    [
+      'a notice dismissed in a tab that could not read, a marking made there after',
+      [
+        new MarkAndKillCommand('R1'),
+        new SecondTabCommand(),
+        new ServerCommand('tokenRefused'),
+        new MarkCommand(0, 'A'),
+        new ReadFailsCommand(2),
+        new MarkCommand(1, 'R1'),
+        new ClockBackCommand(),
+        new DismissCommand(0),
+        new MarkCommand(0, 'B'),
+      ],
+    ],
+    [
+      'a notice dismissed while another read of the device is under way',
+      [
+        new RemoveFailsCommand(true),
+        new MarkCommand(0, 'R1'),
+        new MarkCommand(0, 'B'),
+        new MarkAndKillCommand('A'),
+        new SecondTabCommand(),
+        new RemoveFailsCommand(false),
+        new DismissCommand(0),
+      ],
+    ],
+    [
+      'a refused product marked again while another tab removes its leftover record',
+      [
+        new MarkAndKillCommand('R1'),
+        new RemoveFailsCommand(true),
+        new SecondTabCommand(),
+        new RemoveFailsCommand(false),
+        new MarkAndKillCommand('R1'),
+      ],
+    ],
+    [
+      'the same kept for want of a reply',
+      [
+        new RemoveFailsCommand(true),
+        new MarkAndKillCommand('R1'),
+        new SecondTabCommand(),
+        new RemoveFailsCommand(false),
+        new ServerCommand('gateway'),
+        new MarkCommand(0, 'R1'),
+      ],
+    ],
+    [
+      'a notice the full device could not keep, dismissed while another tab sends it again',
+      [
+        new ServerCommand('gateway'),
+        new SessionCommand(2),
+        new SecondTabCommand(),
+        new MarkCommand(0, 'C'),
+        new MarkCommand(0, 'R1'),
+        new ServerCommand('ok'),
+        new RemoveFailsCommand(true),
+        new StorageFullCommand(true),
+        new SessionCommand(2),
+        new ReadingKeptCommand(),
+        new MarkAndKillCommand('A'),
+        new DismissCommand(1),
+      ],
+    ],
+    [
+      'a refused product marked again before a read, its old notice dismissed in another tab',
+      [
+        new MarkAndKillCommand('R1'),
+        new SecondTabCommand(),
+        new MarkCommand(0, 'A'),
+        new ReadFailsCommand(3),
+        new MarkAndKillCommand('R1'),
+        new ReadFailsCommand(1),
+        new DismissCommand(1),
       ],
     ],
   ])('%s', async (_, sequence) => {

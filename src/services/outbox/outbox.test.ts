@@ -141,7 +141,7 @@ it('lists a refused marking under "not sent" and still sends the others', async 
   expect(lagers(outbox)).toEqual([]);
   expect([...server.marked.keys()]).toEqual(['1:A', '1:C']);
   expect(outbox.notSentOf(1)).toEqual([
-    { customerId: 1, lagerNumber: 'BAD', message: 'No product with this lager number' },
+    { customerId: 1, lagerNumber: 'BAD', message: 'No product with this lager number', seq: 2 },
   ]);
   outbox.close();
 });
@@ -500,6 +500,23 @@ describe('a device whose outbox could not be read at start', () => {
     expect(server.log.map((r) => r.lagerNumber)).toEqual(['A', 'B', 'C']);
     outbox.close();
   });
+
+  it('a marking the read placed while the device was full stays ahead of one marked after', async () => {
+    const { outbox, server, storage } = await unreadStart(2);
+    server.reachable = false;
+    expect(await outbox.mark(1, 'C', 'O1')).toEqual({ kind: 'kept' });
+    storage.failWrites = new Error('The storage is full');
+    await jest.advanceTimersByTimeAsync(1_000);
+    await outbox.idle();
+    storage.failWrites = null;
+    expect(await outbox.mark(1, 'D', 'O1')).toEqual({ kind: 'kept' });
+    outbox.close();
+    const restarted = setUp(storage);
+    restarted.server.reachable = false;
+    await restarted.outbox.load();
+    expect(lagers(restarted.outbox)).toEqual(['A', 'B', 'C', 'D']);
+    restarted.outbox.close();
+  });
 });
 
 it('a 2xx reply that cannot be read counts as taken', async () => {
@@ -714,6 +731,48 @@ describe('a product marked again after its marking was refused', () => {
     restarted.outbox.close();
   });
 
+  it.each<[string, (storage: MemoryKeyValueStorage) => void]>([
+    ['read', () => {}],
+    ['not read yet', (storage) => (storage.failNextRead = new Error('storage not ready'))],
+  ])(
+    'killed while its request is out, device %s: the app finds the new marking and no old notice',
+    async (_, before) => {
+      const { outbox, storage } = await refusedOnce();
+      outbox.close();
+      before(storage);
+      const killed = setUp(storage);
+      killed.server.mark = () => new Promise(() => {});
+      void killed.outbox.mark(1, 'A', 'O1');
+      await jest.advanceTimersByTimeAsync(0);
+      killed.outbox.close();
+      const restarted = setUp(storage);
+      restarted.server.reachable = false;
+      await restarted.outbox.load();
+      expect(restarted.outbox.notSentOf(1)).toEqual([]);
+      expect(lagers(restarted.outbox)).toEqual(['A']);
+      restarted.outbox.close();
+    },
+  );
+
+  it('refused again, it is listed again and its record goes', async () => {
+    const { outbox, server, storage } = await refusedOnce();
+    server.refuse.add('A');
+    expect((await outbox.mark(1, 'A', 'O1')).kind).toBe('failed');
+    expect(outbox.notSentOf(1).map((e) => e.lagerNumber)).toEqual(['A']);
+    expect([...storage.entries.keys()]).toEqual(['n.1.A']);
+    outbox.close();
+  });
+
+  it('dismissing the old notice in a tab leaves a refusal another tab listed since', async () => {
+    const { outbox, storage } = await refusedOnce();
+    const newer = { customerId: 1, lagerNumber: 'A', message: 'No product', seq: 7 };
+    storage.entries.set('n.1.A', JSON.stringify(newer));
+    await outbox.dismissNotSent(1);
+    expect(outbox.notSentOf(1)).toEqual([newer]);
+    expect(JSON.parse(storage.entries.get('n.1.A') ?? 'null')).toEqual(newer);
+    outbox.close();
+  });
+
   it('dismissing the notices afterwards leaves the new marking waiting', async () => {
     const { outbox, server } = await refusedOnce();
     server.reachable = false;
@@ -729,6 +788,119 @@ describe('a product marked again after its marking was refused', () => {
 });
 
 describe('the outbox at its edges', () => {
+  describe('a marking another tab forgot while this one still holds it', () => {
+    async function forgottenElsewhere() {
+      const set = setUp();
+      set.server.reachable = false;
+      await set.outbox.mark(1, 'A', 'O1');
+      set.storage.entries.delete('w.1.A');
+      return set;
+    }
+
+    it('is not sent by a pass whose read of the device fails', async () => {
+      const { outbox, server, storage } = await forgottenElsewhere();
+      server.reachable = true;
+      storage.failNextRead = new Error('storage not ready');
+      outbox.sendNow();
+      await outbox.idle();
+      await jest.advanceTimersByTimeAsync(1_000);
+      await outbox.idle();
+      expect(server.log).toEqual([]);
+      expect(lagers(outbox)).toEqual([]);
+      outbox.close();
+    });
+
+    it.each<[string, Error | null, string, string[]]>([
+      ['is kept on the device again', null, 'kept', ['w.1.A']],
+      ['on a full device, is not said to be kept', new Error('The storage is full'), 'notKept', []],
+    ])('marked again, %s', async (_, failWrites, kind, keys) => {
+      const { outbox, storage } = await forgottenElsewhere();
+      storage.failWrites = failWrites;
+      expect((await outbox.mark(1, 'A', 'O1')).kind).toBe(kind);
+      expect([...storage.entries.keys()]).toEqual(keys);
+      outbox.close();
+    });
+  });
+
+  it('a refused marking whose record could not be removed is not sent again after a restart', async () => {
+    const { outbox, server, storage } = setUp();
+    server.refuse.add('A');
+    server.reachable = false;
+    await outbox.mark(1, 'A', 'O1');
+    server.reachable = true;
+    const remove = storage.remove.bind(storage);
+    storage.remove = () => Promise.reject(new Error('storage busy'));
+    outbox.sendNow();
+    await outbox.idle();
+    outbox.close();
+    storage.remove = remove;
+    expect([...storage.entries.keys()].sort()).toEqual(['n.1.A', 'w.1.A']);
+    const restarted = setUp(storage);
+    restarted.server.refuse.add('A');
+    await restarted.outbox.load();
+    await restarted.outbox.idle();
+    expect(restarted.server.log).toEqual([]);
+    expect(lagers(restarted.outbox)).toEqual([]);
+    expect(restarted.outbox.notSentOf(1).map((e) => e.lagerNumber)).toEqual(['A']);
+    expect([...storage.entries.keys()]).toEqual(['n.1.A']);
+    restarted.outbox.close();
+  });
+
+  it('a pass leaves a screen’s marking alone until its refusal is listed', async () => {
+    const { outbox, server, storage } = setUp();
+    server.reachable = false;
+    await outbox.mark(1, 'A', 'O1');
+    await outbox.mark(1, 'B', 'O1');
+    server.reachable = true;
+    server.refuse.add('B');
+    const realMark = server.mark.bind(server);
+    let replyToA: () => void = () => {};
+    server.mark = async (customerId, lagerNumber) => {
+      if (lagerNumber === 'A') await new Promise<void>((resolve) => (replyToA = resolve));
+      return realMark(customerId, lagerNumber);
+    };
+    const write = storage.write.bind(storage);
+    let noticeWritten: () => void = () => {};
+    const noticeGate = new Promise<void>((resolve) => (noticeWritten = resolve));
+    storage.write = async (key, value) => {
+      if (key === 'n.1.B') await noticeGate;
+      return write(key, value);
+    };
+    outbox.sendNow();
+    await jest.advanceTimersByTimeAsync(0);
+    const marking = outbox.mark(1, 'B', 'O1');
+    await jest.advanceTimersByTimeAsync(0);
+    replyToA();
+    await jest.advanceTimersByTimeAsync(0);
+    noticeWritten();
+    expect((await marking).kind).toBe('failed');
+    await outbox.idle();
+    expect(server.log.map((r) => r.lagerNumber).sort()).toEqual(['A', 'B']);
+    expect(outbox.notSentOf(1).map((e) => e.lagerNumber)).toEqual(['B']);
+    outbox.close();
+  });
+
+  it('a removal that fails holds up none of the markings after it', async () => {
+    const { outbox, server, storage } = setUp();
+    server.reachable = false;
+    await outbox.mark(1, 'A', 'O1');
+    await outbox.mark(1, 'B', 'O1');
+    server.reachable = true;
+    storage.remove = () => Promise.reject(new Error('storage busy'));
+    outbox.sendNow();
+    await outbox.idle();
+    expect(server.log.map((r) => r.lagerNumber)).toEqual(['A', 'B']);
+    expect(lagers(outbox)).toEqual([]);
+    outbox.close();
+  });
+
+  it('a read of the device waits for the removal just asked for', async () => {
+    const storage = new OutboxStorage(new MemoryKeyValueStorage());
+    await storage.keep({ customerId: 1, lagerNumber: 'A', orderNumber: 'O1', keptAt: 1, seq: 1 });
+    void storage.forget(1, 'A');
+    expect((await storage.read()).waiting).toEqual([]);
+  });
+
   it('a waiting product marked again and refused while the storage is full keeps its record', async () => {
     const { outbox, server, storage } = setUp();
     server.reachable = false;

@@ -49,6 +49,14 @@ const keyOf = (customerId: number, lagerNumber: string) => `${customerId}:${lage
 const isOf = (customerId: number, lagerNumber: string) => (entry: OutboxEntry | NotSentEntry) =>
   entry.customerId === customerId && entry.lagerNumber === lagerNumber;
 
+/** The notice of a refused marking; one placed carries its `seq`. */
+const noticeOf = (entry: OutboxEntry, caught: unknown): NotSentEntry => ({
+  customerId: entry.customerId,
+  lagerNumber: entry.lagerNumber,
+  message: failureMessage(caught),
+  ...(entry.unplaced ? {} : { seq: entry.seq }),
+});
+
 const ALONE: OutboxTabs = {
   withSendLock: (send) => send(),
   onOtherTabChange: () => () => {},
@@ -79,8 +87,12 @@ export class Outbox {
   private lastSeq = 0;
   /** Markings kept before a read, as the read numbered them: one still out joins so. */
   private readonly placements = new Map<string, OutboxEntry>();
+  /** Placed markings the device could not write: written before a marking after them. */
+  private readonly unwritten = new Map<string, OutboxEntry>();
   /** When this run first kept a marking before it could read the device's outbox. */
   private unreadSince: number | undefined;
+  /** Dismissals whose notices are still on the device. */
+  private readonly dismissing = new Set<Change>();
   /** Reads of the device's outbox under way, each with the changes made meanwhile. */
   private readonly reads = new Set<Change[]>();
   /** Markings of a screen whose request is out; a pass leaves them alone meanwhile. */
@@ -96,8 +108,14 @@ export class Outbox {
     prepare: () => this.load(),
     pass: () =>
       this.tabs.withSendLock(async () => {
-        // Another tab may have kept or sent markings since this one last looked.
-        await this.refresh().catch(() => {});
+        // Another tab may have kept or sent markings since this one last looked: without a
+        // read, what this copy holds may be stale, and the pass waits for the next try.
+        try {
+          await this.refresh();
+        } catch {
+          this.passes.scheduleRetry();
+          return;
+        }
         await this.sendPass();
       }),
     hasWork: () => {
@@ -195,22 +213,52 @@ export class Outbox {
     this.passes.sendNow();
   }
 
-  /** Forgets the not-sent notices of a customer once read. */
+  /**
+   * Forgets the not-sent notices of a customer shown now, once read; a refusal come since stays.
+   * Rejects, leaving them on the device, when the device cannot be read.
+   */
   async dismissNotSent(customerId: number): Promise<void> {
+    const shown = this.notSentOf(customerId);
+    const isShown = (entry: NotSentEntry) =>
+      shown.some((e) => isOf(e.customerId, e.lagerNumber)(entry) && e.seq === entry.seq);
     await this.load();
-    const dismissed = this.notSentOf(customerId);
-    for (const entry of dismissed) {
+    for (const entry of shown) {
       const key = keyOf(customerId, entry.lagerNumber);
-      if (!this.unlisted.delete(key)) continue;
+      const unlisted = this.unlisted.get(key);
+      if (!unlisted || !isShown(unlisted)) continue;
+      this.unlisted.delete(key);
       await this.forget(customerId, entry.lagerNumber).catch(() => {});
     }
-    this.change((contents) => ({
-      ...contents,
-      notSent: contents.notSent.filter((entry) => entry.customerId !== customerId),
-    }));
-    await Promise.all(
-      dismissed.map((entry) => this.deps.storage.forgetNotSent(customerId, entry.lagerNumber)),
-    );
+    // The record of a refused marking left beside its notice goes with the notice.
+    const leftOf = (entry: OutboxEntry) =>
+      !entry.unplaced &&
+      shown.some(
+        (e) =>
+          isOf(e.customerId, e.lagerNumber)(entry) && e.seq !== undefined && entry.seq <= e.seq,
+      );
+    const dismiss: Change = (contents) => ({
+      waiting: contents.waiting.filter((entry) => !leftOf(entry)),
+      notSent: contents.notSent.filter((entry) => !isShown(entry)),
+    });
+    this.change(dismiss);
+    // Till they are gone from the device, no read brings them back.
+    this.dismissing.add(dismiss);
+    try {
+      // Another tab may have listed a newer refusal of the same product meanwhile.
+      // Unread, the device keeps them (and any newer one): they show again at the next read.
+      let onDevice: OutboxContents = { waiting: [], notSent: [] };
+      await this.refresh((contents) => (onDevice = contents));
+      await Promise.all([
+        ...onDevice.notSent
+          .filter(isShown)
+          .map((entry) => this.deps.storage.forgetNotSent(customerId, entry.lagerNumber)),
+        ...onDevice.waiting
+          .filter(leftOf)
+          .map((entry) => this.deps.storage.forget(customerId, entry.lagerNumber).catch(() => {})),
+      ]);
+    } finally {
+      this.dismissing.delete(dismiss);
+    }
   }
 
   /** Ends the timers and the listeners (tests, or an app that ends). */
@@ -235,6 +283,19 @@ export class Outbox {
     orderNumber: string,
   ): Promise<MarkResult> {
     try {
+      return await this.markHeld(customerId, lagerNumber, orderNumber);
+    } finally {
+      // Only once its outcome is in place: till then a pass would take it for waiting.
+      this.inFlight.delete(keyOf(customerId, lagerNumber));
+    }
+  }
+
+  private async markHeld(
+    customerId: number,
+    lagerNumber: string,
+    orderNumber: string,
+  ): Promise<MarkResult> {
+    try {
       await this.load();
     } catch {
       // The device's outbox is read again by the next call; this marking can still be kept.
@@ -252,22 +313,36 @@ export class Outbox {
         : { unplaced: true as const, unreadSince: (this.unreadSince ??= this.deps.now()) }),
     };
     this.inFlight.add(key);
-    let kept = waiting !== undefined;
+    let kept = false;
     let keepFailure: unknown = undefined;
-    if (!kept) {
+    let hadNotice = false;
+    if (waiting) {
+      // Kept again as it stands: another tab may have forgotten it while this one could not read.
+      try {
+        await this.deps.storage.keep(waiting);
+        kept = true;
+      } catch (caught) {
+        keepFailure = caught;
+      }
+    } else {
       this.firstTry.add(key);
       try {
+        await this.keepUnwritten();
         await this.deps.storage.keep(entry);
         kept = true;
       } catch (caught) {
         keepFailure = caught;
       }
+      // Kept again, it waits: an earlier refusal's notice goes before the request leaves, so
+      // that a killed app never finds both.
+      if (kept) hadNotice = await this.forgetNotice(customerId, lagerNumber);
+      // A tab that read the old record beside that notice may be removing it by now.
+      if (kept && (hadNotice || !this.loaded)) await this.deps.storage.keep(entry).catch(() => {});
     }
     let attempt: Attempt;
     try {
       attempt = await this.tryOnce(customerId, lagerNumber);
     } finally {
-      this.inFlight.delete(key);
       this.firstTry.delete(key);
     }
     const replyKind = attempt.kind === 'failure' ? attempt.replyKind : undefined;
@@ -282,8 +357,10 @@ export class Outbox {
     const outcome = attempt.kind === 'failure' ? OUTCOMES[attempt.replyKind] : undefined;
     if (attempt.kind === 'failure' && (outcome === 'remove' || outcome === 'listNotSent')) {
       // One that waited already ends as a pass would end it; a new one is the screen's to show.
-      const notice = { customerId, lagerNumber, message: failureMessage(attempt.caught) };
-      const listed = !waiting || outcome !== 'listNotSent' || (await this.listNotSent(notice));
+      const notice = noticeOf(entry, attempt.caught);
+      // Refused again, a product whose notice stood is listed again.
+      const lists = outcome === 'listNotSent' && (waiting !== undefined || hadNotice);
+      const listed = !lists || (await this.listNotSent(notice));
       if (listed) await this.forget(customerId, lagerNumber).catch(() => {});
       return failedMarking(attempt.caught, attempt.replyKind);
     }
@@ -320,8 +397,11 @@ export class Outbox {
   }
 
   private async sendPass(): Promise<void> {
+    // A removal that fails leaves a record to the next read; the pass goes on.
+    const forget = (customerId: number, lagerNumber: string) =>
+      this.forget(customerId, lagerNumber).catch(() => {});
     for (const notice of [...this.unlisted.values()]) {
-      if (await this.listNotSent(notice)) await this.forget(notice.customerId, notice.lagerNumber);
+      if (await this.listNotSent(notice)) await forget(notice.customerId, notice.lagerNumber);
     }
     for (;;) {
       const customerId = this.deps.currentCustomer();
@@ -339,14 +419,10 @@ export class Outbox {
       // The session may have changed while the request was out; the reply still counts.
       const outcome = attempt.kind === 'failure' ? OUTCOMES[attempt.replyKind] : null;
       if (attempt.kind === 'reply' || outcome === 'remove') {
-        await this.took(entry);
+        await this.took(entry).catch(() => {});
       } else if (attempt.kind === 'failure' && outcome === 'listNotSent') {
-        const listed = await this.listNotSent({
-          customerId,
-          lagerNumber: entry.lagerNumber,
-          message: failureMessage(attempt.caught),
-        });
-        if (listed) await this.forget(customerId, entry.lagerNumber);
+        const listed = await this.listNotSent(noticeOf(entry, attempt.caught));
+        if (listed) await forget(customerId, entry.lagerNumber);
       } else if (outcome === 'stopSending') {
         return;
       } else {
@@ -370,12 +446,12 @@ export class Outbox {
   }
 
   /** Reads the device's outbox again; what this copy changed meanwhile is kept. */
-  private async refresh(): Promise<void> {
+  private async refresh(read: Change = (contents) => contents): Promise<void> {
     const changes: Change[] = [];
     this.reads.add(changes);
     let contents: OutboxContents;
     try {
-      contents = await this.deps.storage.read();
+      contents = read(await this.deps.storage.read());
     } finally {
       this.reads.delete(changes);
     }
@@ -387,7 +463,8 @@ export class Outbox {
         ...unlisted,
       ],
     };
-    for (const change of changes) contents = change(contents);
+    for (const change of [...changes, ...this.dismissing]) contents = change(contents);
+    contents = this.withoutLeftovers(contents);
     // Placed also while their first request is out, so that their numbers follow the read.
     const placed = this.placed(contents.waiting);
     this.lastSeq = Math.max(this.lastSeq, ...placed.map((entry) => entry.seq));
@@ -403,8 +480,54 @@ export class Outbox {
       const has = isOf(entry.customerId, entry.lagerNumber);
       if (!this.waiting.some(has) && !this.notSent.some(has)) this.noteTaken(entry);
     }
-    this.lastSeq = Math.max(this.lastSeq, ...this.waiting.map((entry) => entry.seq));
+    this.lastSeq = Math.max(
+      this.lastSeq,
+      ...this.waiting.map((entry) => entry.seq),
+      ...this.notSent.map((entry) => entry.seq ?? 0),
+    );
     this.changed();
+  }
+
+  /**
+   * A record and a notice of one marking: the record of the refused marking when its removal
+   * failed (its `seq` not past the notice's), which goes; else the notice, older than the marking
+   * made again.
+   */
+  private withoutLeftovers(contents: OutboxContents): OutboxContents {
+    const records: OutboxEntry[] = [];
+    const notices: NotSentEntry[] = [];
+    for (const entry of contents.waiting) {
+      const key = keyOf(entry.customerId, entry.lagerNumber);
+      if (this.unlisted.has(key) || this.inFlight.has(key)) continue;
+      const notice = contents.notSent.find(isOf(entry.customerId, entry.lagerNumber));
+      if (!notice) continue;
+      const refused = notice.seq !== undefined && !entry.unplaced && entry.seq <= notice.seq;
+      if (refused) records.push(entry);
+      else notices.push(notice);
+    }
+    if (records.length > 0 || notices.length > 0) void this.forgetLeftovers(records, notices);
+    return {
+      waiting: contents.waiting.filter((e) => !records.includes(e)),
+      notSent: contents.notSent.filter((e) => !notices.includes(e)),
+    };
+  }
+
+  /** Forgets them on the device if they are still there: another tab may have marked again. */
+  private async forgetLeftovers(records: OutboxEntry[], notices: NotSentEntry[]): Promise<void> {
+    const now = await this.deps.storage.read().catch(() => undefined);
+    if (!now) return;
+    const same = (a: OutboxEntry | NotSentEntry, b: OutboxEntry | NotSentEntry) =>
+      isOf(a.customerId, a.lagerNumber)(b) && a.seq === b.seq;
+    const forgetting: Promise<void>[] = [];
+    for (const record of records) {
+      if (!now.waiting.some((e) => same(e, record))) continue;
+      forgetting.push(this.deps.storage.forget(record.customerId, record.lagerNumber));
+    }
+    for (const notice of notices) {
+      if (!now.notSent.some((e) => same(e, notice))) continue;
+      forgetting.push(this.deps.storage.forgetNotSent(notice.customerId, notice.lagerNumber));
+    }
+    await Promise.all(forgetting.map((forgotten) => forgotten.catch(() => {})));
   }
 
   /**
@@ -423,7 +546,7 @@ export class Outbox {
       const key = keyOf(entry.customerId, entry.lagerNumber);
       // One whose first request is out may be taken and forgotten meanwhile: kept once it waits.
       if (this.firstTry.has(key)) this.placements.set(key, entry);
-      else void this.deps.storage.keep(entry).catch(() => {});
+      else this.keepPlaced(entry);
     }
     return [...read, ...moved].sort(byKeeping);
   }
@@ -436,8 +559,23 @@ export class Outbox {
     this.placements.delete(key);
     const { unplaced: _unplaced, unreadSince: _since, ...rest } = entry;
     const joined = placed ?? { ...rest, seq: (this.lastSeq += 1) };
-    void this.deps.storage.keep(joined).catch(() => {});
+    this.keepPlaced(joined);
     return joined;
+  }
+
+  private keepPlaced(entry: OutboxEntry): void {
+    const key = keyOf(entry.customerId, entry.lagerNumber);
+    this.unwritten.delete(key);
+    void this.deps.storage.keep(entry).catch(() => this.unwritten.set(key, entry));
+  }
+
+  /** Else a read would place them after the marking kept now. */
+  private async keepUnwritten(): Promise<void> {
+    for (const [key, entry] of [...this.unwritten]) {
+      this.unwritten.delete(key);
+      if (!this.waiting.includes(entry)) continue;
+      await this.deps.storage.keep(entry).catch(() => this.unwritten.set(key, entry));
+    }
   }
 
   private change(change: Change): void {
@@ -473,7 +611,8 @@ export class Outbox {
 
   private async forget(customerId: number, lagerNumber: string): Promise<void> {
     const has = isOf(customerId, lagerNumber);
-    if (this.waiting.some(has)) {
+    // A read under way may have found its record still there.
+    if (this.waiting.some(has) || this.reads.size > 0) {
       this.change((contents) => ({
         ...contents,
         waiting: contents.waiting.filter((e) => !has(e)),
@@ -483,12 +622,15 @@ export class Outbox {
   }
 
   /** A product marked again: an earlier refusal's notice no longer says how it stands. */
-  private async forgetNotice(customerId: number, lagerNumber: string): Promise<void> {
+  private async forgetNotice(customerId: number, lagerNumber: string): Promise<boolean> {
     const has = isOf(customerId, lagerNumber);
     const key = keyOf(customerId, lagerNumber);
-    if (!this.unlisted.delete(key) && !this.notSent.some(has)) return;
+    const shown = this.unlisted.delete(key) || this.notSent.some(has);
+    // Before any read, the device may hold one this copy has not seen.
+    if (!shown && this.loaded) return false;
     this.change((contents) => ({ ...contents, notSent: contents.notSent.filter((e) => !has(e)) }));
     await this.deps.storage.forgetNotSent(customerId, lagerNumber).catch(() => {});
+    return shown;
   }
 
   /**

@@ -26,4 +26,9 @@ export interface NotSentEntry {
   readonly lagerNumber: string;
   /** The server's message. */
   readonly message: string;
+  /**
+   * The `seq` of the marking refused, when it had its place: a record of that `seq` or lower is
+   * that marking, left on the device by a removal that failed.
+   */
+  readonly seq?: number;
 }

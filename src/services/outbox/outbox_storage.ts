@@ -67,7 +67,10 @@ export class OutboxStorage {
 
   constructor(private readonly storage: KeyValueStorage) {}
 
+  /** What the device holds once this copy's writes made so far have landed. */
   async read(): Promise<OutboxContents> {
+    // Else a read could bring back a record just forgotten, or lose one just kept.
+    await Promise.all([...this.writes.values()].map((write) => write.catch(() => {})));
     const all = await this.storage.readAll();
     const waiting = new Map<string, OutboxEntry>();
     const notSent = new Map<string, NotSentEntry>();

@@ -51,7 +51,7 @@ export class OutboxCubit extends Cubit<OutboxState> {
 
   dismissNotSent(): void {
     const customerId = signedInCustomer();
-    if (customerId !== undefined) void this.outbox.dismissNotSent(customerId);
+    if (customerId !== undefined) void this.outbox.dismissNotSent(customerId).catch(() => {});
   }
 
   override close(): void {
