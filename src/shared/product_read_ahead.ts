@@ -1,5 +1,6 @@
 import type { ProductScanLagerModel } from '../models/product_scan_lager_model';
 import { appServices } from '../services/app_services';
+import { backend } from './use_backend';
 
 /** A reading older than this is not taken: it was asked for by a scan that opened nothing. */
 const FRESH_MS = 3_000;
@@ -16,9 +17,8 @@ let ahead: {
  * page that shows them is built (`takeProductReadAhead`); without the backend it does nothing.
  */
 export function readProductAhead(customerId: number, lagerNumber: string): void {
-  const services = appServices().loadedBackend;
-  if (!services) return;
-  const { client, repository } = services;
+  if (!appServices().loadedBackend) return;
+  const { client, repository } = backend();
   // The client with the bearer header is built before this call yields.
   void client.initializeDioClientNetworkFurther();
   const reading = repository.fetchProductDetails(customerId, lagerNumber);
