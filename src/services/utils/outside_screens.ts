@@ -14,7 +14,7 @@ import {
   pushCheckedPage,
   topRouteName,
 } from './navigation_util';
-import type { AddressRequest, CheckedPage } from './route_addresses';
+import type { AddressRequest, CheckedPage } from './route_names';
 
 /**
  * A screen asked for from outside the app: an address, a link or a tapped notification. One

@@ -7,8 +7,10 @@ import {
 
 import { isLagerNumber } from '../../models/lager_number';
 import { PassThreeArgs, PassTwoArgs } from '../../models/route_args';
-import type { PageParamList, PageRouteName } from './route_names';
+import type { AddressRequest, CheckedPage, PageParamList, PageRouteName } from './route_names';
 import { type RouteRecord, ROUTES } from './route_table';
+
+export type { AddressRequest, CheckedPage } from './route_names';
 
 /** An address's parameters by name. */
 export type AddressParams = Readonly<Record<string, string>>;
@@ -125,12 +127,6 @@ export const LINKING_CONFIG: NonNullable<LinkingOptions<ParamListBase>['config']
   ),
 };
 
-/** A named page with its argument, checked by the route table. */
-export interface CheckedPage {
-  readonly name: PageRouteName;
-  readonly args: unknown;
-}
-
 function isPageName(name: string): name is PageRouteName {
   return Object.hasOwn(ROUTES, name);
 }
@@ -147,9 +143,6 @@ export function checkedPage(name: PageRouteName, raw: unknown): CheckedPage | nu
     return null;
   }
 }
-
-/** What an address asks for: a page, the start (which leads to the dashboard), or nothing known. */
-export type AddressRequest = CheckedPage | 'start' | null;
 
 function textParams(params: object | undefined): AddressParams {
   const texts: Record<string, string> = {};

@@ -61,3 +61,12 @@ export interface StackParams {
   resultId?: string;
   [key: string]: unknown;
 }
+
+/** A named page with its argument, checked by the route table. */
+export interface CheckedPage {
+  readonly name: PageRouteName;
+  readonly args: unknown;
+}
+
+/** What an address asks for: a page, the start (which leads to the dashboard), or nothing known. */
+export type AddressRequest = CheckedPage | 'start' | null;
