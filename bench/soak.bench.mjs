@@ -7,13 +7,20 @@
 // the median time of the last 10 new labels from in view to confirmed. At the end, once the outbox
 // is empty, the server's record of the order is checked: none missed, none twice, none lost.
 // Targets: heap and DOM nodes at the end within 10% of minute 5 (of minute 1 in a run shorter than
-// 30 minutes), nothing else above minute 1, latency within 1.2x of minute 1.
+// 30 minutes), nothing else above minute 1, latency within 1.2x of minute 1. The list of missing
+// products shrinks as the order is scanned, which frees heap and nodes: the same scan opened
+// afresh at the end, as many products missing, is the fair baseline for what the run kept.
 // Run: SOAK_MINUTES=60 node_modules/.bin/node bench/soak.bench.mjs   (default 5 minutes;
 // needs port 1500 free)
 import './load_app_modules.mjs';
 
 import { phoneContext, launchChromium } from './lib/browser.mjs';
-import { installPageCounters, nodesWithin, readCounters } from './lib/page_counters.mjs';
+import {
+  installPageCounters,
+  nodesWithin,
+  readCounters,
+  workersHeap,
+} from './lib/page_counters.mjs';
 import { atMost, emitMeta, emitNote, emitRow } from './lib/rows.mjs';
 import { labelFrame, openScanAll, timeToConfirmed, writeScanSeed } from './lib/scan_session.mjs';
 import { countMarkings, scannedOnServer } from './lib/seeded_session.mjs';
@@ -69,6 +76,48 @@ const outboxRecords = (page) =>
       ).length,
   );
 
+/** What is read of the page at a checkpoint, after a forced collection. */
+async function readPage(page, cdp, browserCdp) {
+  const counters = await readCounters(page, cdp);
+  return {
+    ...counters,
+    workerHeap: await workersHeap(browserCdp),
+    // The list of missing products shrinks as the order is scanned; the rest should hold.
+    otherNodes: counters.nodes - (await nodesWithin(page, 'ContinuousScanMissing')),
+    outbox: await outboxRecords(page),
+  };
+}
+
+/**
+ * The same order's scan opened afresh once the soak has ended, as many products missing as at its
+ * end: a few labels that mark nothing (another order's, scanned ones) warm it up, then it is read
+ * as a checkpoint is. What the soak page holds beyond it, the hour kept.
+ */
+async function readFreshPage(browser, customer, scanned) {
+  const context = await phoneContext(browser, APP_ORIGIN);
+  await installPageCounters(context);
+  const page = await context.newPage();
+  await installHandheldCamera(page);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Runtime.enable');
+  const browserCdp = await browser.newBrowserCDPSession();
+  await openScanAll(page, customer, ORDER.order);
+  for (let index = 0; index < 10; index += 1) {
+    const [lager, note] =
+      index % 2 === 0
+        ? [lagersOf(OTHER)[index], NOTE_OF.other]
+        : [scanned[index % scanned.length], NOTE_OF.again];
+    await timeToConfirmed(page, await labelFrame(lager), { lager, note });
+    await sleep(IN_VIEW_MS);
+    await pointCameraAt(page, null);
+    await sleep(SLOT_MS - IN_VIEW_MS);
+  }
+  const reading = await readPage(page, cdp, browserCdp);
+  await browserCdp.detach();
+  await context.close();
+  return reading;
+}
+
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)));
 
 async function soak(browser, customer) {
@@ -78,6 +127,7 @@ async function soak(browser, customer) {
   await installHandheldCamera(page);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Runtime.enable');
+  const browserCdp = await browser.newBrowserCDPSession();
   // Markings that reached the server and were answered, by lager number.
   const answered = countMarkings(page);
   await openScanAll(page, customer, ORDER.order);
@@ -126,13 +176,9 @@ async function soak(browser, customer) {
     const due = READINGS[checkpoint];
     if (due !== undefined && (index + 1) * SLOT_MS >= due * MINUTE) {
       checkpoint += 1;
-      const counters = await readCounters(page, cdp);
       const reading = {
         minute: due,
-        ...counters,
-        // The list of missing products shrinks as the order is scanned; the rest should hold.
-        otherNodes: counters.nodes - (await nodesWithin(page, 'ContinuousScanMissing')),
-        outbox: await outboxRecords(page),
+        ...(await readPage(page, cdp, browserCdp)),
         latency: median(confirmedTimes.slice(-LATENCY_OF_LAST)),
         scanned: scanned.length,
       };
@@ -154,7 +200,10 @@ async function soak(browser, customer) {
   const signIn = { email: customer.email, password: customer.password };
   const onServer = await scannedOnServer(context.request, signIn, ORDER.order);
   const otherOnServer = await scannedOnServer(context.request, signIn, OTHER.order);
+  await browserCdp.detach();
   await context.close();
+  const freshPage = await readFreshPage(browser, customer, scanned);
+  console.log(`  a fresh page, same order: ${JSON.stringify(freshPage)}`);
   const shownNew = taken;
   const missed = wrong.filter((slot) => slot.kind === 'new').length;
   const misjudged = wrong.length - missed;
@@ -163,6 +212,7 @@ async function soak(browser, customer) {
   const twice = [...answered.values()].reduce((sum, times) => sum + Math.max(0, times - 1), 0);
   return {
     readings,
+    freshPage,
     shownNew,
     slots: Math.ceil(end / SLOT_MS),
     missed,
@@ -182,34 +232,39 @@ const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
  */
 const ALLOWED = { frames: 1 };
 const allowed = (key, first) => Math.max(first[key], ALLOWED[key] ?? 0);
+/**
+ * What is read at each checkpoint. `judged`: "size" against minute 5 (and, `fresh`, against the
+ * scan opened afresh), "count" against minute 1, "latency" against minute 1, null only printed.
+ */
 const FIGURES = [
-  ['JS heap after GC', 'heap', 'bytes', mb],
-  ['DOM nodes beside the missing list', 'otherNodes', 'count', String],
-  ['DOM nodes', 'nodes', 'count', String],
-  ['live workers', 'workers', 'count', String],
-  ['worker threads (Chromium)', 'workerThreads', 'count', String],
-  ['ImageBitmap not closed', 'bitmaps', 'count', String],
-  ['VideoFrame not closed', 'frames', 'count', String],
-  ['object URLs not revoked', 'urls', 'count', String],
-  ['timers pending', 'timers', 'count', String],
-  ['outbox records', 'outbox', 'count', String],
-  [
-    `in view -> confirmed, median of last ${LATENCY_OF_LAST}`,
-    'latency',
-    'ms',
-    (v) => `${v.toFixed(0)} ms`,
-  ],
+  { name: 'JS heap after GC', key: 'heap', unit: 'bytes', judged: 'size', fresh: true },
+  { name: 'decoder thread JS heap after GC', key: 'workerHeap', unit: 'bytes', judged: 'size' },
+  { name: 'DOM nodes', key: 'nodes', unit: 'count', judged: 'size', fresh: true },
+  { name: 'DOM nodes beside the missing list', key: 'otherNodes', unit: 'count', judged: null },
+  { name: 'live workers', key: 'workers', unit: 'count', judged: 'count' },
+  { name: 'worker threads (Chromium)', key: 'workerThreads', unit: 'count', judged: null },
+  { name: 'ImageBitmap not closed', key: 'bitmaps', unit: 'count', judged: 'count' },
+  { name: 'VideoFrame not closed', key: 'frames', unit: 'count', judged: 'count' },
+  { name: 'object URLs not revoked', key: 'urls', unit: 'count', judged: 'count' },
+  { name: 'timers pending', key: 'timers', unit: 'count', judged: 'count' },
+  { name: 'outbox records', key: 'outbox', unit: 'count', judged: 'count' },
+  {
+    name: `in view -> confirmed, median of last ${LATENCY_OF_LAST}`,
+    key: 'latency',
+    unit: 'ms',
+    judged: 'latency',
+  },
 ];
+const formatted = (unit, value) =>
+  unit === 'bytes' ? mb(value) : unit === 'ms' ? `${value.toFixed(0)} ms` : String(value);
 
-function printTable(readings) {
+function printTable(readings, freshPage) {
   const width = 44;
-  console.log(
-    `${'figure'.padEnd(width)}${readings.map((r) => `min ${r.minute}`.padStart(12)).join('')}`,
-  );
-  for (const [name, key, , format] of FIGURES) {
-    console.log(
-      `${name.padEnd(width)}${readings.map((r) => format(r[key]).padStart(12)).join('')}`,
-    );
+  const columns = [...readings.map((r) => [`min ${r.minute}`, r]), ['fresh page', freshPage]];
+  console.log(`${'figure'.padEnd(width)}${columns.map(([head]) => head.padStart(12)).join('')}`);
+  for (const { name, key, unit } of FIGURES) {
+    const cells = columns.map(([, r]) => (r[key] === undefined ? '' : formatted(unit, r[key])));
+    console.log(`${name.padEnd(width)}${cells.map((cell) => cell.padStart(12)).join('')}`);
   }
 }
 
@@ -229,7 +284,7 @@ try {
     `Chromium ${browser.version()}, web build from dist/; ${MINUTES} min of continuous scanning, a label every ${SLOT_MS / 1000} s (order of ${ORDER.size}), offline one minute in ten.`,
   );
   const run = await soak(browser, customer);
-  printTable(run.readings);
+  printTable(run.readings, run.freshPage);
   const rows = run.readings.filter((reading) => CHECKPOINTS.includes(reading.minute));
   console.log(
     `${run.slots} labels, ${run.shownNew} new of the order; offline ${run.offlineMinutes}x 1 min; missed ${run.missed}, misjudged ${run.misjudged}, marked twice ${run.twice}, lost ${run.lost}, marked though not scanned ${run.extra}`,
@@ -242,34 +297,42 @@ try {
   const base = MINUTES >= 30 ? rows.find((r) => r.minute === 5) : first;
   const at = (reading) => `minute ${reading.minute}`;
   const label = `soak ${MINUTES} min`;
-  for (const [name, key, unit] of FIGURES.slice(0, 3)) {
-    emitRow({
-      figure: `${label}, ${name} at ${at(last)}`,
-      ours: { value: last[key], unit },
-      baseline: { value: base[key], unit, label: at(base) },
-      target: atMost(last[key] / base[key], HEAP_RATIO, `${HEAP_RATIO.toFixed(2)}x`),
-    });
+  for (const { name, key, unit, judged, fresh } of FIGURES) {
+    const figure = `${label}, ${name} at ${at(last)}`;
+    const ours = { value: last[key], unit };
+    if (judged === 'size') {
+      const ratio = `${HEAP_RATIO.toFixed(2)}x`;
+      emitRow({
+        figure,
+        ours,
+        baseline: { value: base[key], unit, label: at(base) },
+        target: atMost(last[key] / base[key], HEAP_RATIO, ratio),
+      });
+      if (fresh) {
+        emitRow({
+          figure: `${figure}, against the same scan opened afresh`,
+          ours,
+          baseline: { value: run.freshPage[key], unit, label: 'fresh page' },
+          target: atMost(last[key] / run.freshPage[key], HEAP_RATIO, ratio),
+        });
+      }
+    } else if (judged === 'count') {
+      const most = allowed(key, first);
+      emitRow({
+        figure,
+        ours,
+        baseline: first[key] > 0 ? { value: first[key], unit, label: at(first) } : null,
+        target: atMost(last[key], most, most === first[key] ? `${most} (${at(first)})` : `${most}`),
+      });
+    } else if (judged === 'latency') {
+      emitRow({
+        figure: `${label}, label in view to confirmed, median of last ${LATENCY_OF_LAST} at ${at(last)}`,
+        ours,
+        baseline: { value: first[key], unit, label: at(first) },
+        target: atMost(last[key] / first[key], LATENCY_RATIO, `${LATENCY_RATIO.toFixed(1)}x`),
+      });
+    }
   }
-  for (const [name, key, unit] of FIGURES.slice(3, -1)) {
-    emitRow({
-      figure: `${label}, ${name} at ${at(last)}`,
-      ours: { value: last[key], unit },
-      baseline: first[key] > 0 ? { value: first[key], unit, label: at(first) } : null,
-      target: atMost(
-        last[key],
-        allowed(key, first),
-        first[key] >= allowed(key, first)
-          ? `${first[key]} (${at(first)})`
-          : String(allowed(key, first)),
-      ),
-    });
-  }
-  emitRow({
-    figure: `${label}, label in view to confirmed, median of last ${LATENCY_OF_LAST} at ${at(last)}`,
-    ours: { value: last.latency, unit: 'ms' },
-    baseline: { value: first.latency, unit: 'ms', label: at(first) },
-    target: atMost(last.latency / first.latency, LATENCY_RATIO, `${LATENCY_RATIO.toFixed(1)}x`),
-  });
   const faults = run.missed + run.misjudged + run.twice + run.lost + run.extra;
   emitRow({
     figure: `${label}, labels missed, marked twice or lost, of ${run.slots}`,
@@ -283,7 +346,9 @@ try {
       'heap after forced GC (CDP), DOM nodes (Memory.getDOMCounters), workers, open bitmaps/frames, object URLs and timers ' +
       'counted by wrappers the bench puts into the page and the decoder thread; SOAK_MINUTES=60 for the hour.',
   );
-  const grew = FIGURES.slice(3, -1).some(([, key]) => last[key] > allowed(key, first));
+  const grew = FIGURES.some(
+    ({ key, judged }) => judged === 'count' && last[key] > allowed(key, first),
+  );
   if (faults > 0 || grew) process.exitCode = 1;
 } finally {
   await browser?.close();

@@ -211,3 +211,44 @@ export function nodesWithin(page, testId) {
     return count;
   }, testId);
 }
+
+/** Sends `method` to the target of `sessionId` through the browser's session; its result. */
+function callInTarget(browserCdp, sessionId, id, method) {
+  return new Promise((resolve, reject) => {
+    const heard = (event) => {
+      if (event.sessionId !== sessionId) return;
+      const message = JSON.parse(event.message);
+      if (message.id !== id) return;
+      browserCdp.off('Target.receivedMessageFromTarget', heard);
+      if (message.error) reject(new Error(`${method}: ${message.error.message}`));
+      else resolve(message.result);
+    };
+    browserCdp.on('Target.receivedMessageFromTarget', heard);
+    void browserCdp
+      .send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method }) })
+      .catch(reject);
+  });
+}
+
+/**
+ * The JS heap in use of every dedicated worker of the browser, summed, each after a forced
+ * collection; `browserCdp` is `browser.newBrowserCDPSession()`. Playwright gives no CDP session
+ * of a worker, so the browser's session attaches to each for the two calls.
+ */
+export async function workersHeap(browserCdp) {
+  const { targetInfos } = await browserCdp.send('Target.getTargets');
+  let used = 0;
+  for (const target of targetInfos.filter((info) => info.type === 'worker')) {
+    const { sessionId } = await browserCdp.send('Target.attachToTarget', {
+      targetId: target.targetId,
+      flatten: false,
+    });
+    try {
+      await callInTarget(browserCdp, sessionId, 1, 'HeapProfiler.collectGarbage');
+      used += (await callInTarget(browserCdp, sessionId, 2, 'Runtime.getHeapUsage')).usedSize;
+    } finally {
+      await browserCdp.send('Target.detachFromTarget', { sessionId }).catch(() => {});
+    }
+  }
+  return used;
+}
