@@ -16,6 +16,7 @@ import './load_app_modules.mjs';
 
 import { phoneContext, launchChromium } from './lib/browser.mjs';
 import {
+  assertCountersSee,
   installPageCounters,
   nodesWithin,
   readCounters,
@@ -131,6 +132,8 @@ async function soak(browser, customer) {
   // Markings that reached the server and were answered, by lager number.
   const answered = countMarkings(page);
   await openScanAll(page, customer, ORDER.order);
+  // Counters that cannot see a leak would pass any run.
+  await assertCountersSee(page, cdp, page.workers()[0].url());
 
   const fresh = lagersOf(ORDER);
   let taken = 0;

@@ -252,3 +252,50 @@ export async function workersHeap(browserCdp) {
   }
   return used;
 }
+
+/**
+ * Proves on `page` (counters installed, the app's origin open) that every counter sees what it
+ * counts: one of each made and kept shows as one more, and none once let go. Throws otherwise.
+ */
+export async function assertCountersSee(page, cdp, workerScript) {
+  const before = await readCounters(page, cdp);
+  await page.evaluate(async (script) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 16;
+    canvas.height = 16;
+    canvas.getContext('2d').fillRect(0, 0, 16, 16);
+    const track = canvas.captureStream(10).getVideoTracks()[0];
+    const reader = new window.MediaStreamTrackProcessor({ track }).readable.getReader();
+    window.__kept = {
+      bitmap: await createImageBitmap(canvas),
+      frame: (await reader.read()).value,
+      url: URL.createObjectURL(new Blob(['x'])),
+      timer: setInterval(() => {}, 60_000),
+      worker: new Worker(script),
+      track,
+      reader,
+    };
+  }, workerScript);
+  const kept = await readCounters(page, cdp);
+  await page.evaluate(async () => {
+    const { bitmap, frame, url, timer, worker, track, reader } = window.__kept;
+    bitmap.close();
+    frame.close();
+    URL.revokeObjectURL(url);
+    clearInterval(timer);
+    worker.terminate();
+    await reader.cancel();
+    track.stop();
+    window.__kept = undefined;
+  });
+  const released = await readCounters(page, cdp);
+  const keys = ['workers', 'bitmaps', 'frames', 'urls', 'timers'];
+  const blind = keys.filter(
+    (key) => kept[key] !== before[key] + 1 || released[key] !== before[key],
+  );
+  if (blind.length > 0) {
+    throw new Error(
+      `The page's counters do not see ${blind.join(', ')}: ${JSON.stringify({ before, kept, released })}`,
+    );
+  }
+}
