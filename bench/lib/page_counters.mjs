@@ -177,7 +177,7 @@ export async function installPageCounters(context) {
  * are read `times` times, 200 ms apart, and the least of each kept: what is only passing through
  * (the frame being decoded, a timer about to fire) is not counted, what stays is.
  */
-export async function readCounters(page, cdp, { times = 3 } = {}) {
+export async function readCounters(page, cdp, { times = 3, inWorkers = true } = {}) {
   for (let i = 0; i < 3; i += 1) await cdp.send('HeapProfiler.collectGarbage');
   const heap = await cdp.send('Runtime.getHeapUsage');
   const dom = await cdp.send('Memory.getDOMCounters');
@@ -186,7 +186,9 @@ export async function readCounters(page, cdp, { times = 3 } = {}) {
   for (let time = 0; time < times; time += 1) {
     if (time > 0) await page.waitForTimeout(200);
     const parts = [await page.evaluate(read)];
-    for (const worker of page.workers()) parts.push(await worker.evaluate(read).catch(() => null));
+    for (const worker of inWorkers ? page.workers() : []) {
+      parts.push(await worker.evaluate(read).catch(() => null));
+    }
     const sum = { workers: 0, bitmaps: 0, frames: 0, urls: 0, timers: 0 };
     for (const part of parts.filter(Boolean)) {
       for (const key of Object.keys(sum)) sum[key] += part[key];
@@ -256,9 +258,11 @@ export async function workersHeap(browserCdp) {
 /**
  * Proves on `page` (counters installed, the app's origin open) that every counter sees what it
  * counts: one of each made and kept shows as one more, and none once let go. Throws otherwise.
+ * Only the page's own counters are read: the decoder thread's frame in hand comes and goes.
  */
 export async function assertCountersSee(page, cdp, workerScript) {
-  const before = await readCounters(page, cdp);
+  const pageOnly = { inWorkers: false };
+  const before = await readCounters(page, cdp, pageOnly);
   await page.evaluate(async (script) => {
     const canvas = document.createElement('canvas');
     canvas.width = 16;
@@ -276,7 +280,7 @@ export async function assertCountersSee(page, cdp, workerScript) {
       reader,
     };
   }, workerScript);
-  const kept = await readCounters(page, cdp);
+  const kept = await readCounters(page, cdp, pageOnly);
   await page.evaluate(async () => {
     const { bitmap, frame, url, timer, worker, track, reader } = window.__kept;
     bitmap.close();
@@ -288,7 +292,7 @@ export async function assertCountersSee(page, cdp, workerScript) {
     track.stop();
     window.__kept = undefined;
   });
-  const released = await readCounters(page, cdp);
+  const released = await readCounters(page, cdp, pageOnly);
   const keys = ['workers', 'bitmaps', 'frames', 'urls', 'timers'];
   const blind = keys.filter(
     (key) => kept[key] !== before[key] + 1 || released[key] !== before[key],
