@@ -175,7 +175,8 @@ export async function installPageCounters(context) {
  * Collects garbage in the page (three passes), then reads the page's JS heap in use and its DOM
  * nodes, and the counters of the page and of every live worker it started, summed. The counters
  * are read `times` times, 200 ms apart, and the least of each kept: what is only passing through
- * (the frame being decoded, a timer about to fire) is not counted, what stays is.
+ * (the frame being decoded, a timer about to fire) is not counted, what stays is. `inWorkers`
+ * false reads the page's counters alone.
  */
 export async function readCounters(page, cdp, { times = 3, inWorkers = true } = {}) {
   for (let i = 0; i < 3; i += 1) await cdp.send('HeapProfiler.collectGarbage');
