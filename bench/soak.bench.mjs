@@ -59,7 +59,7 @@ const lagersOf = ({ first, size }) => Array.from({ length: size }, (_, i) => Str
 function planSlot(index, scanned, next) {
   const place = index % 10;
   if (place === 8) {
-    return { kind: 'other', lager: lagersOf(OTHER)[((index / 10) % OTHER.size) | 0] };
+    return { kind: 'other', lager: lagersOf(OTHER)[Math.floor(index / 10) % OTHER.size] };
   }
   if (place === 9 && scanned.length > 0) {
     return { kind: 'again', lager: scanned[Math.max(0, scanned.length - 5)] };
