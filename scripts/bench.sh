@@ -38,6 +38,7 @@ benchmarks=(
   bench/dashboard_tiles.bench.mjs
   bench/scan_latency.bench.mjs
   bench/continuous_scan.bench.mjs
+  bench/soak.bench.mjs
   bench/scan_speed.bench.mjs
   bench/scan_cycle.bench.mjs
   bench/orders_list.bench.mjs

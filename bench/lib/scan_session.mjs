@@ -84,9 +84,10 @@ export async function openScanAll(page, customer, order) {
 
 /**
  * In the page: shows the frame in the page's camera and resolves with the time until the panel
- * counts `count` (when given) or confirms `lager`; null after 10 s.
+ * counts `count` (when given) or shows `lager` in its `note` (the marked note unless said); null
+ * after 10 s.
  */
-function showUntilConfirmed({ png, count, lager }) {
+function showUntilConfirmed({ png, count, lager, note: noteId = 'ScanNoteMarked' }) {
   return new Promise((resolve) => {
     void window.handheld.show(png).then(() => {
       const shownAt = performance.now();
@@ -95,7 +96,7 @@ function showUntilConfirmed({ png, count, lager }) {
           const text = document.querySelector('[data-testid="scanned_count"]')?.textContent;
           return (text ?? '').startsWith(`${count} `);
         }
-        const note = document.querySelector('[data-testid="ScanNoteMarked"]');
+        const note = document.querySelector(`[data-testid="${noteId}"]`);
         return note?.textContent?.includes(lager) ?? false;
       };
       const check = () => {
@@ -109,6 +110,6 @@ function showUntilConfirmed({ png, count, lager }) {
 }
 
 /** Shows the frame (base64 PNG) and times it to its confirmation in the panel, or null. */
-export function timeToConfirmed(page, png, { count, lager }) {
-  return page.evaluate(showUntilConfirmed, { png, count, lager });
+export function timeToConfirmed(page, png, { count, lager, note }) {
+  return page.evaluate(showUntilConfirmed, { png, count, lager, note });
 }
