@@ -13,6 +13,21 @@ export interface AppShell {
   update(): void;
   /** Empties what the worker kept of the signed-in customer's (their products' pictures). */
   forgetCustomerCaches(): Promise<void>;
+  /** Whether the system's notifications may be shown; `unsupported` where there are none. */
+  notificationPermission(): NotificationPermissionState;
+  /** Asks the customer (the browser's prompt, once); resolves with the answer. */
+  askNotificationPermission(): Promise<NotificationPermissionState>;
+  /** A system notification of a claim's decision; one per `tag`, its click opens `url`. */
+  showClaimNotification(notice: ClaimNotice): Promise<void>;
+}
+
+export type NotificationPermissionState = 'default' | 'granted' | 'denied' | 'unsupported';
+
+export interface ClaimNotice {
+  tag: string;
+  title: string;
+  body: string;
+  url: string;
 }
 
 export const noAppShell: AppShell = {
@@ -21,4 +36,7 @@ export const noAppShell: AppShell = {
   listen: () => () => {},
   update: () => {},
   forgetCustomerCaches: async () => {},
+  notificationPermission: () => 'unsupported',
+  askNotificationPermission: async () => 'unsupported',
+  showClaimNotification: async () => {},
 };

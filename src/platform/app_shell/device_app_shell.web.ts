@@ -1,6 +1,6 @@
 import type { Workbox } from 'workbox-window';
 
-import type { AppShell } from './app_shell_types';
+import type { AppShell, ClaimNotice, NotificationPermissionState } from './app_shell_types';
 import { PICTURE_CACHE, SERVICE_WORKER_PATH } from './shell_names';
 
 /** After the first screen: the worker's install fetches the whole build. */
@@ -78,6 +78,39 @@ class WebAppShell implements AppShell {
     if (typeof caches === 'undefined') return;
     await caches.delete(PICTURE_CACHE);
   }
+
+  notificationPermission(): NotificationPermissionState {
+    return notificationsSupported() ? Notification.permission : 'unsupported';
+  }
+
+  async askNotificationPermission(): Promise<NotificationPermissionState> {
+    if (!notificationsSupported()) return 'unsupported';
+    try {
+      return await Notification.requestPermission();
+    } catch {
+      return Notification.permission;
+    }
+  }
+
+  async showClaimNotification(notice: ClaimNotice): Promise<void> {
+    await showClaimNotification(notice);
+  }
+}
+
+function notificationsSupported(): boolean {
+  return typeof Notification !== 'undefined' && supported();
+}
+
+/** Shown by the worker, whose click handler opens the claim (web/service_worker.js). */
+async function showClaimNotification(notice: ClaimNotice): Promise<void> {
+  if (!notificationsSupported() || Notification.permission !== 'granted') return;
+  const registration = await navigator.serviceWorker.getRegistration();
+  if (!registration) return;
+  await registration.showNotification(notice.title, {
+    body: notice.body,
+    tag: notice.tag,
+    data: { url: notice.url },
+  });
 }
 
 export const deviceAppShell: AppShell = new WebAppShell();

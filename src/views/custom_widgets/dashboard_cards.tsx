@@ -18,6 +18,8 @@ interface CardProps {
   title: string;
   onTap: () => void;
   testID: string;
+  /** A count to point out on the card (decisions not yet seen), with what it counts. */
+  mark?: { count: number; label: string };
 }
 
 /** A card of the dashboard: the whole card is the tap target, its size a share of the screen. */
@@ -33,7 +35,7 @@ function DashboardCard(
     <Pressable
       testID={props.testID}
       accessibilityRole="button"
-      accessibilityLabel={props.title}
+      accessibilityLabel={props.mark ? `${props.title}, ${props.mark.label}` : props.title}
       onPress={props.onTap}
       style={({ pressed }) => [
         styles.card,
@@ -43,6 +45,16 @@ function DashboardCard(
       ]}
     >
       {props.children}
+      {props.mark ? (
+        <View testID={`${props.testID}-mark`} style={styles.mark} aria-hidden>
+          {customText(String(props.mark.count), 14, {
+            color: colors.white,
+            weight: 700,
+            align: 'center',
+            maxScale: CAPTION_MAX_SCALE,
+          })}
+        </View>
+      ) : null}
     </Pressable>
   );
 }
@@ -103,4 +115,15 @@ const styles = StyleSheet.create({
   rectangle: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20 },
   rectangleImage: { width: 56, height: 56, marginRight: 18 },
   rectangleCaption: { flex: 1 },
+  mark: {
+    position: 'absolute',
+    top: 8,
+    right: 8,
+    minWidth: 26,
+    minHeight: 26,
+    paddingHorizontal: 6,
+    borderRadius: 13,
+    justifyContent: 'center',
+    backgroundColor: colors.error,
+  },
 });
