@@ -122,6 +122,19 @@ describe('which claim statuses are told', () => {
   });
 });
 
+it('compares statuses only: a decision time before the last read (a clock set back) is told', () => {
+  const kept = readBefore('1:pending');
+  const [decided] = list('1:accepted');
+  const backdated = new ClaimNotificationModel({
+    ...decided!,
+    claim_filed_at: '2030-01-01T00:00:00.000Z',
+    claim_decided_at: '1999-01-01T00:00:00.000Z',
+  });
+  expect(compareClaimStatuses(kept, [backdated]).told).toEqual([
+    { lagerNumber: '1', status: 'accepted' },
+  ]);
+});
+
 describe('the marks of decisions not yet seen', () => {
   it('marks what was told until the claim is opened; a claim gone from the list loses its mark', () => {
     const told = compareClaimStatuses(

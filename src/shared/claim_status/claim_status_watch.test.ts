@@ -207,20 +207,29 @@ describe('when the claim watch reads', () => {
   });
 
   it('drops a reply for the customer who signed out while it was on its way', async () => {
-    const { watch, server, session } = stand();
+    const keeping = new MemoryKeeping();
+    // Customer 8 used this device before: a claim first seen decided would be told to them.
+    keeping.records.set(8, JSON.stringify({ statuses: {}, filedHere: [], unseen: [] }));
+    const { watch, server, session } = stand({ keeping });
     server.decide(7, '1', 'pending');
     watch.screenShown(true);
     await advance(0);
     server.decide(7, '1', 'accepted');
     let answer: (() => void) | undefined;
     const slow = server.read.bind(server);
-    server.read = (id) => new Promise((resolve) => (answer = () => resolve(slow(id))));
+    server.read = (id) =>
+      id === 7 ? new Promise((resolve) => (answer = () => resolve(slow(id)))) : slow(id);
     await advance(EVERY);
     session.signIn(8);
     answer?.();
     await advance(0);
     expect(watch.state.notices).toEqual([]);
     expect(watch.state.unseen).toEqual([]);
+    expect(JSON.parse(keeping.records.get(8)!)).toEqual({
+      statuses: {},
+      filedHere: [],
+      unseen: [],
+    });
     watch.close();
   });
 });
