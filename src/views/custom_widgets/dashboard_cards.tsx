@@ -31,7 +31,7 @@ function DashboardCard(
   },
 ) {
   const { width, height } = useWindowDimensions();
-  return (
+  const card = (
     <Pressable
       testID={props.testID}
       accessibilityRole="button"
@@ -45,17 +45,22 @@ function DashboardCard(
       ]}
     >
       {props.children}
-      {props.mark ? (
-        <View testID={`${props.testID}-mark`} style={styles.mark} aria-hidden>
-          {customText(String(props.mark.count), 14, {
-            color: colors.white,
-            weight: 700,
-            align: 'center',
-            maxScale: CAPTION_MAX_SCALE,
-          })}
-        </View>
-      ) : null}
     </Pressable>
+  );
+  if (!props.mark) return card;
+  // Beside the button, not in it: the button's name says the count in words.
+  return (
+    <View>
+      {card}
+      <View testID={`${props.testID}-mark`} style={styles.mark} pointerEvents="none" aria-hidden>
+        {customText(String(props.mark.count), 14, {
+          color: colors.white,
+          weight: 700,
+          align: 'center',
+          maxScale: CAPTION_MAX_SCALE,
+        })}
+      </View>
+    </View>
   );
 }
 
