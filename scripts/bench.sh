@@ -48,6 +48,7 @@ benchmarks=(
   bench/outbox_two_tabs.bench.mjs
   bench/outbox_model.bench.mjs
   bench/claim_photos.bench.mjs
+  bench/claim_decisions.bench.mjs
 )
 
 rows=$(mktemp)

@@ -357,12 +357,16 @@ function expectSignedOut(device: Device): void {
 // Fails when axios was loaded before the transport module, and so would not use XHR.
 beforeAll(() => getAdapter('xhr', {}));
 
+// Each request of the test's transport opens a connection, which the server keeps a while; with
+// the app's background reads (the claim watch) there are more than one client may hold.
+const LIMITS = { DEV_SERVER_MAX_CONNECTIONS_PER_CLIENT: '256' };
+
 describe.each([['phone' as const], ['web' as const]])('a whole session on the %s', (kind) => {
   let servers: DevServer[] = [];
 
   beforeEach(async () => {
     // The second backend is the first one after a reset: it knows none of the earlier tokens.
-    servers = await Promise.all([startDevServer(), startDevServer()]);
+    servers = await Promise.all([startDevServer(LIMITS), startDevServer(LIMITS)]);
     debugLines = [];
     consoleLines = [];
     forgetWireExchanges();

@@ -111,3 +111,26 @@ self.addEventListener('push', (event) => {
   const shown = claimNotification(pushPayload(event));
   if (shown) event.waitUntil(self.registration.showNotification(shown.title, shown.options));
 });
+
+/** The app's window at `url`: an open one focused and taken there, else a new one. */
+async function openFromNotification(url) {
+  const target = new URL(url, self.location.origin).href;
+  const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  const open = windows.find((client) => new URL(client.url).origin === self.location.origin);
+  if (!open) {
+    await self.clients.openWindow(target);
+    return;
+  }
+  // Focus first, while the click still allows it; then the page of the claim.
+  await open.focus().catch(() => {});
+  if (open.url === target) return;
+  // Only a page the worker controls can be taken elsewhere.
+  await open.navigate(target).catch(() => self.clients.openWindow(target));
+}
+
+// A claim's decision shown while the page was hidden: its click opens the claim's page.
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  const url = event.notification.data && event.notification.data.url;
+  event.waitUntil(openFromNotification(typeof url === 'string' ? url : '/'));
+});

@@ -242,6 +242,32 @@ export const SCREENS: readonly Screen[] = [
     shows: 'ClaimDetailsScreen',
   },
   {
+    name: 'claim decision notice',
+    start: 'signed in',
+    async open(page) {
+      // The list as the server gives it once the pending claim is decided; the first read of
+      // this route still shows it pending, as the app's first read on a device is told nothing.
+      let served = 0;
+      await page.route('**/claim/get_customer_claim_data', async (route) => {
+        const response = await route.fetch();
+        const claims = (await response.json()) as { lager_number: string }[];
+        served += 1;
+        const decided = claims.map((claim) =>
+          served > 1 && claim.lager_number === '100000012'
+            ? { ...claim, is_accepted: true, is_rejected: false }
+            : claim,
+        );
+        await route.fulfill({ response, json: decided });
+      });
+      const notice = page.getByTestId('ClaimStatusNotice');
+      for (let minute = 0; minute < 3 && !(await notice.isVisible()); minute += 1) {
+        await page.clock.fastForward(60_000);
+        await notice.waitFor({ timeout: 3_000 }).catch(() => {});
+      }
+    },
+    shows: 'ClaimStatusNotice',
+  },
+  {
     name: 'signed out by the server',
     start: 'signed in',
     async open(page) {

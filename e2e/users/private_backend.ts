@@ -12,6 +12,9 @@ const root = path.resolve(__dirname, '../..');
 /** The paths of the API; everything else (the web build) stays with the shared server. */
 const API_PATH = /^\/(auth|order|product|claim)\//;
 
+/** The staff key of every private backend: tests decide claims with it. */
+export const STAFF_KEY = 'e2e-staff-key-0123456789abcdefghijklmnopqrstuv';
+
 export interface Backend {
   url: string;
   /** The web build it serves, when it was given one. */
@@ -35,6 +38,7 @@ export async function startBackend(webRoot?: string): Promise<Backend> {
       DEV_SERVER_WEB_ROOT: webRoot ?? path.join(dataDir, 'no-web-build'),
       DEV_SERVER_LOG: 'off',
       DEV_SERVER_TOKEN_TTL_SECONDS: '3600',
+      DEV_SERVER_STAFF_KEY: STAFF_KEY,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

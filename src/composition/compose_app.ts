@@ -13,6 +13,12 @@ import { setupPhotoOutbox } from '../services/photo_outbox/setup_photo_outbox';
 import { followSignInsForPush } from '../services/push/push_subscription';
 import { AppCubit } from '../shared/app_cubits/app_cubit';
 import { OutboxCubit } from '../views/offline/outbox_cubit';
+import { debugLog } from '../platform/logging/debug_log';
+import { deviceForeground } from '../platform/foreground/foreground';
+import { preferencesKeeping } from '../services/claim_status/claim_status_keeping';
+import { onSignedInCustomerChange, signedInCustomer } from '../services/session/signed_in_customer';
+import { ClaimStatusWatch } from '../shared/claim_status/claim_status_watch';
+import { decisionNotification } from '../views/custom_widgets/claim_status_texts';
 import { backendLoader } from './backend_loader';
 
 /**
@@ -54,6 +60,19 @@ export function composeApp(platform: PlatformServices): AppServices {
     () => new AppCubit(() => forgetKeptReading(backend?.readingCache, platform.readingStorage)),
   );
   appWideCubits.set(OutboxCubit, () => new OutboxCubit(outbox));
+  appWideCubits.set(
+    ClaimStatusWatch,
+    () =>
+      new ClaimStatusWatch({
+        readClaims: async (customerId) => (await readyBackend()).readClaims(customerId),
+        keeping: preferencesKeeping,
+        foreground: deviceForeground,
+        shell: platform.appShell,
+        signedIn: { current: signedInCustomer, subscribe: onSignedInCustomerChange },
+        describe: decisionNotification,
+        log: debugLog,
+      }),
+  );
   const services: AppServices = {
     platform,
     outbox,

@@ -5,6 +5,7 @@ import { ReadingCache } from '../services/offline_reading/reading_cache';
 import { sendMarking } from '../services/outbox/send_marking';
 import { sendPhoto } from '../services/photo_outbox/send_photo';
 import { pushRequests } from '../services/push/push_requests';
+import { readClaims } from '../services/claim_status/read_claims';
 import { serviceLocatorInstance } from '../services/service_locator';
 import { setupDependencies } from '../services/setup_dependencies';
 import { signedInCustomer } from '../services/session/signed_in_customer';
@@ -34,5 +35,6 @@ export function composeBackend(app: AppServices): BackendServices {
     sendMarking,
     sendPhoto,
     pushRequests,
+    readClaims,
   };
 }

@@ -4,6 +4,7 @@ import type { Outbox } from './outbox/outbox';
 import type { SendMarking } from './outbox/marking_sender';
 import type { PhotoOutbox } from './photo_outbox/photo_outbox';
 import type { SendPhoto } from './photo_outbox/photo_sender';
+import type { readClaims } from './claim_status/read_claims';
 import type { PushRequests } from './push/push_requests';
 
 /** How an app-wide state holder is made, by its class. */
@@ -22,6 +23,7 @@ export interface BackendServices {
   sendMarking: SendMarking;
   sendPhoto: SendPhoto;
   pushRequests: () => Promise<PushRequests>;
+  readClaims: typeof readClaims;
 }
 
 /**

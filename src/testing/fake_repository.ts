@@ -41,3 +41,11 @@ export function createFakeRepository(answers: Methods = {}): FakeRepository {
 export function installFakeRepository(repository: FakeRepository): void {
   serviceLocatorInstance.replaceForTests(NetworkRepository, repository);
 }
+
+/**
+ * The calls but the claim list's reads: a signed-in app reads the claim list in the background
+ * (the claim watch), which tests of other screens leave aside.
+ */
+export function callsBesideClaimList(repository: FakeRepository): RepositoryCall[] {
+  return repository.calls.filter((call) => call.method !== 'fetchClaimRequestNotification');
+}

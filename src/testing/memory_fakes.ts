@@ -1,4 +1,9 @@
-import type { AppShell, PushSubscriptionRecord } from '../platform/app_shell/app_shell_types';
+import type {
+  AppShell,
+  ClaimNotice,
+  NotificationPermissionState,
+  PushSubscriptionRecord,
+} from '../platform/app_shell/app_shell_types';
 import type { Connectivity } from '../platform/connectivity/connectivity';
 import type { KeptPhotos, UploadBody } from '../platform/kept_photos/kept_photos';
 import type { KeyValueStorage } from '../platform/preferences/key_value_storage';
@@ -153,5 +158,25 @@ export class FakeAppShell implements AppShell {
   async unsubscribePush(): Promise<void> {
     this.unsubscribed += 1;
     this.subscription = null;
+  }
+
+  /** What the system's notifications may do; `answer` is what the prompt's customer says. */
+  permission: NotificationPermissionState = 'default';
+  answer: NotificationPermissionState = 'granted';
+  asked = 0;
+  readonly notifications: ClaimNotice[] = [];
+
+  notificationPermission(): NotificationPermissionState {
+    return this.permission;
+  }
+
+  async askNotificationPermission(): Promise<NotificationPermissionState> {
+    this.asked += 1;
+    if (this.permission === 'default') this.permission = this.answer;
+    return this.permission;
+  }
+
+  async showClaimNotification(notice: ClaimNotice): Promise<void> {
+    this.notifications.push(notice);
   }
 }

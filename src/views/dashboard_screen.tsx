@@ -8,6 +8,7 @@ import { useTr } from '../platform/localisation/use_tr';
 import { NavigationUtil } from '../services/utils/navigation_util';
 import type { PageRouteName } from '../services/utils/route_names';
 import { useAppCubit } from '../shared/app_cubits/use_app_cubit';
+import { useClaimWatch } from '../shared/claim_status/use_claim_watch';
 import { customText } from './custom_widgets/custom_text';
 import {
   CustomDashboardContainerRectangle,
@@ -68,6 +69,8 @@ export function DashBoardScreen() {
   const startTour = useGuidedTour();
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();
+  const [, claimWatch] = useClaimWatch();
+  const unseen = claimWatch.unseen.length;
 
   useEffect(() => {
     if (!appCubit.isFirstSession || !startTour) return;
@@ -83,6 +86,11 @@ export function DashBoardScreen() {
         imagePath={card.picture}
         title={t(card.title)}
         onTap={() => open(card.route)}
+        mark={
+          card.route === 'viewClaimsScreen' && unseen > 0
+            ? { count: unseen, label: t('claim_decisions_new', { count: unseen }) }
+            : undefined
+        }
       />
     </TourTarget>
   );

@@ -29,6 +29,21 @@ export interface AppShell {
   subscribePush(publicKey: string): Promise<PushSubscriptionRecord | null>;
   /** Ends the worker's push subscription, if it has one. */
   unsubscribePush(): Promise<void>;
+  /** Whether the system's notifications may be shown; `unsupported` where there are none. */
+  notificationPermission(): NotificationPermissionState;
+  /** Asks the customer (the browser's prompt, once); resolves with the answer. */
+  askNotificationPermission(): Promise<NotificationPermissionState>;
+  /** A system notification of a claim's decision; one per `tag`, its click opens `url`. */
+  showClaimNotification(notice: ClaimNotice): Promise<void>;
+}
+
+export type NotificationPermissionState = 'default' | 'granted' | 'denied' | 'unsupported';
+
+export interface ClaimNotice {
+  tag: string;
+  title: string;
+  body: string;
+  url: string;
 }
 
 export const noAppShell: AppShell = {
@@ -40,4 +55,7 @@ export const noAppShell: AppShell = {
   canSubscribePush: () => false,
   subscribePush: async () => null,
   unsubscribePush: async () => {},
+  notificationPermission: () => 'unsupported',
+  askNotificationPermission: async () => 'unsupported',
+  showClaimNotification: async () => {},
 };

@@ -1,6 +1,11 @@
 import type { Workbox } from 'workbox-window';
 
-import type { AppShell, PushSubscriptionRecord } from './app_shell_types';
+import type {
+  AppShell,
+  ClaimNotice,
+  NotificationPermissionState,
+  PushSubscriptionRecord,
+} from './app_shell_types';
 import { PICTURE_CACHE, SERVICE_WORKER_PATH } from './shell_names';
 
 /** After the first screen: the worker's install fetches the whole build. */
@@ -151,6 +156,39 @@ class WebAppShell implements AppShell {
     const subscription = await registration?.pushManager.getSubscription();
     await subscription?.unsubscribe();
   }
+
+  notificationPermission(): NotificationPermissionState {
+    return notificationsSupported() ? Notification.permission : 'unsupported';
+  }
+
+  async askNotificationPermission(): Promise<NotificationPermissionState> {
+    if (!notificationsSupported()) return 'unsupported';
+    try {
+      return await Notification.requestPermission();
+    } catch {
+      return Notification.permission;
+    }
+  }
+
+  async showClaimNotification(notice: ClaimNotice): Promise<void> {
+    await showClaimNotification(notice);
+  }
+}
+
+function notificationsSupported(): boolean {
+  return typeof Notification !== 'undefined' && supported();
+}
+
+/** Shown by the worker, whose click handler opens the claim (web/service_worker.js). */
+async function showClaimNotification(notice: ClaimNotice): Promise<void> {
+  if (!notificationsSupported() || Notification.permission !== 'granted') return;
+  const registration = await navigator.serviceWorker.getRegistration();
+  if (!registration) return;
+  await registration.showNotification(notice.title, {
+    body: notice.body,
+    tag: notice.tag,
+    data: { url: notice.url },
+  });
 }
 
 export const deviceAppShell: AppShell = new WebAppShell();

@@ -10,6 +10,10 @@ export const preferenceSchema = {
   authToken: 'string',
   isFirstSession: 'bool',
   locale: 'string',
+  // What each customer was told of their claims' statuses on this device (JSON, by customer).
+  claimStatuses: 'string',
+  // The customer said "not now" to our sentence before the browser's notification prompt.
+  notificationOfferDeclined: 'bool',
 } as const satisfies Record<string, PreferenceType>;
 
 export type PreferenceKey = keyof typeof preferenceSchema;

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { colors } from '../../design_tokens/theme';
@@ -17,6 +17,7 @@ import { useAppCubit } from '../../shared/app_cubits/use_app_cubit';
 import { useCreateCubit, useCubitListener, useCubitState } from '../../shared/cubit/use_cubit';
 import { backend } from '../../shared/use_backend';
 import { useIsShown } from '../../shared/use_is_shown';
+import { useClaimWatch } from '../../shared/claim_status/use_claim_watch';
 import { AppIcon } from '../custom_widgets/app_icon';
 import {
   ClaimPhotoThumbnails,
@@ -133,6 +134,9 @@ export function ClaimDetailsScreen(props: { lagerNumber: string }) {
   const refused = useRefusedPhotos(appCubit.getUserId()).get(lagerNumber) ?? [];
   const photos = useClaimPhotos(lagerNumber, waiting);
   const [opened, setOpened] = useState<number>();
+  const [claimWatch] = useClaimWatch();
+  // The claim's page shows its decision: it is seen.
+  useEffect(() => claimWatch.opened(lagerNumber), [claimWatch, lagerNumber]);
 
   useCubitListener(cubit, (next) => {
     if (next instanceof ClaimDetailsFailureState && isShown()) {

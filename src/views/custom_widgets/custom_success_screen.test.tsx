@@ -9,6 +9,7 @@ import { navigationRef } from '../../services/utils/navigation_util';
 import { CustomSuccessScreen } from './custom_success_screen';
 import { renderInStack, startLocalisation } from '../../testing/widget_test_support';
 import { untypedNavigation } from '../../testing/untyped_navigation';
+import { createFakeDevice, installFakeDevice } from '../../testing/fake_platform';
 
 function Opener() {
   return <View testID="Opener" />;
@@ -28,7 +29,11 @@ function routeNames(): string[] {
   return navigationRef.getRootState()?.routes.map((route) => route.name) ?? [];
 }
 
-beforeAll(() => startLocalisation());
+beforeAll(async () => {
+  // The page asks the device whether notifications may be offered.
+  installFakeDevice(createFakeDevice());
+  await startLocalisation();
+});
 
 describe('CustomSuccessScreen', () => {
   it('shows the confirmation and the given label, and its button returns true to the opener', async () => {

@@ -7,6 +7,7 @@ import { RouteArgumentError } from '../../services/utils/route_arguments';
 import { NavigationUtil } from '../../services/utils/navigation_util';
 import { customButton } from './custom_button';
 import { customText } from './custom_text';
+import { NotificationOffer } from './notification_offer';
 import { SUCCESS_ANIMATION_ASSET, SuccessAnimation } from './success_animation';
 import { useScreenSize } from '../view_helpers/use_screen_size';
 import { colors } from '../../design_tokens/theme';
@@ -38,6 +39,7 @@ export function CustomSuccessScreen({ args }: { args: unknown }) {
           align: 'center',
         })}
       </View>
+      <NotificationOffer />
       {customButton(buttonLabel, () => NavigationUtil.pop(navigation, true), 'continue')}
     </View>
   );

@@ -19,6 +19,8 @@ interface CardProps {
   title: string;
   onTap: () => void;
   testID: string;
+  /** A count to point out on the card (decisions not yet seen), with what it counts. */
+  mark?: { count: number; label: string };
 }
 
 /** A card of the dashboard: the whole card is the tap target, its size a share of the screen. */
@@ -30,11 +32,11 @@ function DashboardCard(
   },
 ) {
   const { width, height } = useWindowDimensions();
-  return (
+  const card = (
     <Pressable
       testID={props.testID}
       accessibilityRole="button"
-      accessibilityLabel={props.title}
+      accessibilityLabel={props.mark ? `${props.title}, ${props.mark.label}` : props.title}
       onPress={props.onTap}
       style={({ pressed }) => [
         styles.card,
@@ -45,6 +47,21 @@ function DashboardCard(
     >
       {props.children}
     </Pressable>
+  );
+  if (!props.mark) return card;
+  // Beside the button, not in it: the button's name says the count in words.
+  return (
+    <View>
+      {card}
+      <View testID={`${props.testID}-mark`} style={styles.mark} pointerEvents="none" aria-hidden>
+        {customText(String(props.mark.count), 14, {
+          color: colors.white,
+          weight: 700,
+          align: 'center',
+          maxScale: CAPTION_MAX_SCALE,
+        })}
+      </View>
+    </View>
   );
 }
 
@@ -104,4 +121,15 @@ const styles = StyleSheet.create({
   rectangle: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: space[500] },
   rectangleImage: { width: 56, height: 56, marginRight: space[450] },
   rectangleCaption: { flex: 1 },
+  mark: {
+    position: 'absolute',
+    top: 8,
+    right: 8,
+    minWidth: 26,
+    minHeight: 26,
+    paddingHorizontal: space[150],
+    borderRadius: radius[325],
+    justifyContent: 'center',
+    backgroundColor: colors.error,
+  },
 });

@@ -7,7 +7,11 @@ import { ScannerController } from '../../platform/scanner/scanner_controller';
 import { NavigationUtil } from '../../services/utils/navigation_util';
 import { toastQueue } from '../../services/utils/toast_queue';
 import { FakeScannerDriver } from '../../testing/fake_scanner_driver';
-import { createFakeRepository, type FakeRepository } from '../../testing/fake_repository';
+import {
+  callsBesideClaimList,
+  createFakeRepository,
+  type FakeRepository,
+} from '../../testing/fake_repository';
 import { product } from '../../testing/fixtures';
 import { advance, stackNames, startTestApp } from '../../testing/render_app';
 
@@ -114,7 +118,7 @@ describe('Enter on a field', () => {
       typed: { email: 'anna@example.com', password: ' pass word ' },
       enterOn: 'password',
       then: (repository: FakeRepository) => {
-        expect(repository.calls.map((call) => call.args.slice(0, 2))).toEqual([
+        expect(callsBesideClaimList(repository).map((call) => call.args.slice(0, 2))).toEqual([
           ['anna@example.com', ' pass word '],
         ]);
         expect(stackNames()).toEqual(['dashboard']);
@@ -139,7 +143,7 @@ describe('Enter on a field', () => {
       enterOn: 'lager_number',
       then: (repository: FakeRepository) => {
         expect(stackNames()).toEqual(['login', 'scanProduct', 'scanLagerNumber']);
-        expect(repository.calls.map((call) => call.args[1])).toEqual(['100000011']);
+        expect(callsBesideClaimList(repository).map((call) => call.args[1])).toEqual(['100000011']);
       },
     },
     {
@@ -153,7 +157,7 @@ describe('Enter on a field', () => {
         expect(screen.queryByText(tr('scan_correct'))).toBeNull();
         expect(screen.getByTestId('lager_number').props.value).toBe('10000001');
         expect(stackNames()).toEqual(['login', 'scanProduct', 'barcodeScanner']);
-        expect(repository.calls).toEqual([]);
+        expect(callsBesideClaimList(repository)).toEqual([]);
       },
     },
   ] as const)('$name', async ({ where, typed, enterOn, then }) => {

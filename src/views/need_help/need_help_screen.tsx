@@ -20,6 +20,8 @@ import { ToastComponent } from '../../services/utils/toast_component';
 import { useCreateCubit, useCubitListener, useCubitState } from '../../shared/cubit/use_cubit';
 import { appServices } from '../../services/app_services';
 import { backend } from '../../shared/use_backend';
+import { useScopedCubit } from '../../shared/app_cubits/app_cubits_scope';
+import { ClaimStatusWatch } from '../../shared/claim_status/claim_status_watch';
 import { useIsShown } from '../../shared/use_is_shown';
 import { showConfirmationDialog } from '../custom_widgets/confirmation_dialog';
 import { CustomAppbar } from '../custom_widgets/custom_appbar';
@@ -134,6 +136,7 @@ export function NeedHelpScreen(props: { lagerNumber: string }) {
   const route = useRoute();
   const t = useTr();
   const isShown = useIsShown();
+  const claimWatch = useScopedCubit(ClaimStatusWatch);
   const cubit = useCreateCubit(() => {
     const { repository, client } = backend();
     const created = new NeedHelpCubit(repository, client, appServices().photoOutbox);
@@ -163,6 +166,7 @@ export function NeedHelpScreen(props: { lagerNumber: string }) {
     } else if (next instanceof NeedHelpInitial) {
       if (isShown()) void LoadingDialog.showLoadingDialog(navigation);
     } else if (next instanceof NeedHelpSuccessState) {
+      claimWatch.claimFiled(lagerNumber);
       closeDialogs();
       if (next.notKept.length > 0) {
         ToastComponent.showToast(

@@ -7,7 +7,11 @@ import { tr } from '../../platform/localisation/localisation';
 import { NavigationUtil, topRouteName } from '../../services/utils/navigation_util';
 import { toastQueue } from '../../services/utils/toast_queue';
 import { signedInDevice } from '../../testing/fake_platform';
-import { createFakeRepository, type FakeRepository } from '../../testing/fake_repository';
+import {
+  callsBesideClaimList,
+  createFakeRepository,
+  type FakeRepository,
+} from '../../testing/fake_repository';
 import { orderDetails, product } from '../../testing/fixtures';
 import { deferred, settle, stackNames, startSignedInApp, topArgs } from '../../testing/render_app';
 
@@ -126,7 +130,7 @@ describe('OrderDetailsScreen', () => {
     await settle();
     expect(screen.getByTestId('OrderDetailsScreen')).toBeTruthy();
     expect(screen.queryByTestId('ScannedProductScreen')).toBeNull();
-    expect(repository.calls).toEqual([]);
+    expect(callsBesideClaimList(repository)).toEqual([]);
   });
 });
 

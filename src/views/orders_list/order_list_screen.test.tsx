@@ -6,7 +6,11 @@ import { PassTwoArgs } from '../../models/route_args';
 import { tr } from '../../platform/localisation/localisation';
 import { NavigationUtil } from '../../services/utils/navigation_util';
 import { toastQueue } from '../../services/utils/toast_queue';
-import { createFakeRepository, type FakeRepository } from '../../testing/fake_repository';
+import {
+  callsBesideClaimList,
+  createFakeRepository,
+  type FakeRepository,
+} from '../../testing/fake_repository';
 import { signedInDevice } from '../../testing/fake_platform';
 import { order, orderDetails } from '../../testing/fixtures';
 import { deferred, settle, stackNames, startSignedInApp, topArgs } from '../../testing/render_app';
@@ -42,7 +46,9 @@ afterEach(() => {
 describe('OrderListScreen bodies', () => {
   it('asks for the signed-in customer and shows five still placeholder cards while loading', async () => {
     const repository = await openList(() => new Promise(() => {}));
-    expect(repository.calls).toEqual([{ method: 'fetchOrdersListApiRepo', args: [CUSTOMER_ID] }]);
+    expect(callsBesideClaimList(repository)).toEqual([
+      { method: 'fetchOrdersListApiRepo', args: [CUSTOMER_ID] },
+    ]);
     const placeholder = screen.getByTestId('OrderListShimmer');
     expect(within(placeholder).getAllByTestId('OrderTileShimmer')).toHaveLength(5);
     expect(screen.queryByTestId('OrderList')).toBeNull();
@@ -157,7 +163,10 @@ describe('OrderListScreen navigation and refresh', () => {
     repository.answers.fetchOrdersListApiRepo = () => next.promise;
     const control = screen.getByTestId('OrderList').props.refreshControl;
     await act(async () => control.props.onRefresh());
-    expect(repository.calls.map((c) => c.args)).toEqual([[CUSTOMER_ID], [CUSTOMER_ID]]);
+    expect(callsBesideClaimList(repository).map((c) => c.args)).toEqual([
+      [CUSTOMER_ID],
+      [CUSTOMER_ID],
+    ]);
     expect(screen.getByTestId('OrderListShimmer')).toBeTruthy();
 
     await act(async () =>

@@ -44,6 +44,8 @@ async function startApp(
   const repository = createFakeRepository(answers);
   await startSignedInApp({ device: signedInDevice({ name: 'Anna Becker' }), repository });
   expect(stackNames()).toEqual(['dashboard']);
+  // The dashboard's read for the claim watch; the list's own reads follow.
+  repository.calls.length = 0;
   return repository;
 }
 

@@ -9,6 +9,8 @@ import { useAppCubit } from '../../shared/app_cubits/use_app_cubit';
 import { useCreateCubit, useCubitListener, useCubitState } from '../../shared/cubit/use_cubit';
 import { backend } from '../../shared/use_backend';
 import { useIsShown } from '../../shared/use_is_shown';
+import { useClaimWatch } from '../../shared/claim_status/use_claim_watch';
+import { ClaimDecisionMark } from '../custom_widgets/claim_status_notice';
 import { AppIcon } from '../custom_widgets/app_icon';
 import { CustomAppbar } from '../custom_widgets/custom_appbar';
 import { CustomNoDataFound } from '../custom_widgets/custom_no_data_found';
@@ -46,6 +48,7 @@ export function ViewClaimsScreen() {
   const state = useCubitState(cubit);
   const waitingPhotos = useWaitingPhotos(appCubit.getUserId());
   const refusedPhotos = useRefusedPhotos(appCubit.getUserId());
+  const [, claimWatch] = useClaimWatch();
 
   useCubitListener(cubit, (next) => {
     if (next instanceof ViewClaimsFailureState) ToastComponent.showToast(navigation, next.message);
@@ -87,6 +90,9 @@ export function ViewClaimsScreen() {
                   claim={item}
                   onPress={() => openProduct(item.lager_number)}
                 />
+                {claimWatch.isUnseen(item.lager_number) ? (
+                  <ClaimDecisionMark lagerNumber={item.lager_number} />
+                ) : null}
                 <ClaimPhotoStrip
                   lagerNumber={item.lager_number}
                   waiting={waiting}
