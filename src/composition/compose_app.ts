@@ -20,6 +20,7 @@ import { onSignedInCustomerChange, signedInCustomer } from '../services/session/
 import { ClaimStatusWatch } from '../shared/claim_status/claim_status_watch';
 import { decisionNotification } from '../views/custom_widgets/claim_status_texts';
 import { backendLoader } from './backend_loader';
+import { onForegroundClaimPush } from '../services/push/claim_push';
 
 /**
  * The composition root: every dependency of one start, built here and reached through
@@ -71,6 +72,7 @@ export function composeApp(platform: PlatformServices): AppServices {
         signedIn: { current: signedInCustomer, subscribe: onSignedInCustomerChange },
         describe: decisionNotification,
         log: debugLog,
+        pushes: (listener) => onForegroundClaimPush(listener),
       }),
   );
   const services: AppServices = {

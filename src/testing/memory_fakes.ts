@@ -132,6 +132,8 @@ export class FakeAppShell implements AppShell {
 
   /** The customer allowed notifications, in a browser with push. */
   pushAllowed = false;
+  /** A browser with push: subscribing is allowed once `permission` is granted. */
+  hasPush = false;
   /** While set, subscribing fails with it (a browser without a push service). */
   subscribeFailure: Error | null = null;
   /** The keys subscriptions were made or looked up with, in order. */
@@ -141,11 +143,11 @@ export class FakeAppShell implements AppShell {
   unsubscribed = 0;
 
   canSubscribePush(): boolean {
-    return this.pushAllowed;
+    return this.pushAllowed || (this.hasPush && this.permission === 'granted');
   }
 
   async subscribePush(publicKey: string): Promise<PushSubscriptionRecord | null> {
-    if (!this.pushAllowed) return null;
+    if (!this.canSubscribePush()) return null;
     this.subscribedWith.push(publicKey);
     if (this.subscribeFailure) throw this.subscribeFailure;
     this.subscription ??= {

@@ -141,6 +141,37 @@ describe('when the claim watch reads', () => {
     watch.close();
   });
 
+  it('reads at once when a decision is pushed to the open app, and not while it is away', async () => {
+    let pushed: (() => void) | undefined;
+    const server = new Server();
+    const foreground = new FakeForeground();
+    const watch = new ClaimStatusWatch({
+      readClaims: (customerId) => server.read(customerId),
+      keeping: new MemoryKeeping(),
+      foreground,
+      shell: new FakeAppShell(),
+      signedIn: { current: () => 7, subscribe: () => () => {} },
+      describe: () => ({ title: '', body: '' }),
+      log: () => {},
+      everyMs: EVERY,
+      pushes: (listener) => {
+        pushed = listener;
+        return () => (pushed = undefined);
+      },
+    });
+    watch.screenShown(true);
+    await advance(EVERY / 2);
+    pushed?.();
+    await advance(0);
+    expect(server.reads).toHaveLength(2);
+    foreground.set(false);
+    pushed?.();
+    await advance(0);
+    expect(server.reads).toHaveLength(2);
+    watch.close();
+    expect(pushed).toBeUndefined();
+  });
+
   it('stops in the background, reads at once back in front, then keeps the interval', async () => {
     const { watch, server, foreground } = stand();
     watch.screenShown(true);

@@ -38,6 +38,8 @@ export interface ClaimWatchDeps {
   log(line: string): void;
   /** `CLAIM_READ_EVERY_MS` unless told. */
   everyMs?: number;
+  /** Hears a push message of a claim decision while the app is open: read at once. */
+  pushes?(listener: () => void): () => void;
 }
 
 /** The address of a claim's page in the web build. */
@@ -70,6 +72,7 @@ export class ClaimStatusWatch extends Cubit<ClaimWatchState> {
     this.stops = [
       deps.signedIn.subscribe(() => this.customerChanged()),
       deps.foreground.subscribe((active) => this.update(active)),
+      deps.pushes?.(() => this.update(true)) ?? (() => {}),
     ];
     this.customerChanged();
   }

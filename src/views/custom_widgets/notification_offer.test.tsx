@@ -7,6 +7,8 @@ import { createFakeRepository } from '../../testing/fake_repository';
 import { FakeAppShell } from '../../testing/memory_fakes';
 import { settle, startSignedInApp } from '../../testing/render_app';
 
+const PUSH_KEY = 'BPushKeyOfTheServer';
+
 async function showSuccess(): Promise<void> {
   await act(async () => void NavigationUtil.push({}, 'customSuccessScreen'));
   await settle();
@@ -17,7 +19,11 @@ async function startWith(permission: NotificationPermissionState, shell = new Fa
   const device = signedInDevice({}, { appShell: shell });
   await startSignedInApp({
     device,
-    repository: createFakeRepository({ fetchClaimRequestNotification: async () => [] }),
+    repository: createFakeRepository({
+      fetchClaimRequestNotification: async () => [],
+      fetchPushPublicKey: async () => PUSH_KEY,
+      registerPushSubscription: async () => {},
+    }),
   });
   return { device, shell };
 }
@@ -34,13 +40,18 @@ describe('the offer of notifications after a filed claim', () => {
     expect(screen.queryByTestId('NotificationOffer') !== null).toBe(offered);
   });
 
-  it("asks the browser only after our sentence's yes", async () => {
-    const { shell } = await startWith('default');
+  it("asks the browser only after our sentence's yes, then subscribes to the server's pushes", async () => {
+    const shell = new FakeAppShell();
+    shell.hasPush = true;
+    await startWith('default', shell);
     await showSuccess();
     expect(shell.asked).toBe(0);
+    expect(shell.subscribedWith).toEqual([]);
     await fireEvent.press(screen.getByTestId('NotificationOfferAllow'));
+    await settle();
     expect(shell.asked).toBe(1);
     expect(screen.queryByTestId('NotificationOffer')).toBeNull();
+    expect(shell.subscribedWith).toEqual([PUSH_KEY]);
   });
 
   it('"not now" is kept on the device: never offered again, the browser never asked', async () => {

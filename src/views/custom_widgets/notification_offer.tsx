@@ -6,6 +6,7 @@ import { openPreferences, platform } from '../../platform/platform';
 import { useTr } from '../../platform/localisation/use_tr';
 import { customText } from './custom_text';
 import { radius, space } from '../../design_tokens/scale';
+import { pushSubscription } from '../../services/push/push_subscription';
 
 /**
  * After a filed claim: our own sentence before the browser's notification prompt, which cannot
@@ -36,7 +37,10 @@ export function NotificationOffer() {
   };
   const allow = () => {
     setShown(false);
-    void shell.askNotificationPermission();
+    void shell.askNotificationPermission().then((answer) => {
+      // A closed tab is told too once the browser's push service has the subscription.
+      if (answer === 'granted') void pushSubscription.ensure();
+    });
   };
   return (
     <View testID="NotificationOffer" style={styles.box}>
