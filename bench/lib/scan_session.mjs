@@ -84,8 +84,8 @@ export async function openScanAll(page, customer, order) {
 
 /**
  * In the page: shows the frame in the page's camera and resolves with the time until the panel
- * counts `count` (when given) or shows `lager` in its `note` (the marked note unless said); null
- * after 10 s.
+ * counts `count` (when given) or shows `lager` in its `note` (the marked note unless said, or
+ * the finished state that follows the order's last marking); null after 10 s.
  */
 function showUntilConfirmed({ png, count, lager, note: noteId = 'ScanNoteMarked' }) {
   return new Promise((resolve) => {
@@ -97,7 +97,12 @@ function showUntilConfirmed({ png, count, lager, note: noteId = 'ScanNoteMarked'
           return (text ?? '').startsWith(`${count} `);
         }
         const note = document.querySelector(`[data-testid="${noteId}"]`);
-        return note?.textContent?.includes(lager) ?? false;
+        if (note?.textContent?.includes(lager)) return true;
+        // The order's last product: the finished state takes the panel's place.
+        return (
+          noteId === 'ScanNoteMarked' &&
+          document.querySelector('[data-testid="ContinuousScanDone"]') !== null
+        );
       };
       const check = () => {
         if (confirmed()) return resolve(performance.now() - shownAt);
