@@ -18,6 +18,12 @@ interface Shown {
   data: unknown;
 }
 
+/** The line a decision of lager number 100000011 is told with, in `table`'s language. */
+const decided = (table: 'de-DE' | 'ro-RO', status: string) =>
+  text('claim_status_changed', table)
+    .replace('{{lagerNumber}}', '100000011')
+    .replace('{{status}}', status);
+
 function shownNotifications(page: Page): Promise<Shown[]> {
   return page.evaluate(async () => {
     const registration = await navigator.serviceWorker.ready;
@@ -84,8 +90,8 @@ test.describe('claim decisions pushed to the web app', () => {
       await expect.poll(() => shownNotifications(page)).toHaveLength(1);
       expect(await shownNotifications(page)).toEqual([
         {
-          title: text('claim_status_changed', 'de-DE'),
-          body: `100000011: ${text('claim_accepted', 'de-DE')}`,
+          title: text('claim_status_title', 'de-DE'),
+          body: decided('de-DE', text('your_claim_request_accepted', 'de-DE')),
           tag: 'claim:10001:100000011',
           data: { url: '/claims/100000011' },
         },
@@ -94,7 +100,7 @@ test.describe('claim decisions pushed to the web app', () => {
       await deliver({ ...push, status: 'rejected', lang: 'ro' });
       await expect
         .poll(async () => (await shownNotifications(page)).map((n) => n.body))
-        .toEqual([`100000011: ${text('claim_rejected', 'ro-RO')}`]);
+        .toEqual([decided('ro-RO', text('your_claim_request_rejected', 'ro-RO'))]);
     } finally {
       await browser.close();
     }

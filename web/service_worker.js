@@ -69,7 +69,8 @@ registerRoute(
 );
 
 // Claim decisions pushed by the server (also while no tab is open), shown in the language the
-// customer subscribed in. The texts are the app's own, put in by the build: { title, status... }.
+// customer subscribed in, as the app's own notifications tell them. The texts are the app's,
+// put in by the build: { title, line, statuses }.
 const CLAIM_TEXTS = __CLAIM_PUSH_TEXTS__;
 
 /** The payload of a push, or null when it has none or is no JSON. */
@@ -93,12 +94,10 @@ function claimNotification(payload) {
   const texts = CLAIM_TEXTS[payload.lang] ?? CLAIM_TEXTS.en;
   const statusText = texts.statuses[status];
   if (statusText === undefined) return null;
-  const values = { lager_number: lagerNumber, status: statusText };
-  const title = fillIn(texts.title, values);
   return {
-    title,
+    title: texts.title,
     options: {
-      body: title.includes(lagerNumber) ? statusText : `${lagerNumber}: ${statusText}`,
+      body: fillIn(texts.line, { lagerNumber, status: statusText }),
       tag: `claim:${customerId}:${lagerNumber}`,
       data: { url: `/claims/${encodeURIComponent(lagerNumber)}` },
       icon: __CLAIM_PUSH_ICON__,

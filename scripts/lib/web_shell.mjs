@@ -75,10 +75,10 @@ export function writeWebManifest(webRoot) {
 
 /** Where the worker finds each language's texts for a claim's new status. */
 const CLAIM_PUSH_TABLES = { en: 'en-US.json', de: 'de-DE.json', ro: 'ro-RO.json' };
+// The claim list's sentences, as the app's notice and notifications tell a decision.
 const CLAIM_STATUS_KEYS = {
-  accepted: 'claim_accepted',
-  rejected: 'claim_rejected',
-  pending: 'claim_pending',
+  accepted: 'your_claim_request_accepted',
+  rejected: 'your_claim_request_rejected',
 };
 
 /** The texts the worker shows a pushed claim decision with, per language, from the app's tables. */
@@ -91,7 +91,8 @@ export function claimPushTexts() {
       return table[key];
     };
     texts[language] = {
-      title: text('claim_status_changed'),
+      title: text('claim_status_title'),
+      line: text('claim_status_changed'),
       statuses: Object.fromEntries(
         Object.entries(CLAIM_STATUS_KEYS).map(([status, key]) => [status, text(key)]),
       ),

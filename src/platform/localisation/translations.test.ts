@@ -62,6 +62,13 @@ describe('translation tables', () => {
   });
 
   // "1 markings" reads wrong: each count text has exactly the forms its language tells apart.
+  it.each(['en-US', 'de-DE', 'ro-RO'])('%s.json names each key once', (file) => {
+    // JSON keeps the last of two equal keys without a word: a merge can hide a text so.
+    const raw = readFileSync(join(REPO_ROOT, `assets/translations/${file}.json`), 'utf8');
+    const keys = [...raw.matchAll(/^\s*"([^"]+)":/gm)].map((match) => match[1]);
+    expect(keys.filter((key, i) => keys.indexOf(key) !== i)).toEqual([]);
+  });
+
   it.each(tables)('%s has each count text in the plural forms of its language', (locale, table) => {
     const language = TRANSLATION_TABLES[locale].lang_code!;
     const forms = new Intl.PluralRules(language).resolvedOptions().pluralCategories;
