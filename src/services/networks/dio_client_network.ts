@@ -125,14 +125,19 @@ export class DioClientNetwork {
 
   /**
    * Adds the bearer-header hook; it reads the token as each request leaves, unless the request
-   * names its own.
+   * names its own. It runs in the caller's turn, so the request is on its way before the call
+   * returns, not after whatever work the page does next.
    */
   async setupInterceptors(): Promise<void> {
-    this.dio.interceptors.request.use((config) => {
-      if (config.headers.has('Authorization')) return config;
-      config.headers.set('Authorization', `Bearer ${authToken() ?? ''}`);
-      return config;
-    });
+    this.dio.interceptors.request.use(
+      (config) => {
+        if (config.headers.has('Authorization')) return config;
+        config.headers.set('Authorization', `Bearer ${authToken() ?? ''}`);
+        return config;
+      },
+      null,
+      { synchronous: true },
+    );
   }
 
   /**
@@ -153,6 +158,9 @@ export class DioClientNetwork {
       transformRequest: [encodeJsonBody],
       transformResponse: [(data: unknown) => data],
       transitional: { clarifyTimeoutError: true },
+      // The app sends no cookie token; reading the browser's cookies for one holds each request
+      // back until the page's current work is done.
+      withXSRFToken: false,
       adapter: decodingTransport,
       ...(this.overrides.httpsAgent === undefined ? {} : { httpsAgent: this.overrides.httpsAgent }),
     };

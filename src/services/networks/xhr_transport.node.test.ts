@@ -152,3 +152,20 @@ it('times out', async () => {
     code: 500,
   });
 });
+
+it('sends a same-origin request within the call, though the browser reads cookies in its own time', async () => {
+  // A cookie store that never answers: a request that waited on it would never leave.
+  Object.defineProperty(window, 'cookieStore', {
+    configurable: true,
+    value: { get: () => new Promise(() => {}) },
+  });
+  const send = jest.spyOn(XMLHttpRequest.prototype, 'send').mockImplementation(() => {});
+  try {
+    const sameOrigin = await setUpBackendAccess({ baseUrl: `${window.location.origin}/` });
+    await sameOrigin.network.initializeDioClientNetworkFurther();
+    void sameOrigin.services.postRequest('x', {}).catch(() => {});
+    expect(send).toHaveBeenCalledTimes(1);
+  } finally {
+    Reflect.deleteProperty(window, 'cookieStore');
+  }
+});
