@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 
 import { stackNames, startTestApp } from '../../testing/render_app';
-import { NavigationUtil, pushUnnamedPage } from './navigation_util';
+import { NavigationUtil, navigationRef, pushUnnamedPage } from './navigation_util';
 import { untypedNavigation } from '../../testing/untyped_navigation';
 
 const ctx = {};
@@ -41,6 +41,24 @@ describe('NavigationUtil', () => {
     await act(async () => leave(ctx));
     expect(settled).toBe(true);
     expect(result).toBe(expected);
+  });
+
+  it('a value given to pop reaches the caller before the pop is drawn: its answer comes with it', async () => {
+    await appOnLogin();
+    await act(async () => void NavigationUtil.push(ctx, 'settingsScreen'));
+    await act(async () => {
+      void untypedNavigation.push(ctx, 'settingsScreen').then((value) => {
+        if (value !== undefined) void NavigationUtil.pushReplace(ctx, 'orderDetailsScreen');
+      });
+    });
+    const drawn: string[][] = [];
+    const stop = navigationRef.addListener('state', () => drawn.push(stackNames()));
+    try {
+      await act(async () => NavigationUtil.pop(ctx, 'scanned-123'));
+    } finally {
+      stop();
+    }
+    expect(drawn).toEqual([['login', 'orderDetailsScreen']]);
   });
 
   it('pushReplace disposes the replaced page and logs once', async () => {

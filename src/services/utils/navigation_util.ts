@@ -27,8 +27,13 @@ export const navigationRef = createNavigationContainerRef<Record<StackRouteName,
 export type NavigationContext = object;
 
 const waiting = new Map<string, (value: unknown) => void>();
-const results = new Map<string, unknown>();
 let nextResultId = 0;
+
+function settle(resultId: string, value: unknown): void {
+  const resolve = waiting.get(resultId);
+  waiting.delete(resultId);
+  resolve?.(value);
+}
 
 function awaitResult<T>(resultId: string): Promise<T | undefined> {
   return new Promise<T | undefined>((resolve) => {
@@ -67,17 +72,13 @@ function liveResultIds(state: AnyState | undefined): Set<string> {
 }
 
 /**
- * Settles the pending result of every entry that has left the stack: with the value given to
- * `pop`, or with nothing when it left another way (back gesture, replaced, cleared).
+ * Settles, with nothing, the pending result of every entry that has left the stack another way
+ * than `pop` with a value (back gesture, replaced, cleared).
  */
 export function onNavigationStateChange(state: AnyState | undefined): void {
   const live = liveResultIds(state);
-  for (const [id, resolve] of [...waiting]) {
-    if (live.has(id)) continue;
-    waiting.delete(id);
-    const value = results.get(id);
-    results.delete(id);
-    resolve(value);
+  for (const id of [...waiting.keys()]) {
+    if (!live.has(id)) settle(id, undefined);
   }
 }
 
@@ -133,7 +134,9 @@ export const NavigationUtil = {
     const top = topRoute();
     if (!top || !navigationRef.canGoBack()) return;
     const id = top.params?.resultId;
-    if (id !== undefined && args !== undefined) results.set(id, args);
+    // Settled before the pop is drawn: what the caller opens in answer is drawn with it, in one
+    // pass, instead of after the page below.
+    if (id !== undefined && args !== undefined) settle(id, args);
     navigationRef.dispatch(StackActions.pop());
   },
 };
