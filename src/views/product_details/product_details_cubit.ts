@@ -7,6 +7,7 @@ import type { MarkResult, Outbox } from '../../services/outbox/outbox';
 import { showsKept } from '../../services/offline_reading/reading_rules';
 import { ApiCubit } from '../../shared/cubit/api_cubit';
 import { takeProductReadAhead } from '../../shared/product_read_ahead';
+import { urgentTask } from '../../platform/scheduling/urgent_task';
 import { markThroughOutbox } from '../offline/mark_through_outbox';
 import { readWithPatience } from '../offline/read_with_patience';
 import { ReloadWhenBack } from '../offline/reload_when_back';
@@ -31,7 +32,7 @@ export class ProductDetailsCubit extends ApiCubit<ProductDetailsState> {
   private markWhenArrived: (() => void) | null = null;
   /** States held back for a task while a marking's request leaves. */
   private held: ProductDetailsState[] | null = null;
-  private heldTimer: ReturnType<typeof setTimeout> | undefined;
+  private cancelRelease: (() => void) | undefined;
   private readonly whenBack = new ReloadWhenBack(() => {
     if (this.shown)
       void this.fetch(this.shown.customerId, this.shown.lagerNumber, undefined, false);
@@ -67,7 +68,7 @@ export class ProductDetailsCubit extends ApiCubit<ProductDetailsState> {
   }
 
   override close(): void {
-    clearTimeout(this.heldTimer);
+    this.cancelRelease?.();
     this.held = null;
     this.markWhenArrived = null;
     this.whenBack.end();
@@ -85,11 +86,11 @@ export class ProductDetailsCubit extends ApiCubit<ProductDetailsState> {
       mark();
       // The marking runs on promises up to its request; a task later it has left.
       this.held = [state];
-      this.heldTimer = setTimeout(() => {
+      this.cancelRelease = urgentTask(() => {
         const held = this.held ?? [];
         this.held = null;
         for (const next of held) this.show(next);
-      }, 0);
+      });
       return;
     }
     this.show(state);
