@@ -12,15 +12,18 @@ export type ToDecodeWorker =
       /** Frames wider than this are scaled down for the first pass over them. */
       maxWidth: number;
     }
-  | { type: 'frame'; id: number; frame: ImageBitmap }
+  /** One frame, its harder passes too when `harder`. */
+  | { type: 'frame'; id: number; frame: ImageBitmap; harder: boolean }
   /**
    * The camera's frames themselves: the thread takes the newest one whenever it is free, at
-   * most one every `intervalMs`, and tells only what it found.
+   * most one every `intervalMs` and harder passes at most every `harderIntervalMs`, and tells
+   * only what it found.
    */
   | {
       type: 'follow';
       frames: ReadableStream<VideoFrame>;
       intervalMs: number;
+      harderIntervalMs: number;
       /** How often the thread says it is alive while it follows. */
       aliveMs: number;
     };

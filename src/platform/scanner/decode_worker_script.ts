@@ -5,6 +5,7 @@
 import type { DecodedBarcode, ToDecodeWorker, FromDecodeWorker } from './decode_worker_protocol';
 import {
   canvasPainter,
+  FramePace,
   labelReader,
   type LabelReader,
   type ReadBarcodes,
@@ -92,12 +93,14 @@ function scaled(frame: CameraFrame | ImageBitmap, width: number, height: number)
 }
 
 /** Reads one frame (a camera frame or a bitmap), closing it. */
-async function read(frame: CameraFrame | ImageBitmap): Promise<DecodedBarcode[]> {
+async function read(frame: CameraFrame | ImageBitmap, harder: boolean): Promise<DecodedBarcode[]> {
   try {
     const how = await reading!;
     const width = 'displayWidth' in frame ? frame.displayWidth : frame.width;
     const height = 'displayHeight' in frame ? frame.displayHeight : frame.height;
-    if ('labels' in how) return await how.labels.read(canvasPainter(frame, width, height)!);
+    if ('labels' in how) {
+      return await how.labels.read(canvasPainter(frame, width, height)!, harder);
+    }
     const bitmap = await scaled(frame, width, height);
     try {
       const found = await how.native.detect(bitmap);
@@ -110,10 +113,10 @@ async function read(frame: CameraFrame | ImageBitmap): Promise<DecodedBarcode[]>
   }
 }
 
-async function decode(id: number, frame: ImageBitmap): Promise<void> {
+async function decode(id: number, frame: ImageBitmap, harder: boolean): Promise<void> {
   const started = performance.now();
   try {
-    const barcodes = await read(frame);
+    const barcodes = await read(frame, harder);
     scope.postMessage({ type: 'frame', id, barcodes, ms: performance.now() - started });
   } catch (error) {
     scope.postMessage({ type: 'frameFailed', id, message: String(error) });
@@ -141,18 +144,19 @@ async function follow(message: Extract<ToDecodeWorker, { type: 'follow' }>): Pro
   void takeFrames(frames).catch(() => {});
   setInterval(() => scope.postMessage({ type: 'alive' }), message.aliveMs);
   await reading;
+  const pace = new FramePace(message.intervalMs, message.harderIntervalMs);
   for (;;) {
     if (!newest) await new Promise<void>((resolve) => (frameArrived = resolve));
     const frame = newest!;
     newest = null;
     const started = performance.now();
     try {
-      const barcodes = await read(frame);
+      const barcodes = await read(frame, pace.harder(started));
       if (barcodes.length > 0) scope.postMessage({ type: 'found', barcodes });
     } catch {
       // A frame that could not be read: the next one.
     }
-    const rest = message.intervalMs - (performance.now() - started);
+    const rest = pace.rest(started, performance.now());
     if (rest > 0) await new Promise((resolve) => setTimeout(resolve, rest));
   }
 }
@@ -178,5 +182,5 @@ scope.onmessage = ({ data }) => {
     scope.postMessage({ type: 'frameFailed', id: data.id, message: 'Not started' });
     return;
   }
-  void decode(data.id, data.frame);
+  void decode(data.id, data.frame, data.harder);
 };

@@ -9,12 +9,20 @@ import {
   webFormatNames,
 } from './decode_worker_protocol';
 import type { FrameReader, FrameReading } from './frame_reader_types';
-import { canvasPainter, labelReader, zxingReadPixels } from './label_passes';
+import { canvasPainter, FramePace, labelReader, zxingReadPixels } from './label_passes';
 import type { Barcode } from './scanner_model';
 import { loadZxingReader, ZXING_READER_PATH } from './zxing_reader.web';
 
-/** The least time from one frame's start to the next (bench/scan_speed.bench.mjs measures it). */
-export const FRAME_INTERVAL_MS = 60;
+/**
+ * The least time from one frame's read to the next: a label coming into view waits about half
+ * of it for its quick pass (bench/scan_cycle.bench.mjs).
+ */
+export const FRAME_INTERVAL_MS = 30;
+/**
+ * The least time from one frame's harder passes to the next's: a label hard to read meets all of
+ * them within a few tenths of a second (bench/scan_speed.bench.mjs).
+ */
+export const HARDER_INTERVAL_MS = 60;
 /**
  * Frames wider than this are scaled down for the first pass over them: a 1280x720 frame at
  * 960x540 decodes faster and reads as many of the imperfect label pictures; at 640x360 it
@@ -27,7 +35,8 @@ const ALIVE_MS = 1_000;
 export const DECODER_PATIENCE_MS = 4_000;
 
 interface Decoder {
-  decode(frame: ImageBitmap): Promise<DecodedBarcode[]>;
+  /** One frame, its harder passes too when `harder`. */
+  decode(frame: ImageBitmap, harder: boolean): Promise<DecodedBarcode[]>;
   /**
    * Hands the camera's frames to the decoder thread, which reads them itself; false where it
    * cannot (the page keeps copying frames).
@@ -74,7 +83,7 @@ function startWorkerDecoder(formats: string[]): Promise<Decoder> {
       onDead?.();
     };
     const decoder: Decoder = {
-      decode(frame) {
+      decode(frame, harder) {
         if (ended) {
           frame.close();
           return Promise.resolve([]);
@@ -86,7 +95,7 @@ function startWorkerDecoder(formats: string[]): Promise<Decoder> {
             clearTimeout(timer);
             settle(barcodes);
           });
-          const message: ToDecodeWorker = { type: 'frame', id, frame };
+          const message: ToDecodeWorker = { type: 'frame', id, frame, harder };
           worker.postMessage(message, [frame]);
         });
       },
@@ -99,6 +108,7 @@ function startWorkerDecoder(formats: string[]): Promise<Decoder> {
             type: 'follow',
             frames: readable,
             intervalMs: FRAME_INTERVAL_MS,
+            harderIntervalMs: HARDER_INTERVAL_MS,
             aliveMs: ALIVE_MS,
           };
           worker.postMessage(message, [readable]);
@@ -172,10 +182,10 @@ async function startPageDecoder(formats: string[]): Promise<Decoder> {
   const [{ readBarcodes }] = await Promise.all([import('zxing-wasm/reader'), loadZxingReader()]);
   const labels = labelReader(zxingReadPixels(readBarcodes, formats), FRAME_MAX_WIDTH);
   return {
-    async decode(frame) {
+    async decode(frame, harder) {
       try {
         const painter = canvasPainter(frame, frame.width, frame.height);
-        return painter ? await labels.read(painter) : [];
+        return painter ? await labels.read(painter, harder) : [];
       } finally {
         frame.close();
       }
@@ -250,6 +260,7 @@ export const frameReader: FrameReader = {
     let timer: ReturnType<typeof setTimeout> | undefined;
     let decoder = takeDecoder(names);
     let copying = false;
+    const pace = new FramePace(FRAME_INTERVAL_MS, HARDER_INTERVAL_MS);
     // A decoder thread that dies is replaced once; after a second death this page decodes.
     let replaced = 0;
 
@@ -262,7 +273,7 @@ export const frameReader: FrameReader = {
         const video = previewVideo(preview);
         const frame = video ? await grab(video) : null;
         if (frame && !stopped) {
-          const barcodes = toBarcodes(await (await decoder).decode(frame));
+          const barcodes = toBarcodes(await (await decoder).decode(frame, pace.harder(started)));
           if (barcodes.length > 0 && !stopped) onBarcodes(barcodes);
         } else {
           frame?.close();
@@ -270,7 +281,7 @@ export const frameReader: FrameReader = {
       } catch {
         // A frame that could not be copied (the video between two sizes): the next one.
       }
-      next(Math.max(0, FRAME_INTERVAL_MS - (performance.now() - started)));
+      next(pace.rest(started, performance.now()));
     };
     const replace = () => {
       if (stopped) return;

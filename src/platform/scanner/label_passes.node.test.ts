@@ -13,6 +13,7 @@ import {
 import { blur, fade, fromPng, tilt, toPng } from '../../../e2e/camera/imperfect_labels';
 import {
   canvasPainter,
+  FramePace,
   FRAMES_FOR_EVERY_PASS,
   HARD_PASSES_PER_FRAME,
   labelReader,
@@ -125,6 +126,26 @@ describe('the label reader', () => {
     calls = 0;
     await heldInView(blank, 5, counting([]));
     expect(calls).toBe(5 * (1 + HARD_PASSES_PER_FRAME));
+    calls = 0;
+    const reader = labelReader(counting([]), WIDTH);
+    for (let i = 0; i < 5; i += 1) await reader.read(pixelPainter(blank), false);
+    expect(calls).toBe(5);
+  });
+
+  test('paces the reads: the newest frame every interval, the harder passes at their own', () => {
+    const pace = new FramePace(30, 60);
+    // [start of a read, its end, whether it goes harder, the wait after it]
+    const reads: [number, number, boolean, number][] = [
+      [0, 35, true, 0],
+      [35, 45, false, 20],
+      [65, 95, true, 0],
+      [95, 105, false, 20],
+      [125, 130, true, 25],
+      [155, 190, false, 0],
+    ];
+    expect(
+      reads.map(([start, end]) => [start, end, pace.harder(start), pace.rest(start, end)]),
+    ).toEqual(reads);
   });
 
   test('paints on a canvas of the page where the thread has no OffscreenCanvas', () => {

@@ -181,8 +181,37 @@ function boxBlur(
 }
 
 export interface LabelReader {
-  /** The codes of one frame, the quick pass first, then its share of the harder passes. */
-  read(painter: Painter): Promise<{ format: string; rawValue: string }[]>;
+  /**
+   * The codes of one frame: the quick pass, then, when `harder` and the quick pass read nothing,
+   * its share of the harder passes.
+   */
+  read(painter: Painter, harder?: boolean): Promise<{ format: string; rawValue: string }[]>;
+}
+
+/**
+ * When camera frames are read: the newest at most every `intervalMs`, so that a label coming
+ * into view waits little for its quick pass; the harder passes, which cost several quick ones,
+ * at most every `harderIntervalMs`.
+ */
+export class FramePace {
+  private lastHarder = Number.NEGATIVE_INFINITY;
+
+  constructor(
+    readonly intervalMs: number,
+    readonly harderIntervalMs: number,
+  ) {}
+
+  /** Whether a read that starts at `at` may take the harder passes; if so, their turn is taken. */
+  harder(at: number): boolean {
+    if (at - this.lastHarder < this.harderIntervalMs) return false;
+    this.lastHarder = at;
+    return true;
+  }
+
+  /** The wait before the next read, after one that started at `started`, at `now`. */
+  rest(started: number, now: number): number {
+    return Math.max(0, this.intervalMs - (now - started));
+  }
 }
 
 /**
@@ -202,11 +231,11 @@ export function labelReader(readPixels: ReadPixels, maxWidth: number): LabelRead
     return reads.filter(trustedFromHardPass);
   };
   return {
-    async read(painter) {
+    async read(painter, harder = true) {
       const quick = quickView(painter.width, painter.height, maxWidth);
       const first = await readPixels(painter.paint(quick), QUICK);
       const read = first.filter((found) => !found.failed);
-      if (read.length > 0) return values(read);
+      if (read.length > 0 || !harder) return values(read);
       const candidate = first.find((found) => found.failed);
       let budget = HARD_PASSES_PER_FRAME;
       for (let turns = HARD_PASSES.length + 1; budget > 0 && turns > 0; turns -= 1) {
