@@ -226,18 +226,25 @@ class Real {
   readonly faults: string[] = [];
   /** Requests hang: the app is killed before they reach the server. */
   hold = false;
-  private lock: Promise<unknown> = Promise.resolve();
+  private readonly locks = {
+    send: Promise.resolve() as Promise<unknown>,
+    records: Promise.resolve() as Promise<unknown>,
+  };
 
-  /** The lock between tabs; a killed tab's hold ends with it, as a browser's does. */
+  /** The locks between tabs; a killed tab's hold ends with it, as a browser's does. */
   private tabsOf(tab: Tab, killed: Promise<void>): OutboxTabs {
-    return {
-      withSendLock: <T>(send: () => Promise<T>): Promise<T> => {
+    const lock =
+      (name: keyof typeof this.locks) =>
+      <T>(run: () => Promise<T>): Promise<T> => {
         // A killed tab asks for nothing more: else the lock would let the next tab in at once.
         if (!tab.alive) return new Promise<T>(() => {});
-        const turn = this.lock.then(send, send);
-        this.lock = Promise.race([turn, killed]).catch(() => {});
+        const turn = this.locks[name].then(run, run);
+        this.locks[name] = Promise.race([turn, killed]).catch(() => {});
         return turn;
-      },
+      };
+    return {
+      withSendLock: lock('send'),
+      withRecordsLock: lock('records'),
       onOtherTabChange: (listener) => {
         tab.heard.add(listener);
         return () => tab.heard.delete(listener);

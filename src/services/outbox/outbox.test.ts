@@ -247,16 +247,22 @@ it('keeps a marking on the device before its request leaves, so that a kill lose
   restarted.outbox.close();
 });
 
-/** Two tabs of the web build: one storage, one lock between them. */
+/** A lock between tabs, as Web Locks keep one name. */
+function lock() {
+  let queue: Promise<unknown> = Promise.resolve();
+  return <T>(run: () => Promise<T>): Promise<T> => {
+    const turn = queue.then(run, run);
+    queue = turn.catch(() => {});
+    return turn;
+  };
+}
+
+/** Two tabs of the web build: one storage, and the locks between them. */
 function twoTabs() {
   const storage = new MemoryKeyValueStorage();
-  let queue: Promise<unknown> = Promise.resolve();
   const tabs = {
-    withSendLock: <T>(send: () => Promise<T>): Promise<T> => {
-      const turn = queue.then(send, send);
-      queue = turn.catch(() => {});
-      return turn;
-    },
+    withSendLock: lock(),
+    withRecordsLock: lock(),
     onOtherTabChange: (listener: () => void) => {
       heard.add(listener);
       return () => heard.delete(listener);
@@ -753,6 +759,81 @@ describe('a product marked again after its marking was refused', () => {
       restarted.outbox.close();
     },
   );
+
+  it.each<[string, boolean, (other: Outbox) => Promise<unknown>]>([
+    ['opened now', false, (other) => other.load()],
+    ['dismissing the old notice', true, (other) => other.dismissNotSent(1)],
+  ])(
+    'while another tab, %s, removes the refused record left beside its notice: the new marking stays',
+    async (_, openBefore, removing) => {
+      const { storage, server, first, second } = twoTabs();
+      await first.load();
+      server.reachable = false;
+      await first.mark(1, 'A', 'O1');
+      server.reachable = true;
+      server.refuse.add('A');
+      const remove = storage.remove.bind(storage);
+      storage.remove = () => Promise.reject(new Error('storage busy'));
+      first.sendNow();
+      await first.idle();
+      // Open already, the other tab shows the notice; its removal of the record failed as well.
+      if (openBefore) await second.load();
+      expect([...storage.entries.keys()].sort()).toEqual(['n.1.A', 'w.1.A']);
+
+      // Its removal of the old record is slow to land: the product is marked again meanwhile.
+      let land: () => void = () => {};
+      const landed = new Promise<void>((resolve) => (land = resolve));
+      storage.remove = async (key) => {
+        if (key === 'w.1.A') await landed;
+        return remove(key);
+      };
+      const removed = removing(second);
+      await jest.advanceTimersByTimeAsync(0);
+      server.refuse.delete('A');
+      server.reachable = false;
+      const marking = first.mark(1, 'A', 'O1');
+      await jest.advanceTimersByTimeAsync(0);
+      land();
+      expect(await marking).toEqual({ kind: 'kept' });
+      await removed;
+      expect([...storage.entries.keys()]).toEqual(['w.1.A']);
+      server.reachable = true;
+      first.sendNow();
+      await first.idle();
+      expect([...server.marked.keys()]).toEqual(['1:A']);
+      first.close();
+      second.close();
+    },
+  );
+
+  it('on a phone, its own removal of the refused record, read before, leaves the new marking', async () => {
+    const storage = new MemoryKeyValueStorage();
+    const seq1 = { customerId: 1, lagerNumber: 'A', seq: 1 };
+    storage.entries.set('w.1.A', JSON.stringify({ ...seq1, orderNumber: 'O1', keptAt: 1 }));
+    storage.entries.set('n.1.A', JSON.stringify({ ...seq1, message: 'No product' }));
+    // The read before that removal answers late, with what the device held when asked.
+    const readAll = storage.readAll.bind(storage);
+    let reads = 0;
+    let answer: () => void = () => {};
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    storage.readAll = async () => {
+      const held = await readAll();
+      if ((reads += 1) === 2) await answered;
+      return held;
+    };
+    const { outbox, server } = setUp(storage);
+    server.reachable = false;
+    await outbox.load();
+    expect(outbox.notSentOf(1).map((e) => e.lagerNumber)).toEqual(['A']);
+    const marking = outbox.mark(1, 'A', 'O1');
+    await jest.advanceTimersByTimeAsync(0);
+    answer();
+    expect(await marking).toEqual({ kind: 'kept' });
+    await jest.advanceTimersByTimeAsync(0);
+    expect([...storage.entries.keys()]).toEqual(['w.1.A']);
+    expect(JSON.parse(storage.entries.get('w.1.A') ?? 'null')).toMatchObject({ seq: 2 });
+    outbox.close();
+  });
 
   it('refused again, it is listed again and its record goes', async () => {
     const { outbox, server, storage } = await refusedOnce();
