@@ -43,6 +43,8 @@ type Customer = 1 | 2;
 const SLOW_REPLY_MS = MARKING_PATIENCE_MS + 2_000;
 /** Longer than the longest back-off: a retry on its timer has fired. */
 const LONGEST_WAIT_MS = 31_000;
+/** How late a removal of a slow tab lands: after what a screen does at once. */
+const SLOW_REMOVAL_MS = 100;
 
 /** Lager numbers the server refuses (no such product). */
 const REFUSED = new Set(['R1']);
@@ -144,6 +146,14 @@ class DeviceStorage implements KeyValueStorage {
         this.real.unrecorded(key);
         throw new Error('storage busy');
       }
+      if (this.real.slowTabs.has(this.real.tabs.indexOf(this.tab))) {
+        await new Promise((resolve) => setTimeout(resolve, SLOW_REMOVAL_MS));
+        // Killed meanwhile, the removal never lands.
+        if (!this.tab.alive) {
+          this.real.unrecorded(key);
+          await new Promise(() => {});
+        }
+      }
       await this.real.device.remove(key);
       this.real.line = this.real.line.filter((k) => recordOf(k) !== key);
       this.real.wrote(this.tab);
@@ -203,6 +213,8 @@ class Real {
   /** So many reads of the device's outbox fail next. */
   readFailures = 0;
   removeFails = false;
+  /** The tabs (by place) whose removals land late, as of a busy storage. */
+  readonly slowTabs = new Set<number>();
   /**
    * Per marking, outcomes the device failed to keep (a taken marking's removal, a refusal's
    * notice) or that a tab could not read: it may be sent again.
@@ -593,6 +605,23 @@ class RemoveFailsCommand implements fc.AsyncCommand<Model, Real> {
   toString = () => `removeFails(${this.fails})`;
 }
 
+/**
+ * A tab's removals land late (a busy storage). Only in sequences: in random runs the model would
+ * have to count a removal still on its way as an outcome not kept, for the sends and the order.
+ */
+class SlowRemovalsCommand implements fc.AsyncCommand<Model, Real> {
+  constructor(
+    readonly tab: number,
+    readonly slow: boolean,
+  ) {}
+  check = () => true;
+  async run(_model: Model, real: Real): Promise<void> {
+    if (this.slow) real.slowTabs.add(this.tab);
+    else real.slowTabs.delete(this.tab);
+  }
+  toString = () => `slowRemovals(tab ${this.tab}, ${this.slow})`;
+}
+
 class RestartCommand implements fc.AsyncCommand<Model, Real> {
   check = () => true;
   async run(model: Model, real: Real): Promise<void> {
@@ -775,6 +804,7 @@ async function drain(real: Real): Promise<void> {
   real.setFull(false);
   real.readFailures = 0;
   real.removeFails = false;
+  real.slowTabs.clear();
   while (real.tabs.length > 0) await real.kill(0);
   const tab = real.open();
   await tab.outbox.load();
@@ -1299,6 +1329,22 @@ describe('sequences that once failed', () => {
         new MarkAndKillCommand('R1'),
         new ReadFailsCommand(1),
         new DismissCommand(1),
+      ],
+    ],
+    [
+      'a refused product marked again while a slow tab removes its leftover record',
+      [
+        new ServerCommand('down'),
+        new MarkCommand(0, 'R1'),
+        new RemoveFailsCommand(true),
+        new ServerCommand('ok'),
+        new TimePassesCommand(2_000),
+        new RemoveFailsCommand(false),
+        new SlowRemovalsCommand(1, true),
+        new SecondTabCommand(),
+        new ServerCommand('down'),
+        new MarkCommand(0, 'R1'),
+        new TimePassesCommand(500),
       ],
     ],
   ])('%s', async (_, sequence) => {
