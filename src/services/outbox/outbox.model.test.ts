@@ -1347,6 +1347,21 @@ describe('sequences that once failed', () => {
         new TimePassesCommand(500),
       ],
     ],
+    [
+      'a refused product marked before a read, its old notice not removed, read again',
+      [
+        new MarkAndKillCommand('R1'),
+        new RemoveFailsCommand(true),
+        new MarkCommand(0, 'A'),
+        new MarkCommand(0, 'R1'),
+        new ReadFailsCommand(3),
+        new StorageFullCommand(true),
+        new MarkAndKillCommand('A'),
+        new StorageFullCommand(false),
+        new MarkAndKillCommand('R1'),
+        new ReadFailsCommand(1),
+      ],
+    ],
   ])('%s', async (_, sequence) => {
     await runModel(sequence);
   });

@@ -466,6 +466,34 @@ describe('a device whose outbox could not be read at start', () => {
     reading.outbox.close();
   });
 
+  it('a refused product marked meanwhile, its old notice not removed, is numbered past that notice', async () => {
+    const storage = new MemoryKeyValueStorage();
+    const notice = { customerId: 1, lagerNumber: 'A', message: 'No product', seq: 3 };
+    storage.entries.set('n.1.A', JSON.stringify(notice));
+    storage.failNextRead = new Error('storage not ready');
+    const remove = storage.remove.bind(storage);
+    storage.remove = () => Promise.reject(new Error('storage busy'));
+    const { outbox, server } = setUp(storage);
+    server.reachable = false;
+    expect(await outbox.mark(1, 'A', 'O1')).toEqual({ kind: 'kept' });
+    // The retry reads the device and places the marking; the old notice is still there.
+    await jest.advanceTimersByTimeAsync(1_000);
+    await outbox.idle();
+    outbox.close();
+    storage.remove = remove;
+    expect([...storage.entries.keys()].sort()).toEqual(['n.1.A', 'w.1.A']);
+
+    // Else the next read takes the marking for the refused one left beside its notice.
+    const restarted = setUp(storage);
+    restarted.server.reachable = false;
+    await restarted.outbox.load();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(lagers(restarted.outbox)).toEqual(['A']);
+    expect(restarted.outbox.notSentOf(1)).toEqual([]);
+    expect([...storage.entries.keys()]).toEqual(['w.1.A']);
+    restarted.outbox.close();
+  });
+
   it('a marking kept before the read whose reply is late goes after the older ones', async () => {
     const storage = new MemoryKeyValueStorage();
     const before = setUp(storage);

@@ -477,10 +477,12 @@ export class Outbox {
         ...unlisted,
       ],
     };
+    // A marking placed at or below a notice's number would pass for that refused marking.
+    const noticed = Math.max(0, ...contents.notSent.map((entry) => entry.seq ?? 0));
     for (const change of [...changes, ...this.dismissing]) contents = change(contents);
     contents = this.withoutLeftovers(contents);
     // Placed also while their first request is out, so that their numbers follow the read.
-    const placed = this.placed(contents.waiting);
+    const placed = this.placed(contents.waiting, noticed);
     this.lastSeq = Math.max(this.lastSeq, ...placed.map((entry) => entry.seq));
     contents = {
       ...contents,
@@ -550,12 +552,13 @@ export class Outbox {
 
   /**
    * The markings made before the device's outbox could be read numbered anew after those it
-   * holds, in the order they were made, and kept so.
+   * holds (and after `noticed`, the highest number of a notice it holds), in the order they were
+   * made, and kept so.
    */
-  private placed(waiting: OutboxEntry[]): OutboxEntry[] {
+  private placed(waiting: OutboxEntry[], noticed: number): OutboxEntry[] {
     if (!waiting.some((e) => e.unplaced)) return waiting;
     const read = waiting.filter((e) => !e.unplaced);
-    let seq = Math.max(0, ...read.map((e) => e.seq));
+    let seq = Math.max(noticed, ...read.map((e) => e.seq));
     const moved = waiting
       .filter((e) => e.unplaced)
       .sort((a, b) => (a.unreadSince ?? a.keptAt) - (b.unreadSince ?? b.keptAt) || byKeeping(a, b))
