@@ -1362,6 +1362,10 @@ describe('sequences that once failed', () => {
         new ReadFailsCommand(1),
       ],
     ],
+    [
+      'a refused product marked again, its old notice removed while the new refusal is listed',
+      [new MarkAndKillCommand('R1'), new RemoveFailsCommand(true), new MarkAndKillCommand('R1')],
+    ],
   ])('%s', async (_, sequence) => {
     await runModel(sequence);
   });

@@ -863,6 +863,39 @@ describe('a product marked again after its marking was refused', () => {
     outbox.close();
   });
 
+  it('an old notice another tab removes late never takes the notice of a refusal listed meanwhile', async () => {
+    const { storage, server, first, second } = twoTabs();
+    const of = (seq: number) => ({ customerId: 1, lagerNumber: 'A', seq });
+    storage.entries.set('w.1.A', JSON.stringify({ ...of(2), orderNumber: 'O1', keptAt: 2 }));
+    storage.entries.set('n.1.A', JSON.stringify({ ...of(1), message: 'No product' }));
+    server.refuse.add('A');
+    const remove = storage.remove.bind(storage);
+    let land: () => void = () => {};
+    const landed = new Promise<void>((resolve) => (land = resolve));
+    let slow = true;
+    storage.remove = async (key) => {
+      if (key === 'n.1.A' && slow) {
+        slow = false;
+        await landed;
+      }
+      return remove(key);
+    };
+    // The read finds the old notice beside the newer marking; its removal is slow to land.
+    await second.load();
+    first.sendNow();
+    await jest.advanceTimersByTimeAsync(0);
+    land();
+    await first.idle();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(first.notSentOf(1)).toEqual([
+      { ...of(2), message: 'No product with this lager number' },
+    ]);
+    expect([...storage.entries.keys()]).toEqual(['n.1.A']);
+    expect(JSON.parse(storage.entries.get('n.1.A') ?? 'null')).toMatchObject(of(2));
+    first.close();
+    second.close();
+  });
+
   it('refused again, it is listed again and its record goes', async () => {
     const { outbox, server, storage } = await refusedOnce();
     server.refuse.add('A');

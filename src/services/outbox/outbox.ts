@@ -374,8 +374,7 @@ export class Outbox {
       const notice = noticeOf(entry, attempt.caught);
       // Refused again, a product whose notice stood is listed again.
       const lists = outcome === 'listNotSent' && (waiting !== undefined || hadNotice);
-      const listed = !lists || (await this.listNotSent(notice));
-      if (listed) await this.forget(customerId, lagerNumber).catch(() => {});
+      await this.endRefused(notice, lists).catch(() => {});
       return failedMarking(attempt.caught, attempt.replyKind);
     }
     if (!kept) {
@@ -411,12 +410,7 @@ export class Outbox {
   }
 
   private async sendPass(): Promise<void> {
-    // A removal that fails leaves a record to the next read; the pass goes on.
-    const forget = (customerId: number, lagerNumber: string) =>
-      this.forget(customerId, lagerNumber).catch(() => {});
-    for (const notice of [...this.unlisted.values()]) {
-      if (await this.listNotSent(notice)) await forget(notice.customerId, notice.lagerNumber);
-    }
+    for (const notice of [...this.unlisted.values()]) await this.endRefused(notice);
     for (;;) {
       const customerId = this.deps.currentCustomer();
       if (customerId === undefined) return;
@@ -435,8 +429,7 @@ export class Outbox {
       if (attempt.kind === 'reply' || outcome === 'remove') {
         await this.took(entry).catch(() => {});
       } else if (attempt.kind === 'failure' && outcome === 'listNotSent') {
-        const listed = await this.listNotSent(noticeOf(entry, attempt.caught));
-        if (listed) await forget(customerId, entry.lagerNumber);
+        await this.endRefused(noticeOf(entry, attempt.caught));
       } else if (outcome === 'stopSending') {
         return;
       } else {
@@ -665,6 +658,19 @@ export class Outbox {
     this.change((contents) => ({ ...contents, notSent: contents.notSent.filter((e) => !has(e)) }));
     await this.deps.storage.forgetNotSent(customerId, lagerNumber).catch(() => {});
     return shown;
+  }
+
+  /**
+   * Lists a refused marking (when `lists`) and forgets its record, but for a notice the device
+   * could not keep. Under the lock a marking is kept under: a product marked again in between
+   * would lose its new record, and a removal of an old notice that read first, the new notice.
+   */
+  private endRefused(notice: NotSentEntry, lists = true): Promise<void> {
+    return this.withRecords(async () => {
+      const listed = !lists || (await this.listNotSent(notice));
+      // A removal that fails leaves a record to the next read; the pass goes on.
+      if (listed) await this.forget(notice.customerId, notice.lagerNumber).catch(() => {});
+    });
   }
 
   /**
