@@ -43,6 +43,8 @@ type Customer = 1 | 2;
 const SLOW_REPLY_MS = MARKING_PATIENCE_MS + 2_000;
 /** Longer than the longest back-off: a retry on its timer has fired. */
 const LONGEST_WAIT_MS = 31_000;
+/** How late a removal of a slow tab lands: after what a screen does at once. */
+const SLOW_REMOVAL_MS = 100;
 
 /** Lager numbers the server refuses (no such product). */
 const REFUSED = new Set(['R1']);
@@ -144,6 +146,14 @@ class DeviceStorage implements KeyValueStorage {
         this.real.unrecorded(key);
         throw new Error('storage busy');
       }
+      if (this.real.slowTabs.has(this.real.tabs.indexOf(this.tab))) {
+        await new Promise((resolve) => setTimeout(resolve, SLOW_REMOVAL_MS));
+        // Killed meanwhile, the removal never lands.
+        if (!this.tab.alive) {
+          this.real.unrecorded(key);
+          await new Promise(() => {});
+        }
+      }
       await this.real.device.remove(key);
       this.real.line = this.real.line.filter((k) => recordOf(k) !== key);
       this.real.wrote(this.tab);
@@ -203,6 +213,8 @@ class Real {
   /** So many reads of the device's outbox fail next. */
   readFailures = 0;
   removeFails = false;
+  /** The tabs (by place) whose removals land late, as of a busy storage. */
+  readonly slowTabs = new Set<number>();
   /**
    * Per marking, outcomes the device failed to keep (a taken marking's removal, a refusal's
    * notice) or that a tab could not read: it may be sent again.
@@ -226,18 +238,25 @@ class Real {
   readonly faults: string[] = [];
   /** Requests hang: the app is killed before they reach the server. */
   hold = false;
-  private lock: Promise<unknown> = Promise.resolve();
+  private readonly locks = {
+    send: Promise.resolve() as Promise<unknown>,
+    records: Promise.resolve() as Promise<unknown>,
+  };
 
-  /** The lock between tabs; a killed tab's hold ends with it, as a browser's does. */
+  /** The locks between tabs; a killed tab's hold ends with it, as a browser's does. */
   private tabsOf(tab: Tab, killed: Promise<void>): OutboxTabs {
-    return {
-      withSendLock: <T>(send: () => Promise<T>): Promise<T> => {
+    const lock =
+      (name: keyof typeof this.locks) =>
+      <T>(run: () => Promise<T>): Promise<T> => {
         // A killed tab asks for nothing more: else the lock would let the next tab in at once.
         if (!tab.alive) return new Promise<T>(() => {});
-        const turn = this.lock.then(send, send);
-        this.lock = Promise.race([turn, killed]).catch(() => {});
+        const turn = this.locks[name].then(run, run);
+        this.locks[name] = Promise.race([turn, killed]).catch(() => {});
         return turn;
-      },
+      };
+    return {
+      withSendLock: lock('send'),
+      withRecordsLock: lock('records'),
       onOtherTabChange: (listener) => {
         tab.heard.add(listener);
         return () => tab.heard.delete(listener);
@@ -586,6 +605,23 @@ class RemoveFailsCommand implements fc.AsyncCommand<Model, Real> {
   toString = () => `removeFails(${this.fails})`;
 }
 
+/**
+ * A tab's removals land late (a busy storage). Only in sequences: in random runs the model would
+ * have to count a removal still on its way as an outcome not kept, for the sends and the order.
+ */
+class SlowRemovalsCommand implements fc.AsyncCommand<Model, Real> {
+  constructor(
+    readonly tab: number,
+    readonly slow: boolean,
+  ) {}
+  check = () => true;
+  async run(_model: Model, real: Real): Promise<void> {
+    if (this.slow) real.slowTabs.add(this.tab);
+    else real.slowTabs.delete(this.tab);
+  }
+  toString = () => `slowRemovals(tab ${this.tab}, ${this.slow})`;
+}
+
 class RestartCommand implements fc.AsyncCommand<Model, Real> {
   check = () => true;
   async run(model: Model, real: Real): Promise<void> {
@@ -768,6 +804,7 @@ async function drain(real: Real): Promise<void> {
   real.setFull(false);
   real.readFailures = 0;
   real.removeFails = false;
+  real.slowTabs.clear();
   while (real.tabs.length > 0) await real.kill(0);
   const tab = real.open();
   await tab.outbox.load();
@@ -1293,6 +1330,41 @@ describe('sequences that once failed', () => {
         new ReadFailsCommand(1),
         new DismissCommand(1),
       ],
+    ],
+    [
+      'a refused product marked again while a slow tab removes its leftover record',
+      [
+        new ServerCommand('down'),
+        new MarkCommand(0, 'R1'),
+        new RemoveFailsCommand(true),
+        new ServerCommand('ok'),
+        new TimePassesCommand(2_000),
+        new RemoveFailsCommand(false),
+        new SlowRemovalsCommand(1, true),
+        new SecondTabCommand(),
+        new ServerCommand('down'),
+        new MarkCommand(0, 'R1'),
+        new TimePassesCommand(500),
+      ],
+    ],
+    [
+      'a refused product marked before a read, its old notice not removed, read again',
+      [
+        new MarkAndKillCommand('R1'),
+        new RemoveFailsCommand(true),
+        new MarkCommand(0, 'A'),
+        new MarkCommand(0, 'R1'),
+        new ReadFailsCommand(3),
+        new StorageFullCommand(true),
+        new MarkAndKillCommand('A'),
+        new StorageFullCommand(false),
+        new MarkAndKillCommand('R1'),
+        new ReadFailsCommand(1),
+      ],
+    ],
+    [
+      'a refused product marked again, its old notice removed while the new refusal is listed',
+      [new MarkAndKillCommand('R1'), new RemoveFailsCommand(true), new MarkAndKillCommand('R1')],
     ],
   ])('%s', async (_, sequence) => {
     await runModel(sequence);

@@ -247,16 +247,22 @@ it('keeps a marking on the device before its request leaves, so that a kill lose
   restarted.outbox.close();
 });
 
-/** Two tabs of the web build: one storage, one lock between them. */
+/** A lock between tabs, as Web Locks keep one name. */
+function lock() {
+  let queue: Promise<unknown> = Promise.resolve();
+  return <T>(run: () => Promise<T>): Promise<T> => {
+    const turn = queue.then(run, run);
+    queue = turn.catch(() => {});
+    return turn;
+  };
+}
+
+/** Two tabs of the web build: one storage, and the locks between them. */
 function twoTabs() {
   const storage = new MemoryKeyValueStorage();
-  let queue: Promise<unknown> = Promise.resolve();
   const tabs = {
-    withSendLock: <T>(send: () => Promise<T>): Promise<T> => {
-      const turn = queue.then(send, send);
-      queue = turn.catch(() => {});
-      return turn;
-    },
+    withSendLock: lock(),
+    withRecordsLock: lock(),
     onOtherTabChange: (listener: () => void) => {
       heard.add(listener);
       return () => heard.delete(listener);
@@ -458,6 +464,34 @@ describe('a device whose outbox could not be read at start', () => {
     await reading.outbox.idle();
     expect(reading.server.log.map((r) => r.lagerNumber)).toEqual(['B', 'C', 'A']);
     reading.outbox.close();
+  });
+
+  it('a refused product marked meanwhile, its old notice not removed, is numbered past that notice', async () => {
+    const storage = new MemoryKeyValueStorage();
+    const notice = { customerId: 1, lagerNumber: 'A', message: 'No product', seq: 3 };
+    storage.entries.set('n.1.A', JSON.stringify(notice));
+    storage.failNextRead = new Error('storage not ready');
+    const remove = storage.remove.bind(storage);
+    storage.remove = () => Promise.reject(new Error('storage busy'));
+    const { outbox, server } = setUp(storage);
+    server.reachable = false;
+    expect(await outbox.mark(1, 'A', 'O1')).toEqual({ kind: 'kept' });
+    // The retry reads the device and places the marking; the old notice is still there.
+    await jest.advanceTimersByTimeAsync(1_000);
+    await outbox.idle();
+    outbox.close();
+    storage.remove = remove;
+    expect([...storage.entries.keys()].sort()).toEqual(['n.1.A', 'w.1.A']);
+
+    // Else the next read takes the marking for the refused one left beside its notice.
+    const restarted = setUp(storage);
+    restarted.server.reachable = false;
+    await restarted.outbox.load();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(lagers(restarted.outbox)).toEqual(['A']);
+    expect(restarted.outbox.notSentOf(1)).toEqual([]);
+    expect([...storage.entries.keys()]).toEqual(['w.1.A']);
+    restarted.outbox.close();
   });
 
   it('a marking kept before the read whose reply is late goes after the older ones', async () => {
@@ -753,6 +787,114 @@ describe('a product marked again after its marking was refused', () => {
       restarted.outbox.close();
     },
   );
+
+  it.each<[string, boolean, (other: Outbox) => Promise<unknown>]>([
+    ['opened now', false, (other) => other.load()],
+    ['dismissing the old notice', true, (other) => other.dismissNotSent(1)],
+  ])(
+    'while another tab, %s, removes the refused record left beside its notice: the new marking stays',
+    async (_, openBefore, removing) => {
+      const { storage, server, first, second } = twoTabs();
+      await first.load();
+      server.reachable = false;
+      await first.mark(1, 'A', 'O1');
+      server.reachable = true;
+      server.refuse.add('A');
+      const remove = storage.remove.bind(storage);
+      storage.remove = () => Promise.reject(new Error('storage busy'));
+      first.sendNow();
+      await first.idle();
+      // Open already, the other tab shows the notice; its removal of the record failed as well.
+      if (openBefore) await second.load();
+      expect([...storage.entries.keys()].sort()).toEqual(['n.1.A', 'w.1.A']);
+
+      // Its removal of the old record is slow to land: the product is marked again meanwhile.
+      let land: () => void = () => {};
+      const landed = new Promise<void>((resolve) => (land = resolve));
+      storage.remove = async (key) => {
+        if (key === 'w.1.A') await landed;
+        return remove(key);
+      };
+      const removed = removing(second);
+      await jest.advanceTimersByTimeAsync(0);
+      server.refuse.delete('A');
+      server.reachable = false;
+      const marking = first.mark(1, 'A', 'O1');
+      await jest.advanceTimersByTimeAsync(0);
+      land();
+      expect(await marking).toEqual({ kind: 'kept' });
+      await removed;
+      expect([...storage.entries.keys()]).toEqual(['w.1.A']);
+      server.reachable = true;
+      first.sendNow();
+      await first.idle();
+      expect([...server.marked.keys()]).toEqual(['1:A']);
+      first.close();
+      second.close();
+    },
+  );
+
+  it('on a phone, its own removal of the refused record, read before, leaves the new marking', async () => {
+    const storage = new MemoryKeyValueStorage();
+    const seq1 = { customerId: 1, lagerNumber: 'A', seq: 1 };
+    storage.entries.set('w.1.A', JSON.stringify({ ...seq1, orderNumber: 'O1', keptAt: 1 }));
+    storage.entries.set('n.1.A', JSON.stringify({ ...seq1, message: 'No product' }));
+    // The read before that removal answers late, with what the device held when asked.
+    const readAll = storage.readAll.bind(storage);
+    let reads = 0;
+    let answer: () => void = () => {};
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    storage.readAll = async () => {
+      const held = await readAll();
+      if ((reads += 1) === 2) await answered;
+      return held;
+    };
+    const { outbox, server } = setUp(storage);
+    server.reachable = false;
+    await outbox.load();
+    expect(outbox.notSentOf(1).map((e) => e.lagerNumber)).toEqual(['A']);
+    const marking = outbox.mark(1, 'A', 'O1');
+    await jest.advanceTimersByTimeAsync(0);
+    answer();
+    expect(await marking).toEqual({ kind: 'kept' });
+    await jest.advanceTimersByTimeAsync(0);
+    expect([...storage.entries.keys()]).toEqual(['w.1.A']);
+    expect(JSON.parse(storage.entries.get('w.1.A') ?? 'null')).toMatchObject({ seq: 2 });
+    outbox.close();
+  });
+
+  it('an old notice another tab removes late never takes the notice of a refusal listed meanwhile', async () => {
+    const { storage, server, first, second } = twoTabs();
+    const of = (seq: number) => ({ customerId: 1, lagerNumber: 'A', seq });
+    storage.entries.set('w.1.A', JSON.stringify({ ...of(2), orderNumber: 'O1', keptAt: 2 }));
+    storage.entries.set('n.1.A', JSON.stringify({ ...of(1), message: 'No product' }));
+    server.refuse.add('A');
+    const remove = storage.remove.bind(storage);
+    let land: () => void = () => {};
+    const landed = new Promise<void>((resolve) => (land = resolve));
+    let slow = true;
+    storage.remove = async (key) => {
+      if (key === 'n.1.A' && slow) {
+        slow = false;
+        await landed;
+      }
+      return remove(key);
+    };
+    // The read finds the old notice beside the newer marking; its removal is slow to land.
+    await second.load();
+    first.sendNow();
+    await jest.advanceTimersByTimeAsync(0);
+    land();
+    await first.idle();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(first.notSentOf(1)).toEqual([
+      { ...of(2), message: 'No product with this lager number' },
+    ]);
+    expect([...storage.entries.keys()]).toEqual(['n.1.A']);
+    expect(JSON.parse(storage.entries.get('n.1.A') ?? 'null')).toMatchObject(of(2));
+    first.close();
+    second.close();
+  });
 
   it('refused again, it is listed again and its record goes', async () => {
     const { outbox, server, storage } = await refusedOnce();

@@ -59,6 +59,7 @@ const noticeOf = (entry: OutboxEntry, caught: unknown): NotSentEntry => ({
 
 const ALONE: OutboxTabs = {
   withSendLock: (send) => send(),
+  withRecordsLock: (change) => change(),
   onOtherTabChange: () => () => {},
 };
 
@@ -103,6 +104,8 @@ export class Outbox {
   /** Refused markings whose notice the device could not keep: shown, kept waiting, not sent. */
   private readonly unlisted = new Map<string, NotSentEntry>();
   private readonly listeners = new Set<() => void>();
+  /** Changes of the device's records under `withRecords` not ended yet, and the last one's end. */
+  private readonly records = { pending: 0, last: Promise.resolve() };
   private readonly tabs: OutboxTabs;
   private readonly passes = new SendPasses({
     prepare: () => this.load(),
@@ -244,18 +247,23 @@ export class Outbox {
     // Till they are gone from the device, no read brings them back.
     this.dismissing.add(dismiss);
     try {
-      // Another tab may have listed a newer refusal of the same product meanwhile.
+      // Another tab may have listed a newer refusal of the same product meanwhile, or marked it
+      // again: read and removed under the lock that tab keeps a marking under.
       // Unread, the device keeps them (and any newer one): they show again at the next read.
-      let onDevice: OutboxContents = { waiting: [], notSent: [] };
-      await this.refresh((contents) => (onDevice = contents));
-      await Promise.all([
-        ...onDevice.notSent
-          .filter(isShown)
-          .map((entry) => this.deps.storage.forgetNotSent(customerId, entry.lagerNumber)),
-        ...onDevice.waiting
-          .filter(leftOf)
-          .map((entry) => this.deps.storage.forget(customerId, entry.lagerNumber).catch(() => {})),
-      ]);
+      await this.withRecords(async () => {
+        let onDevice: OutboxContents = { waiting: [], notSent: [] };
+        await this.refresh((contents) => (onDevice = contents));
+        await Promise.all([
+          ...onDevice.notSent
+            .filter(isShown)
+            .map((entry) => this.deps.storage.forgetNotSent(customerId, entry.lagerNumber)),
+          ...onDevice.waiting
+            .filter(leftOf)
+            .map((entry) =>
+              this.deps.storage.forget(customerId, entry.lagerNumber).catch(() => {}),
+            ),
+        ]);
+      });
     } finally {
       this.dismissing.delete(dismiss);
     }
@@ -313,19 +321,23 @@ export class Outbox {
         : { unplaced: true as const, unreadSince: (this.unreadSince ??= this.deps.now()) }),
     };
     this.inFlight.add(key);
+    if (!waiting) this.firstTry.add(key);
     let kept = false;
     let keepFailure: unknown = undefined;
     let hadNotice = false;
-    if (waiting) {
-      // Kept again as it stands: another tab may have forgotten it while this one could not read.
-      try {
-        await this.deps.storage.keep(waiting);
-        kept = true;
-      } catch (caught) {
-        keepFailure = caught;
+    // A tab removing a refused record of this product left beside its notice reads and removes
+    // it under the same lock: else the removal could land on the record kept now.
+    await this.withRecords(async () => {
+      if (waiting) {
+        // Kept again as it stands: another tab may have forgotten it while this one could not read.
+        try {
+          await this.deps.storage.keep(waiting);
+          kept = true;
+        } catch (caught) {
+          keepFailure = caught;
+        }
+        return;
       }
-    } else {
-      this.firstTry.add(key);
       try {
         await this.keepUnwritten();
         await this.deps.storage.keep(entry);
@@ -336,9 +348,11 @@ export class Outbox {
       // Kept again, it waits: an earlier refusal's notice goes before the request leaves, so
       // that a killed app never finds both.
       if (kept) hadNotice = await this.forgetNotice(customerId, lagerNumber);
-      // A tab that read the old record beside that notice may be removing it by now.
+      // A tab of an earlier build, which takes no lock for it, may be removing the old record.
       if (kept && (hadNotice || !this.loaded)) await this.deps.storage.keep(entry).catch(() => {});
-    }
+    }).catch((caught: unknown) => {
+      keepFailure = caught;
+    });
     let attempt: Attempt;
     try {
       attempt = await this.tryOnce(customerId, lagerNumber);
@@ -360,8 +374,7 @@ export class Outbox {
       const notice = noticeOf(entry, attempt.caught);
       // Refused again, a product whose notice stood is listed again.
       const lists = outcome === 'listNotSent' && (waiting !== undefined || hadNotice);
-      const listed = !lists || (await this.listNotSent(notice));
-      if (listed) await this.forget(customerId, lagerNumber).catch(() => {});
+      await this.endRefused(notice, lists).catch(() => {});
       return failedMarking(attempt.caught, attempt.replyKind);
     }
     if (!kept) {
@@ -397,12 +410,7 @@ export class Outbox {
   }
 
   private async sendPass(): Promise<void> {
-    // A removal that fails leaves a record to the next read; the pass goes on.
-    const forget = (customerId: number, lagerNumber: string) =>
-      this.forget(customerId, lagerNumber).catch(() => {});
-    for (const notice of [...this.unlisted.values()]) {
-      if (await this.listNotSent(notice)) await forget(notice.customerId, notice.lagerNumber);
-    }
+    for (const notice of [...this.unlisted.values()]) await this.endRefused(notice);
     for (;;) {
       const customerId = this.deps.currentCustomer();
       if (customerId === undefined) return;
@@ -421,8 +429,7 @@ export class Outbox {
       if (attempt.kind === 'reply' || outcome === 'remove') {
         await this.took(entry).catch(() => {});
       } else if (attempt.kind === 'failure' && outcome === 'listNotSent') {
-        const listed = await this.listNotSent(noticeOf(entry, attempt.caught));
-        if (listed) await forget(customerId, entry.lagerNumber);
+        await this.endRefused(noticeOf(entry, attempt.caught));
       } else if (outcome === 'stopSending') {
         return;
       } else {
@@ -463,10 +470,12 @@ export class Outbox {
         ...unlisted,
       ],
     };
+    // A marking placed at or below a notice's number would pass for that refused marking.
+    const noticed = Math.max(0, ...contents.notSent.map((entry) => entry.seq ?? 0));
     for (const change of [...changes, ...this.dismissing]) contents = change(contents);
     contents = this.withoutLeftovers(contents);
     // Placed also while their first request is out, so that their numbers follow the read.
-    const placed = this.placed(contents.waiting);
+    const placed = this.placed(contents.waiting, noticed);
     this.lastSeq = Math.max(this.lastSeq, ...placed.map((entry) => entry.seq));
     contents = {
       ...contents,
@@ -513,7 +522,11 @@ export class Outbox {
   }
 
   /** Forgets them on the device if they are still there: another tab may have marked again. */
-  private async forgetLeftovers(records: OutboxEntry[], notices: NotSentEntry[]): Promise<void> {
+  private forgetLeftovers(records: OutboxEntry[], notices: NotSentEntry[]): Promise<void> {
+    return this.withRecords(() => this.forgetIfKept(records, notices)).catch(() => {});
+  }
+
+  private async forgetIfKept(records: OutboxEntry[], notices: NotSentEntry[]): Promise<void> {
     const now = await this.deps.storage.read().catch(() => undefined);
     if (!now) return;
     const same = (a: OutboxEntry | NotSentEntry, b: OutboxEntry | NotSentEntry) =>
@@ -532,12 +545,13 @@ export class Outbox {
 
   /**
    * The markings made before the device's outbox could be read numbered anew after those it
-   * holds, in the order they were made, and kept so.
+   * holds (and after `noticed`, the highest number of a notice it holds), in the order they were
+   * made, and kept so.
    */
-  private placed(waiting: OutboxEntry[]): OutboxEntry[] {
+  private placed(waiting: OutboxEntry[], noticed: number): OutboxEntry[] {
     if (!waiting.some((e) => e.unplaced)) return waiting;
     const read = waiting.filter((e) => !e.unplaced);
-    let seq = Math.max(0, ...read.map((e) => e.seq));
+    let seq = Math.max(noticed, ...read.map((e) => e.seq));
     const moved = waiting
       .filter((e) => e.unplaced)
       .sort((a, b) => (a.unreadSince ?? a.keptAt) - (b.unreadSince ?? b.keptAt) || byKeeping(a, b))
@@ -576,6 +590,19 @@ export class Outbox {
       if (!this.waiting.includes(entry)) continue;
       await this.deps.storage.keep(entry).catch(() => this.unwritten.set(key, entry));
     }
+  }
+
+  /** Runs `change` of the device's records alone: in this copy, and across tabs by their lock. */
+  private withRecords<T>(change: () => Promise<T>): Promise<T> {
+    const run = () => this.tabs.withRecordsLock(change);
+    // None under way, it starts at once.
+    const turn = this.records.pending === 0 ? run() : this.records.last.then(run);
+    this.records.pending += 1;
+    this.records.last = turn.then(
+      () => void (this.records.pending -= 1),
+      () => void (this.records.pending -= 1),
+    );
+    return turn;
   }
 
   private change(change: Change): void {
@@ -631,6 +658,19 @@ export class Outbox {
     this.change((contents) => ({ ...contents, notSent: contents.notSent.filter((e) => !has(e)) }));
     await this.deps.storage.forgetNotSent(customerId, lagerNumber).catch(() => {});
     return shown;
+  }
+
+  /**
+   * Lists a refused marking (when `lists`) and forgets its record, but for a notice the device
+   * could not keep. Under the lock a marking is kept under: a product marked again in between
+   * would lose its new record, and a removal of an old notice that read first, the new notice.
+   */
+  private endRefused(notice: NotSentEntry, lists = true): Promise<void> {
+    return this.withRecords(async () => {
+      const listed = !lists || (await this.listNotSent(notice));
+      // A removal that fails leaves a record to the next read; the pass goes on.
+      if (listed) await this.forget(notice.customerId, notice.lagerNumber).catch(() => {});
+    });
   }
 
   /**

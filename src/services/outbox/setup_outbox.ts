@@ -34,6 +34,7 @@ export function setupOutbox(
     now: () => Date.now(),
     tabs: {
       withSendLock: services.tabs.sendLock('outbox.send'),
+      withRecordsLock: services.tabs.sendLock('outbox.records'),
       onOtherTabChange: (listener) => services.tabs.onOutboxChange(listener),
     },
   });
