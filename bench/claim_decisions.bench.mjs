@@ -6,13 +6,11 @@
 // notice, median and worst of 5. (c) What the minute's read of a list of 20 claims costs.
 // Run: node_modules/.bin/node bench/claim_decisions.bench.mjs
 //   (needs port 1500 free, or BENCH_PORT=<port> for another)
-import { startServer } from '../server/src/main.ts';
-import { launchChromium, phoneContext, signInOnFreshPage } from './lib/browser.mjs';
+import { phoneContext } from './lib/browser.mjs';
 import { atMost, emitMeta, emitNote, emitRow } from './lib/rows.mjs';
-import { seedWithCustomer } from './lib/seeded_session.mjs';
-import { APP_PORT, assertPortFree } from './lib/servers.mjs';
+import { seedWithCustomer, signInUntil, withSeededServer } from './lib/seeded_session.mjs';
+import { APP_PORT } from './lib/servers.mjs';
 import { median, worst } from './lib/stats.mjs';
-import { APP_WEB_ROOT, ensureAppBuild } from './lib/web_build.mjs';
 
 const PORT = APP_PORT;
 const ORIGIN = `https://localhost:${PORT}`;
@@ -53,18 +51,8 @@ const headerBytes = (headers) =>
   sum(headers.map(({ name, value }) => name.length + value.length + 4));
 
 async function main() {
-  ensureAppBuild();
-  await assertPortFree(PORT);
-  const server = await startServer({
-    port: PORT,
-    seed: benchSeed(),
-    webRoot: APP_WEB_ROOT,
-    logRequests: false,
-    staffKey: STAFF_KEY,
-  });
-  let browser;
-  try {
-    browser = await launchChromium();
+  const served = { port: PORT, seed: benchSeed(), staffKey: STAFF_KEY };
+  await withSeededServer(served, async (browser) => {
     const context = await phoneContext(browser, ORIGIN);
     // The page's visibility as the benchmark sets it: a tab behind another.
     await context.addInitScript(() => {
@@ -94,8 +82,7 @@ async function main() {
     const nextRead = () => new Promise((resolve) => readWaiters.push(resolve));
 
     const firstRead = nextRead();
-    await signInOnFreshPage(page, CUSTOMER);
-    await page.getByTestId('DashBoardScreen').waitFor({ timeout: 15_000 });
+    await signInUntil(page, CUSTOMER);
     await firstRead;
 
     const login = await context.request.post('/auth/login', {
@@ -191,10 +178,7 @@ async function main() {
         'emulated (document.visibilityState), timed from shown again to the notice. Bytes a ' +
         "minute: one read's reply body, headers both ways and request body, uncompressed.",
     );
-  } finally {
-    await browser?.close();
-    await server.close();
-  }
+  });
 }
 
 await main();

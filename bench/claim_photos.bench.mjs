@@ -7,12 +7,11 @@
 // Run: node_modules/.bin/node bench/claim_photos.bench.mjs
 //   (needs port 1500 free, or PHOTO_BENCH_PORT=<port> for another)
 import { readSeedFile } from '../server/src/seed.ts';
-import { startServer } from '../server/src/main.ts';
-import { launchChromium, phoneContext, signInOnFreshPage } from './lib/browser.mjs';
+import { phoneContext } from './lib/browser.mjs';
 import { atMost, emitMeta, emitNote, emitRow } from './lib/rows.mjs';
-import { APP_PORT, assertPortFree } from './lib/servers.mjs';
+import { signedInPage, withSeededServer } from './lib/seeded_session.mjs';
+import { APP_PORT } from './lib/servers.mjs';
 import { median, worst } from './lib/stats.mjs';
-import { APP_WEB_ROOT, ensureAppBuild } from './lib/web_build.mjs';
 
 const PORT = Number(process.env.PHOTO_BENCH_PORT ?? APP_PORT);
 const ORIGIN = `https://localhost:${PORT}`;
@@ -168,21 +167,9 @@ async function measureUpload(page, context, photos) {
 }
 
 async function main() {
-  ensureAppBuild();
-  await assertPortFree(PORT);
-  const server = await startServer({
-    port: PORT,
-    seed: benchSeed(),
-    webRoot: APP_WEB_ROOT,
-    logRequests: false,
-  });
-  let browser;
-  try {
-    browser = await launchChromium();
+  await withSeededServer({ port: PORT, seed: benchSeed() }, async (browser) => {
     const context = await phoneContext(browser, ORIGIN);
-    const page = await context.newPage();
-    await signInOnFreshPage(page, CUSTOMER);
-    await page.getByTestId('DashBoardScreen').waitFor({ timeout: 15_000 });
+    const page = await signedInPage(context, CUSTOMER);
     const photos = [];
     for (let i = 0; i < PHOTOS; i += 1) photos.push(await largeJpeg(page, i * 120));
     const fullBytes = photos.map((photo) => photo.length);
@@ -233,10 +220,7 @@ async function main() {
         "750 kbit/s up, 4 Mbit/s down); the full-size figure is computed from the three files' " +
         'bytes at 750 kbit/s plus one round trip each, not measured.',
     );
-  } finally {
-    await browser?.close();
-    await server.close();
-  }
+  });
 }
 
 await main();

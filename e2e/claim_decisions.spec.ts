@@ -1,13 +1,9 @@
-import { cpSync, mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-
 import type { APIRequestContext, Page } from '@playwright/test';
 
 import { shot, text } from './support';
-import { type Backend, expect, STAFF_KEY, startBackend, test } from './users/private_backend';
+import { expect, STAFF_KEY, test } from './users/private_backend';
 import { anna, apiSignIn, openOnLogin, restart, signInAs } from './users/sessions';
-import { trustingBrowser } from './users/trusting_browser';
+import { backendWithBuildEachTest, trustingBrowser } from './users/trusting_browser';
 
 // Anna's claim that the seed leaves pending.
 const PENDING = '100000012';
@@ -72,21 +68,8 @@ test.describe('a claim decision reaching the open app', () => {
   });
 });
 
-/** A copy of the web build, served with a backend of its own (the worker needs the same origin). */
-function copyOfBuild(): string {
-  const folder = path.join(mkdtempSync(path.join(tmpdir(), 'lager-e2e-build-')), 'dist');
-  cpSync(path.resolve(__dirname, '../dist'), folder, { recursive: true });
-  return folder;
-}
-
 test.describe('a claim decision while the page is hidden', () => {
-  let backend: Backend;
-  test.beforeEach(async () => {
-    backend = await startBackend(copyOfBuild());
-  });
-  test.afterEach(async () => {
-    await backend.stop();
-  });
+  const backend = backendWithBuildEachTest();
 
   test('shows one system notification per claim; its click opens the claim', async ({
     playwright,
@@ -95,14 +78,14 @@ test.describe('a claim decision while the page is hidden', () => {
     const { browser, context, page } = await trustingBrowser(
       playwright,
       launchOptions,
-      backend.url,
+      backend().url,
     );
     const request = await playwright.request.newContext({
-      baseURL: backend.url,
+      baseURL: backend().url,
       ignoreHTTPSErrors: true,
     });
     try {
-      await context.grantPermissions(['notifications'], { origin: backend.url });
+      await context.grantPermissions(['notifications'], { origin: backend().url });
       // The page's visibility as the test sets it: a browser tab behind another.
       await page.addInitScript(() => {
         const flags = window as unknown as { pageHidden?: boolean };

@@ -110,6 +110,19 @@ async function dismissToast(page: Page): Promise<void> {
   await expect(toast(page), 'no other toast waits behind it').toHaveCount(0);
 }
 
+/**
+ * Page time stands still from now until `page.clock.resume()`: what lasts a set time stays on
+ * show, however long the test takes to look.
+ */
+async function holdPageTime(page: Page): Promise<void> {
+  // Page time runs on while the pause is on its way: it is asked to stop a little ahead.
+  const ahead = (await page.evaluate(() => Date.now())) + 100;
+  await page.clock.pauseAt(ahead).catch(async () => {
+    // It ran past that already, and stands still now.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now()));
+  });
+}
+
 /** The splash's three seconds, run at once. */
 async function passSplash(page: Page): Promise<void> {
   await expect(screen(page, 'SplashScreen')).toBeVisible();
@@ -793,6 +806,8 @@ for (const faulted of SCREENS) {
           await fault.arrived;
           await faulted.underWay(page);
           if (kind === 'timeOut') await shortenRequestTimeouts(page, undefined);
+          // The unauthorised screen signs out a second after it shows, and the test looks first.
+          if (signsOut(message)) await holdPageTime(page);
           await fault.release();
 
           await expect(toast(page)).toContainText(message);
@@ -805,6 +820,7 @@ for (const faulted of SCREENS) {
           if (signsOut(message)) {
             await expect(screen(page, 'UnauthorizedRequestScreen')).toBeVisible();
             await page.clock.fastForward(1_000);
+            await page.clock.resume();
             await expect(screen(page, 'LoginScreen')).toBeVisible();
             await expect(screen(page, faulted.root)).toHaveCount(0);
             await expect(screen(page, 'DashBoardScreen')).toHaveCount(0);

@@ -1,15 +1,14 @@
 import { spawnSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 
 import { installHandheldCamera, pointCameraAt } from './users/handheld_camera';
-import { type Backend, startBackend } from './users/private_backend';
+import type { Backend } from './users/private_backend';
 import { anna, openOnLogin, restart, signInAs } from './users/sessions';
-import { trustingBrowser } from './users/trusting_browser';
+import { backendWithBuildEachTest, trustingBrowser } from './users/trusting_browser';
 import { shot, text } from './support';
 
 // Anna's order of five products, none scanned, in the seed.
@@ -17,13 +16,6 @@ const ORDER = 'A-2025-0144';
 const LAGERS = ['100000041', '100000042', '100000043', '100000044', '100000045'];
 const MARKING = '/product/update_product_status';
 const PICTURES = 'product-pictures';
-
-/** A copy of the web build that a test may replace by a newer one, served by a backend of its own. */
-function copyOfBuild(): string {
-  const folder = path.join(mkdtempSync(path.join(tmpdir(), 'lager-e2e-build-')), 'dist');
-  cpSync(path.resolve(__dirname, '../dist'), folder, { recursive: true });
-  return folder;
-}
 
 /** `webRoot` made a newer build: its page changed, its worker and compressed copies written anew. */
 function newerBuild(webRoot: string): void {
@@ -95,13 +87,7 @@ async function scannedOnServer(request: APIRequestContext, backend: Backend): Pr
 }
 
 test.describe('the installed web app', () => {
-  let backend: Backend;
-  test.beforeEach(async () => {
-    backend = await startBackend(copyOfBuild());
-  });
-  test.afterEach(async () => {
-    await backend.stop();
-  });
+  const backend = backendWithBuildEachTest();
 
   test('after one visit it starts without a connection, scans, and sends when back', async ({
     playwright,
@@ -111,7 +97,7 @@ test.describe('the installed web app', () => {
     const { browser, context, page } = await trustingBrowser(
       playwright,
       launchOptions,
-      backend.url,
+      backend().url,
     );
     try {
       await openOnLogin(page);
@@ -151,7 +137,7 @@ test.describe('the installed web app', () => {
       await expect(panel.getByTestId('pending_sync')).toBeVisible();
       await shot(offline, 'offline-start-scan');
 
-      expect(await scannedOnServer(request, backend)).not.toContain(LAGERS[1]);
+      expect(await scannedOnServer(request, backend())).not.toContain(LAGERS[1]);
       await expect(offline.getByTestId('offline_banner').first()).toBeAttached();
       await context.setOffline(false);
       await expect(offline.getByTestId('Toast')).toContainText(text('all_markings_sent'), {
@@ -159,7 +145,7 @@ test.describe('the installed web app', () => {
       });
       // Every screen of the stack that showed kept data, read from the server again.
       await expect(offline.getByTestId('offline_banner')).toHaveCount(0, { timeout: 2_000 });
-      expect(await scannedOnServer(request, backend)).toContain(LAGERS[1]);
+      expect(await scannedOnServer(request, backend())).toContain(LAGERS[1]);
     } finally {
       await browser.close();
     }
@@ -172,7 +158,7 @@ test.describe('the installed web app', () => {
     const { browser, context, page } = await trustingBrowser(
       playwright,
       launchOptions,
-      backend.url,
+      backend().url,
     );
     try {
       await openOnLogin(page);
@@ -203,7 +189,7 @@ test.describe('the installed web app', () => {
     playwright,
     launchOptions,
   }) => {
-    const { browser, page } = await trustingBrowser(playwright, launchOptions, backend.url);
+    const { browser, page } = await trustingBrowser(playwright, launchOptions, backend().url);
     try {
       const fromWorker: string[] = [];
       page.on('response', (response) => {
@@ -245,7 +231,7 @@ test.describe('the installed web app', () => {
     const { browser, context, page } = await trustingBrowser(
       playwright,
       launchOptions,
-      backend.url,
+      backend().url,
     );
     try {
       await installHandheldCamera(page);
@@ -263,7 +249,7 @@ test.describe('the installed web app', () => {
       await expect(page.getByTestId('ContinuousScanPanel')).toContainText(LAGERS[2]!);
 
       // The newer build, served in place of the one the app runs.
-      newerBuild(backend.webRoot!);
+      newerBuild(backend().webRoot!);
 
       // Back online the marking would go at once: the server refuses it for now with a 503.
       await context.route(`**${MARKING}`, (route) =>
@@ -273,7 +259,7 @@ test.describe('the installed web app', () => {
       await expect(page.getByTestId('update_available')).toBeVisible({ timeout: 20_000 });
       await shot(page, 'update-available');
       expect(await page.locator('meta[name="build"]').count()).toBe(0);
-      expect(await scannedOnServer(request, backend)).not.toContain(LAGERS[2]);
+      expect(await scannedOnServer(request, backend())).not.toContain(LAGERS[2]);
 
       await context.unroute(`**${MARKING}`);
       await page.clock.install();
@@ -287,7 +273,7 @@ test.describe('the installed web app', () => {
       );
       await page.clock.fastForward(3000);
       await expect
-        .poll(() => scannedOnServer(request, backend), { timeout: 15_000 })
+        .poll(() => scannedOnServer(request, backend()), { timeout: 15_000 })
         .toContain(LAGERS[2]);
       await expect(page.getByTestId('update_available')).toHaveCount(0);
     } finally {

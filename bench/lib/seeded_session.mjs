@@ -38,11 +38,20 @@ export const consecutiveItems = (first, count) => (products) =>
     product: products[i % products.length].key,
   }));
 
-/** Builds the web app if needed, serves it with `seed` on `port` and runs `measure(browser)`. */
-export async function withSeededServer({ port, seed }, measure) {
+/**
+ * Builds the web app if needed, serves it with `seed` on `port` (with `staffKey`, when given, for
+ * staff/decide_claim) and runs `measure(browser)`.
+ */
+export async function withSeededServer({ port, seed, staffKey }, measure) {
   ensureAppBuild();
   await assertPortFree(port);
-  const server = await startServer({ port, seed, webRoot: APP_WEB_ROOT, logRequests: false });
+  const server = await startServer({
+    port,
+    seed,
+    webRoot: APP_WEB_ROOT,
+    logRequests: false,
+    staffKey,
+  });
   let browser;
   try {
     browser = await launchChromium();
@@ -53,11 +62,16 @@ export async function withSeededServer({ port, seed }, measure) {
   }
 }
 
+/** Signs `customer` in on `page`, a fresh one; settles once `screen` shows. */
+export async function signInUntil(page, customer, screen = 'DashBoardScreen') {
+  await signInOnFreshPage(page, customer);
+  await page.getByTestId(screen).waitFor({ timeout: 15_000 });
+}
+
 /** A new page of `context` with `customer` signed in, once `screen` shows. */
 export async function signedInPage(context, customer, screen = 'DashBoardScreen') {
   const page = await context.newPage();
-  await signInOnFreshPage(page, customer);
-  await page.getByTestId(screen).waitFor({ timeout: 15_000 });
+  await signInUntil(page, customer, screen);
   return page;
 }
 

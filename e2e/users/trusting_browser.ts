@@ -1,13 +1,19 @@
 import { createHash } from 'node:crypto';
+import { cpSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import tls from 'node:tls';
 
-import type {
-  Browser,
-  BrowserContext,
-  LaunchOptions,
-  Page,
-  PlaywrightWorkerArgs,
+import {
+  type Browser,
+  type BrowserContext,
+  type LaunchOptions,
+  type Page,
+  type PlaywrightWorkerArgs,
+  test,
 } from '@playwright/test';
+
+import { type Backend, startBackend } from './private_backend';
 
 /** The sha256 of the public key the server at `origin` shows, as Chromium's trust list takes it. */
 async function serverKey(origin: URL): Promise<string> {
@@ -59,4 +65,31 @@ export async function trustingBrowser(
     hasTouch: true,
   });
   return { browser, context, page: await context.newPage() };
+}
+
+/** A copy of the web build, which a test may replace by a newer one. */
+function copyOfBuild(): string {
+  const folder = path.join(mkdtempSync(path.join(tmpdir(), 'lager-e2e-build-')), 'dist');
+  cpSync(path.resolve(__dirname, '../../dist'), folder, { recursive: true });
+  return folder;
+}
+
+/**
+ * Gives each test of the block it is called in a backend of its own, serving a copy of the web
+ * build (the worker needs the page's own origin), and stops it after the test. Returns the
+ * running test's backend.
+ */
+export function backendWithBuildEachTest(): () => Backend {
+  let backend: Backend | undefined;
+  test.beforeEach(async () => {
+    backend = await startBackend(copyOfBuild());
+  });
+  test.afterEach(async () => {
+    await backend?.stop();
+    backend = undefined;
+  });
+  return () => {
+    if (!backend) throw new Error('No backend outside a test');
+    return backend;
+  };
 }

@@ -1,26 +1,14 @@
-import { useCallback, useEffect, useMemo, useSyncExternalStore } from 'react';
-
-import { appServices } from '../../../services/app_services';
 import type { PhotoOutbox } from '../../../services/photo_outbox/photo_outbox';
+import { usePhotosByClaim } from './use_photos_by_claim';
 
 /** The server's words for each of the customer's refused photos, by claim (lager number). */
 export function useRefusedPhotos(
   customerId: number | undefined,
 ): ReadonlyMap<string, readonly string[]> {
-  const outbox: PhotoOutbox | undefined = appServices().photoOutbox;
-  useEffect(() => {
-    void outbox?.load();
-  }, [outbox]);
-  const subscribe = useCallback(
-    (listener: () => void) => outbox?.subscribe(listener) ?? (() => {}),
-    [outbox],
-  );
-  const key = useSyncExternalStore(subscribe, () => refusedKey(outbox, customerId));
-  return useMemo(() => new Map(JSON.parse(key) as [string, string[]][]), [key]);
+  return usePhotosByClaim(customerId, refusedMessages);
 }
 
-function refusedKey(outbox: PhotoOutbox | undefined, customerId: number | undefined): string {
-  if (!outbox || customerId === undefined) return '[]';
+function refusedMessages(outbox: PhotoOutbox, customerId: number): Map<string, string[]> {
   const refused = new Map<string, string[]>();
   for (const photo of outbox.notSentOf(customerId)) {
     refused.set(photo.lagerNumber, [
@@ -28,5 +16,5 @@ function refusedKey(outbox: PhotoOutbox | undefined, customerId: number | undefi
       photo.message ?? '',
     ]);
   }
-  return JSON.stringify([...refused]);
+  return refused;
 }

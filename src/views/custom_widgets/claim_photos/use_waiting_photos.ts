@@ -1,28 +1,15 @@
-import { useCallback, useEffect, useMemo, useSyncExternalStore } from 'react';
-
-import { appServices } from '../../../services/app_services';
 import type { PhotoOutbox } from '../../../services/photo_outbox/photo_outbox';
+import { usePhotosByClaim } from './use_photos_by_claim';
 
 /** How many of the customer's photos of each claim (by lager number) wait to be sent. */
 export function useWaitingPhotos(customerId: number | undefined): ReadonlyMap<string, number> {
-  const outbox: PhotoOutbox | undefined = appServices().photoOutbox;
-  useEffect(() => {
-    void outbox?.load();
-  }, [outbox]);
-  const subscribe = useCallback(
-    (listener: () => void) => outbox?.subscribe(listener) ?? (() => {}),
-    [outbox],
-  );
-  // A text key: the same counts give the same snapshot, so an unrelated change renders nothing.
-  const key = useSyncExternalStore(subscribe, () => countsKey(outbox, customerId));
-  return useMemo(() => new Map(JSON.parse(key) as [string, number][]), [key]);
+  return usePhotosByClaim(customerId, waitingCounts);
 }
 
-function countsKey(outbox: PhotoOutbox | undefined, customerId: number | undefined): string {
-  if (!outbox || customerId === undefined) return '[]';
+function waitingCounts(outbox: PhotoOutbox, customerId: number): Map<string, number> {
   const counts = new Map<string, number>();
   for (const photo of outbox.waitingOf(customerId)) {
     counts.set(photo.lagerNumber, (counts.get(photo.lagerNumber) ?? 0) + 1);
   }
-  return JSON.stringify([...counts]);
+  return counts;
 }
