@@ -48,7 +48,11 @@ export function composeApp(platform: PlatformServices): AppServices {
   };
   const outbox = setupOutbox(
     platform,
-    async (customerId, lagerNumber) => (await readyBackend()).sendMarking(customerId, lagerNumber),
+    // Once the backend is in, the request leaves within this call.
+    (customerId, lagerNumber) =>
+      backend
+        ? backend.sendMarking(customerId, lagerNumber)
+        : readyBackend().then((ready) => ready.sendMarking(customerId, lagerNumber)),
     // Before the reading cache is in use, what is kept on the device goes.
     () => (backend ? backend.readingCache.giveWay() : dropKeptReading(platform.readingStorage)),
   );

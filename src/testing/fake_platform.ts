@@ -15,6 +15,7 @@ import {
 } from './memory_fakes';
 import { MemoryTokenStore } from './memory_token_store';
 import { PreferencesTokenStore } from '../platform/secure_store/preferences_token_store';
+import type { DeviceTabs } from '../platform/tabs/device_tabs_types';
 
 export interface FakeDevice {
   storage: MemoryKeyValueStorage;
@@ -27,6 +28,8 @@ export interface FakeDevice {
   crash: RecordingCrashReporter;
   locale: LocaleCandidate | undefined;
   appShell: FakeAppShell;
+  /** The other copies sharing the device: none, unless given. */
+  tabs: DeviceTabs;
   /** A phone keeps the token in its keychain; the web build in the preferences. */
   kind: 'phone' | 'web';
 }
@@ -43,6 +46,7 @@ export function createFakeDevice(overrides: Partial<FakeDevice> = {}): FakeDevic
     crash: new RecordingCrashReporter(),
     locale: { languageCode: 'en', countryCode: 'US' },
     appShell: new FakeAppShell(),
+    tabs: { sendLock: () => (send) => send(), onOutboxChange: () => () => {} },
     kind: 'phone',
     ...overrides,
   };
@@ -93,7 +97,7 @@ export function installFakeDevice(device: FakeDevice): PlatformServices {
   const services: PlatformServices = {
     preferencesStorage: device.storage,
     outboxStorage: device.outbox,
-    tabs: { sendLock: () => (send) => send(), onOutboxChange: () => () => {} },
+    tabs: device.tabs,
     keptPhotos: device.photos,
     readingStorage: device.reading,
     connectivity: device.connectivity,

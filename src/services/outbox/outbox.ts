@@ -197,13 +197,26 @@ export class Outbox {
    * forgotten once the server has it; without a reply (none at all, or none within the
    * patience) it stays kept and is sent again later. If the device cannot keep it, the request
    * still goes: only a marking with neither a reply nor a kept record is `notKept`.
+   * `onLeaving` hears once, as soon as the request has been handed on, or when none will go.
    */
-  mark(customerId: number, lagerNumber: string, orderNumber: string): Promise<MarkResult> {
+  mark(
+    customerId: number,
+    lagerNumber: string,
+    orderNumber: string,
+    onLeaving?: () => void,
+  ): Promise<MarkResult> {
     const key = keyOf(customerId, lagerNumber);
     const before = this.marking.get(key) ?? Promise.resolve();
+    let left = false;
+    const leaving = () => {
+      if (left) return;
+      left = true;
+      onLeaving?.();
+    };
     const result = before
       .catch(() => {})
-      .then(() => this.markNow(customerId, lagerNumber, orderNumber));
+      .then(() => this.markNow(customerId, lagerNumber, orderNumber, leaving))
+      .finally(leaving);
     this.marking.set(key, result);
     void result.finally(() => {
       if (this.marking.get(key) === result) this.marking.delete(key);
@@ -289,9 +302,10 @@ export class Outbox {
     customerId: number,
     lagerNumber: string,
     orderNumber: string,
+    leaving: () => void,
   ): Promise<MarkResult> {
     try {
-      return await this.markHeld(customerId, lagerNumber, orderNumber);
+      return await this.markHeld(customerId, lagerNumber, orderNumber, leaving);
     } finally {
       // Only once its outcome is in place: till then a pass would take it for waiting.
       this.inFlight.delete(keyOf(customerId, lagerNumber));
@@ -302,6 +316,7 @@ export class Outbox {
     customerId: number,
     lagerNumber: string,
     orderNumber: string,
+    leaving: () => void,
   ): Promise<MarkResult> {
     try {
       await this.load();
@@ -355,7 +370,7 @@ export class Outbox {
     });
     let attempt: Attempt;
     try {
-      attempt = await this.tryOnce(customerId, lagerNumber);
+      attempt = await this.tryOnce(customerId, lagerNumber, leaving);
     } finally {
       this.firstTry.delete(key);
     }
@@ -441,9 +456,14 @@ export class Outbox {
   }
 
   /** One request, waited on for the patience at most. */
-  private async tryOnce(customerId: number, lagerNumber: string): Promise<Attempt> {
+  private async tryOnce(
+    customerId: number,
+    lagerNumber: string,
+    leaving?: () => void,
+  ): Promise<Attempt> {
     try {
       const request = this.deps.send(customerId, lagerNumber);
+      leaving?.();
       const waited = await withPatience(request, this.deps.patienceMs ?? MARKING_PATIENCE_MS);
       if (waited.kind === 'late') return { kind: 'noReplyYet', late: request };
       return { kind: 'reply', reply: waited.value };

@@ -7,7 +7,6 @@ import type { MarkResult, Outbox } from '../../services/outbox/outbox';
 import { showsKept } from '../../services/offline_reading/reading_rules';
 import { ApiCubit } from '../../shared/cubit/api_cubit';
 import { takeProductReadAhead } from '../../shared/product_read_ahead';
-import { urgentTask } from '../../platform/scheduling/urgent_task';
 import { markThroughOutbox } from '../offline/mark_through_outbox';
 import { readWithPatience } from '../offline/read_with_patience';
 import { ReloadWhenBack } from '../offline/reload_when_back';
@@ -27,12 +26,18 @@ function letsMark(state: ProductDetailsState): boolean {
   );
 }
 
+/**
+ * The longest a scanned product's page waits for its marking's request to leave: the marking
+ * may first wait its turn to be kept (another tab keeping or removing a record).
+ */
+export const MARKING_LEAVES_WITHIN_MS = 100;
+
 export class ProductDetailsCubit extends ApiCubit<ProductDetailsState> {
   private shown: { customerId: number; lagerNumber: string } | undefined;
-  private markWhenArrived: (() => void) | null = null;
-  /** States held back for a task while a marking's request leaves. */
+  private markWhenArrived: ((leaving: () => void) => void) | null = null;
+  /** States held back while a marking's request leaves. */
   private held: ProductDetailsState[] | null = null;
-  private cancelRelease: (() => void) | undefined;
+  private heldTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly whenBack = new ReloadWhenBack(() => {
     if (this.shown)
       void this.fetch(this.shown.customerId, this.shown.lagerNumber, undefined, false);
@@ -53,10 +58,14 @@ export class ProductDetailsCubit extends ApiCubit<ProductDetailsState> {
 
   /**
    * Reads a scanned product and calls `mark` once, with the first state that lets it be marked,
-   * before that state is shown: drawing the product's page waits for the marking's request to
-   * leave, not the other way round.
+   * before that state is shown: drawing the product's page waits until `mark` calls `leaving`
+   * (its request has left, or none will go), at most `MARKING_LEAVES_WITHIN_MS`.
    */
-  fetchScannedProduct(customerId: number, lagerNumber: string, mark: () => void): Promise<void> {
+  fetchScannedProduct(
+    customerId: number,
+    lagerNumber: string,
+    mark: (leaving: () => void) => void,
+  ): Promise<void> {
     this.markWhenArrived = mark;
     const ahead = takeProductReadAhead(customerId, lagerNumber);
     return this.fetch(customerId, lagerNumber, undefined, true, ahead);
@@ -68,7 +77,7 @@ export class ProductDetailsCubit extends ApiCubit<ProductDetailsState> {
   }
 
   override close(): void {
-    this.cancelRelease?.();
+    clearTimeout(this.heldTimer);
     this.held = null;
     this.markWhenArrived = null;
     this.whenBack.end();
@@ -83,14 +92,16 @@ export class ProductDetailsCubit extends ApiCubit<ProductDetailsState> {
     const mark = this.markWhenArrived;
     if (mark && letsMark(state)) {
       this.markWhenArrived = null;
-      mark();
-      // The marking runs on promises up to its request; a task later it has left.
       this.held = [state];
-      this.cancelRelease = urgentTask(() => {
-        const held = this.held ?? [];
+      const release = () => {
+        const held = this.held;
+        if (!held) return;
+        clearTimeout(this.heldTimer);
         this.held = null;
         for (const next of held) this.show(next);
-      });
+      };
+      this.heldTimer = setTimeout(release, MARKING_LEAVES_WITHIN_MS);
+      mark(release);
       return;
     }
     this.show(state);
@@ -149,9 +160,16 @@ export class ProductDetailsCubit extends ApiCubit<ProductDetailsState> {
     customerId: number,
     lagerNumber: string,
     orderNumber = '',
+    onLeaving?: () => void,
   ): Promise<MarkResult['kind']> {
     await this.initDioClientCubit();
-    const result = await markThroughOutbox(this.outbox, customerId, lagerNumber, orderNumber);
+    const result = await markThroughOutbox(
+      this.outbox,
+      customerId,
+      lagerNumber,
+      orderNumber,
+      onLeaving,
+    );
     if (result.kind === 'failed') {
       this.emit(new ProductDetailsFailureState(result.message));
     }

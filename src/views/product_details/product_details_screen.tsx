@@ -40,14 +40,15 @@ export function ProductDetailsScreen(props: { args: PassThreeArgs }) {
   const appCubit = useAppCubit();
   const isShown = useIsShown();
   const markOnce = useOneAtATime({ once: true });
-  const markAfterScan = (scanned: ProductDetailsCubit) =>
+  const markAfterScan = (scanned: ProductDetailsCubit, leaving: () => void) =>
     markOnce.run(async () => {
       await scanned.initDioClientCubit();
-      if (!isShown()) return;
+      if (!isShown()) return leaving();
       const result = await scanned.markAsScanned(
         appCubit.getUserId(),
         args.lagerNumber,
         args.orderNumber,
+        leaving,
       );
       // Only a marking the server took is confirmed; a failed one shows its own toast alone.
       if (result === 'sent' && isShown()) ToastComponent.showToast(navigation, tr('mark_scanned'));
@@ -69,8 +70,8 @@ export function ProductDetailsScreen(props: { args: PassThreeArgs }) {
     );
     // Without a connection the product is marked all the same: the outbox keeps it.
     if (args.fromScanner) {
-      void created.fetchScannedProduct(appCubit.getUserId(), args.lagerNumber, () => {
-        void markAfterScan(created);
+      void created.fetchScannedProduct(appCubit.getUserId(), args.lagerNumber, (leaving) => {
+        void markAfterScan(created, leaving);
       });
     } else {
       void created.fetchProductDetails(appCubit.getUserId(), args.lagerNumber);

@@ -9,14 +9,18 @@ import { NavigationUtil, topRouteName } from '../../services/utils/navigation_ut
 import { toastQueue } from '../../services/utils/toast_queue';
 import { product } from '../../testing/fixtures';
 import { createFakeRepository, type FakeRepository } from '../../testing/fake_repository';
+import { createFakeDevice, type FakeDevice } from '../../testing/fake_platform';
 import { settle, stackNames, startTestApp, topArgs } from '../../testing/render_app';
 import { colors } from '../../design_tokens/theme';
 import { Cubit } from '../../shared/cubit/cubit';
-import { ProductDetailsCubit } from './product_details_cubit';
+import { MARKING_LEAVES_WITHIN_MS, ProductDetailsCubit } from './product_details_cubit';
 
-async function start(answers: Parameters<typeof createFakeRepository>[0]): Promise<FakeRepository> {
+async function start(
+  answers: Parameters<typeof createFakeRepository>[0],
+  device?: FakeDevice,
+): Promise<FakeRepository> {
   const repository = createFakeRepository(answers);
-  await startTestApp({ repository });
+  await startTestApp({ repository, device });
   await act(async () => NavigationUtil.popAllAndPush({}, 'login'));
   return repository;
 }
@@ -79,8 +83,18 @@ describe('ProductDetailsScreen after a scan', () => {
     expect(screen.getByText(tr('mark_scanned'))).toBeTruthy();
   });
 
+  // Web Locks answer in a task of their own, later still while another tab holds the lock.
+  const lockIn = (ms: number) =>
+    createFakeDevice({
+      tabs: {
+        sendLock: () => (send) => new Promise((resolve) => setTimeout(resolve, ms)).then(send),
+        onOutboxChange: () => () => {},
+      },
+    });
+
   it.each([
-    ['its details', async () => product()],
+    ['its details', async () => product(), undefined],
+    ['its details, the marking kept after its turn came', async () => product(), lockIn(10)],
     [
       'no reply',
       () =>
@@ -91,22 +105,49 @@ describe('ProductDetailsScreen after a scan', () => {
             } as InternalAxiosRequestConfig),
           ),
         ),
+      undefined,
     ],
   ])(
     'with %s, the marking leaves before the product page is drawn again',
-    async (_case, details) => {
+    async (_case, details, device) => {
       const drawnWhenMarked: boolean[] = [];
-      await start({
-        fetchProductDetails: details,
-        markProductScanned: async () => {
-          drawnWhenMarked.push(screen.queryByTestId('CustomProductDetailsShimmer') === null);
-          return new SupportResponseModel({ message: 'ok', status: 1 });
+      await start(
+        {
+          fetchProductDetails: details,
+          markProductScanned: async () => {
+            drawnWhenMarked.push(screen.queryByTestId('CustomProductDetailsShimmer') === null);
+            return new SupportResponseModel({ message: 'ok', status: 1 });
+          },
         },
-      });
+        device,
+      );
       await openDetails(args(true, true));
+      await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
       expect(drawnWhenMarked).toEqual([false]);
+      expect(screen.queryByTestId('CustomProductDetailsShimmer')).toBeNull();
     },
   );
+
+  it('shows the product when its marking waits longer than its turn allows', async () => {
+    const marked: boolean[] = [];
+    await start(
+      {
+        fetchProductDetails: async () => product(),
+        markProductScanned: async () => {
+          marked.push(true);
+          return new SupportResponseModel({ message: 'ok', status: 1 });
+        },
+      },
+      lockIn(MARKING_LEAVES_WITHIN_MS + 300),
+    );
+    await openDetails(args(true, true));
+    await act(() => new Promise((resolve) => setTimeout(resolve, MARKING_LEAVES_WITHIN_MS + 50)));
+    expect(screen.getByTestId('ShowProductWidget')).toBeTruthy();
+    expect(marked).toEqual([]);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+    expect(marked).toEqual([true]);
+    expect(screen.getByText(tr('mark_scanned'))).toBeTruthy();
+  });
 
   it.each([
     ['from a list', false],
