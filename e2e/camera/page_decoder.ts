@@ -173,7 +173,8 @@ export async function decodeInWorker(
       for (let i = 0; i < count; i += 1) {
         const frame = await createImageBitmap(blob);
         const decoded = reply();
-        worker.postMessage({ type: 'frame', id: i, frame }, [frame]);
+        // Each frame stands for one turn of the harder passes of a label held in view.
+        worker.postMessage({ type: 'frame', id: i, frame, harder: true }, [frame]);
         const result = await decoded;
         if (result.type !== 'frame') throw new Error(`Not decoded: ${JSON.stringify(result)}`);
         times.push(result.ms);
