@@ -340,9 +340,7 @@ export class Outbox {
     let kept = false;
     let keepFailure: unknown = undefined;
     let hadNotice = false;
-    // A tab removing a refused record of this product left beside its notice reads and removes
-    // it under the same lock: else the removal could land on the record kept now.
-    await this.withRecords(async () => {
+    const keep = async () => {
       if (waiting) {
         // Kept again as it stands: another tab may have forgotten it while this one could not read.
         try {
@@ -365,12 +363,19 @@ export class Outbox {
       if (kept) hadNotice = await this.forgetNotice(customerId, lagerNumber);
       // A tab of an earlier build, which takes no lock for it, may be removing the old record.
       if (kept && (hadNotice || !this.loaded)) await this.deps.storage.keep(entry).catch(() => {});
-    }).catch((caught: unknown) => {
+    };
+    await keep().catch((caught: unknown) => {
       keepFailure = caught;
     });
     let attempt: Attempt;
     try {
-      attempt = await this.tryOnce(customerId, lagerNumber, leaving);
+      const attempting = this.tryOnce(customerId, lagerNumber, leaving);
+      // A tab removing a refused record of this product left beside its notice reads and removes
+      // it under the records lock, and may have read before the record was kept. Kept once more
+      // under that lock, once the request has left (the lock's turn takes a while), the record
+      // outlives such a removal; its outcome is taken only after that.
+      if (kept) await this.withRecords(() => this.deps.storage.keep(entry)).catch(() => {});
+      attempt = await attempting;
     } finally {
       this.firstTry.delete(key);
     }

@@ -10,6 +10,7 @@ import { toastQueue } from '../../services/utils/toast_queue';
 import { product } from '../../testing/fixtures';
 import { createFakeRepository, type FakeRepository } from '../../testing/fake_repository';
 import { createFakeDevice, type FakeDevice } from '../../testing/fake_platform';
+import { MemoryKeyValueStorage } from '../../testing/memory_fakes';
 import { settle, stackNames, startTestApp, topArgs } from '../../testing/render_app';
 import { colors } from '../../design_tokens/theme';
 import { Cubit } from '../../shared/cubit/cubit';
@@ -94,7 +95,7 @@ describe('ProductDetailsScreen after a scan', () => {
 
   it.each([
     ['its details', async () => product(), undefined],
-    ['its details, the marking kept after its turn came', async () => product(), lockIn(10)],
+    ['its details, the lock of the tabs answering later', async () => product(), lockIn(10)],
     [
       'no reply',
       () =>
@@ -128,7 +129,37 @@ describe('ProductDetailsScreen after a scan', () => {
     },
   );
 
-  it('shows the product when its marking waits longer than its turn allows', async () => {
+  const wait = (ms: number) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
+
+  it('a lock of the tabs slow to answer holds neither the marking nor the product', async () => {
+    const drawnWhenMarked: boolean[] = [];
+    await start(
+      {
+        fetchProductDetails: async () => product(),
+        markProductScanned: async () => {
+          drawnWhenMarked.push(screen.queryByTestId('CustomProductDetailsShimmer') === null);
+          return new SupportResponseModel({ message: 'ok', status: 1 });
+        },
+      },
+      lockIn(MARKING_LEAVES_WITHIN_MS + 300),
+    );
+    await openDetails(args(true, true));
+    await wait(20);
+    expect(drawnWhenMarked).toEqual([false]);
+    expect(screen.getByTestId('ShowProductWidget')).toBeTruthy();
+    // Confirmed once the record is kept under the lock too.
+    expect(screen.queryByText(tr('mark_scanned'))).toBeNull();
+    await wait(MARKING_LEAVES_WITHIN_MS + 350);
+    expect(screen.getByText(tr('mark_scanned'))).toBeTruthy();
+  });
+
+  it('shows the product when its marking is slow to be kept, at most a moment later', async () => {
+    class SlowToKeep extends MemoryKeyValueStorage {
+      override async write(key: string, value: string): Promise<void> {
+        await new Promise((resolve) => setTimeout(resolve, MARKING_LEAVES_WITHIN_MS + 300));
+        return super.write(key, value);
+      }
+    }
     const marked: boolean[] = [];
     await start(
       {
@@ -138,15 +169,14 @@ describe('ProductDetailsScreen after a scan', () => {
           return new SupportResponseModel({ message: 'ok', status: 1 });
         },
       },
-      lockIn(MARKING_LEAVES_WITHIN_MS + 300),
+      createFakeDevice({ outbox: new SlowToKeep() }),
     );
     await openDetails(args(true, true));
-    await act(() => new Promise((resolve) => setTimeout(resolve, MARKING_LEAVES_WITHIN_MS + 50)));
+    await wait(MARKING_LEAVES_WITHIN_MS + 50);
     expect(screen.getByTestId('ShowProductWidget')).toBeTruthy();
     expect(marked).toEqual([]);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+    await wait(400);
     expect(marked).toEqual([true]);
-    expect(screen.getByText(tr('mark_scanned'))).toBeTruthy();
   });
 
   it.each([
