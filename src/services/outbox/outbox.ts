@@ -340,6 +340,10 @@ export class Outbox {
     let kept = false;
     let keepFailure: unknown = undefined;
     let hadNotice = false;
+    // Only beside a notice of this product can another copy take its record for a leftover;
+    // before any read, the device may hold one this copy has not seen.
+    const besideNotice =
+      !this.loaded || this.unlisted.has(key) || this.notSent.some(isOf(customerId, lagerNumber));
     const keep = async () => {
       if (waiting) {
         // Kept again as it stands: another tab may have forgotten it while this one could not read.
@@ -374,7 +378,9 @@ export class Outbox {
       // it under the records lock, and may have read before the record was kept. Kept once more
       // under that lock, once the request has left (the lock's turn takes a while), the record
       // outlives such a removal; its outcome is taken only after that.
-      if (kept) await this.withRecords(() => this.deps.storage.keep(entry)).catch(() => {});
+      if (kept && besideNotice) {
+        await this.withRecords(() => this.deps.storage.keep(entry)).catch(() => {});
+      }
       attempt = await attempting;
     } finally {
       this.firstTry.delete(key);

@@ -131,7 +131,7 @@ describe('ProductDetailsScreen after a scan', () => {
 
   const wait = (ms: number) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
 
-  it('a lock of the tabs slow to answer holds neither the marking nor the product', async () => {
+  it('a lock of the tabs slow to answer holds up nothing of a product without a notice', async () => {
     const drawnWhenMarked: boolean[] = [];
     await start(
       {
@@ -147,9 +147,6 @@ describe('ProductDetailsScreen after a scan', () => {
     await wait(20);
     expect(drawnWhenMarked).toEqual([false]);
     expect(screen.getByTestId('ShowProductWidget')).toBeTruthy();
-    // Confirmed once the record is kept under the lock too.
-    expect(screen.queryByText(tr('mark_scanned'))).toBeNull();
-    await wait(MARKING_LEAVES_WITHIN_MS + 350);
     expect(screen.getByText(tr('mark_scanned'))).toBeTruthy();
   });
 
