@@ -3,7 +3,8 @@ import { expect, type Page } from '@playwright/test';
 import { pointCameraAt } from '../users/handheld_camera';
 import { shownOpacity } from '../users/impatience';
 import { holdNext } from '../users/requests';
-import { anna, signInAs, submitLogin } from '../users/sessions';
+import { holdPageTime } from '../users/page_time';
+import { anna, fillLogin, signInAs, submitLogin } from '../users/sessions';
 
 /** Where a walk starts: a first run, the login of a later run, or the dashboard signed in. */
 export type Start = 'first run' | 'signed out' | 'signed in';
@@ -49,7 +50,24 @@ export const SCREENS: readonly Screen[] = [
   {
     name: 'toast',
     start: 'signed out',
-    open: (page) => submitLogin(page, anna, { password: 'not-the-password' }),
+    async open(page) {
+      // The toast shows for a set time: page time stands still while it is checked.
+      await fillLogin(page, anna, 'not-the-password');
+      await holdPageTime(page);
+      if (await page.getByTestId('FreshPageCover').count()) await page.clock.fastForward(300);
+      await tap(page, 'login');
+      // Page time moves on in small steps, while the reply comes in real time, until the toast
+      // shows and the loading dialog has gone; then as long as the walk lets a screen settle.
+      const toast = page.getByTestId('Toast');
+      const loading = page.getByTestId('LoadingDialog');
+      for (const until = Date.now() + 10_000; Date.now() < until;) {
+        if ((await shownOpacity(toast)) === 1 && (await loading.count()) === 0) break;
+        await page.clock.runFor(20);
+        await page.waitForTimeout(10);
+      }
+      await page.clock.runFor(400);
+      return () => page.clock.resume();
+    },
     shows: 'Toast',
   },
   {
