@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Page, type Route } from '@playwright/test';
 
 import { pointCameraAt } from '../users/handheld_camera';
 import { shownOpacity } from '../users/impatience';
@@ -25,6 +25,7 @@ const tap = (page: Page, testID: string) => page.getByTestId(testID).last().clic
 
 const EXTRA_PRODUCTS = '**/product/get_extra_products';
 const LAGERS_STATUS = '**/product/get_lagers_status';
+const CLAIMS = '**/claim/get_customer_claim_data';
 
 /** Every screen and dialog that the browser tests audit and lay out; a new one is one line. */
 export const SCREENS: readonly Screen[] = [
@@ -266,7 +267,7 @@ export const SCREENS: readonly Screen[] = [
       // The list as the server gives it once the pending claim is decided; the first read of
       // this route still shows it pending, as the app's first read on a device is told nothing.
       let served = 0;
-      await page.route('**/claim/get_customer_claim_data', async (route) => {
+      const decide = async (route: Route) => {
         const response = await route.fetch();
         const claims = (await response.json()) as { lager_number: string }[];
         served += 1;
@@ -276,12 +277,15 @@ export const SCREENS: readonly Screen[] = [
             : claim,
         );
         await route.fulfill({ response, json: decided });
-      });
+      };
+      await page.route(CLAIMS, decide);
       const notice = page.getByTestId('ClaimStatusNotice');
       for (let minute = 0; minute < 3 && !(await notice.isVisible()); minute += 1) {
         await page.clock.fastForward(60_000);
         await notice.waitFor({ timeout: 3_000 }).catch(() => {});
       }
+      // A read still answered here when the test ends would find its reply gone.
+      return () => page.unroute(CLAIMS, decide);
     },
     shows: 'ClaimStatusNotice',
   },

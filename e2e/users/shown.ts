@@ -80,8 +80,8 @@ export function pageNow(page: Page): Promise<number> {
 }
 
 /**
- * `testId` has been shown (saying `text`), whether it is still there or not; with `since`, it
- * was on show at that page time or later.
+ * `testId` is on show (saying `text`), or was and has gone; with `since`, it was on show at
+ * that page time or later.
  */
 export async function expectShown(
   page: Page,
@@ -89,11 +89,16 @@ export async function expectShown(
   text = '',
   { since = -Infinity, timeout }: { since?: number; timeout?: number } = {},
 ): Promise<void> {
-  const texts = async () =>
-    (await showings(page, testId))
-      .filter((showing) => (showing.goneAt ?? Infinity) >= since)
-      .map((showing) => showing.text);
+  const shown = async () => {
+    const gone = (await showings(page, testId)).some(
+      (showing) =>
+        showing.goneAt !== undefined && showing.goneAt >= since && showing.text.includes(text),
+    );
+    if (gone) return true;
+    const here = page.getByTestId(testId).filter({ hasText: text || undefined, visible: true });
+    return (await here.count()) > 0;
+  };
   await expect
-    .poll(texts, { message: `${testId} shown${text ? ` saying "${text}"` : ''}`, timeout })
-    .toContainEqual(expect.stringContaining(text));
+    .poll(shown, { message: `${testId} shown${text ? ` saying "${text}"` : ''}`, timeout })
+    .toBe(true);
 }
