@@ -11,7 +11,8 @@ import { expect, test } from './policy_guard';
 import { installHandheldCamera } from './users/handheld_camera';
 import { fadedIn } from './users/impatience';
 import { holdNext } from './users/requests';
-import { anna, signInAs, submitLogin } from './users/sessions';
+import { anna, pastTheSplash, signInAs, submitLogin } from './users/sessions';
+import { expectShown, recordShown } from './users/shown';
 
 const LOCALES = ['en_US', 'de_DE', 'ro_RO'] as const;
 type Locale = (typeof LOCALES)[number];
@@ -22,14 +23,10 @@ const ELLIPSIS_BY_DESIGN: readonly string[] = [];
 
 const SHOTS = path.resolve(__dirname, '../test-results/accessibility');
 
-async function pastTheSplash(page: Page): Promise<void> {
-  await expect(page.getByTestId('SplashScreen')).toBeVisible({ timeout: 10_000 });
-  await page.clock.fastForward(3000);
-}
-
 /** A device in `locale` at `start`; the app loads once. */
 async function begin(page: Page, start: Start, locale: Locale): Promise<void> {
   await page.clock.install();
+  await recordShown(page);
   await installHandheldCamera(page);
   await page.addInitScript(
     ([chosen, firstRun]) => {
@@ -161,7 +158,7 @@ test.describe('screen readers', () => {
     expect(dialogName).toBeTruthy();
     await expect(polite).toHaveText(dialogName!);
     await held.release({ kind: 'refusal', status: 401, message: 'Invalid email or password' });
-    await expect(page.getByTestId('Toast')).toContainText('Invalid email or password');
+    await expectShown(page, 'Toast', 'Invalid email or password');
     await expect(polite).toHaveText('Invalid email or password');
   });
 });

@@ -2,7 +2,8 @@ import type { Page } from '@playwright/test';
 
 import { expect, test } from './policy_guard';
 import { shot } from './support';
-import { anna, openOnLogin, signInAs, submitLogin } from './users/sessions';
+import { anna, openOnLogin, pastTheSplash, signInAs, submitLogin } from './users/sessions';
+import { recordShown } from './users/shown';
 
 const ORDER = 'A-2025-0141';
 const PRODUCT = '100000011';
@@ -11,18 +12,14 @@ const CLAIMED = '100000012';
 /** A device past its first run, the app opened at `path`, its splash's three seconds passed. */
 async function openAt(page: Page, path: string): Promise<void> {
   await page.clock.install();
+  await recordShown(page);
   await page.addInitScript(() => {
     if (window.localStorage.getItem('prefs.isFirstSession') === null) {
       window.localStorage.setItem('prefs.isFirstSession', JSON.stringify({ t: 'bool', v: false }));
     }
   });
   await page.goto(path);
-  await passSplash(page);
-}
-
-async function passSplash(page: Page): Promise<void> {
-  await expect(page.getByTestId('SplashScreen')).toBeVisible({ timeout: 10_000 });
-  await page.clock.fastForward(3000);
+  await pastTheSplash(page);
 }
 
 const address = (page: Page) => new URL(page.url()).pathname;
@@ -90,7 +87,7 @@ test.describe('addresses', () => {
 
     // Signed in: after the splash, the product over the dashboard.
     await page.reload();
-    await passSplash(page);
+    await pastTheSplash(page);
     await expect(page.getByTestId('ProductDetailsScreen')).toBeVisible();
     await expect(page.getByTestId('ProductDetailsScreen')).toContainText(PRODUCT);
     await expect.poll(() => address(page)).toBe(`/products/${PRODUCT}`);
@@ -115,7 +112,7 @@ test.describe('addresses', () => {
       await openOnLogin(page);
       await signInAs(page, anna);
       await page.goto(unknown);
-      await passSplash(page);
+      await pastTheSplash(page);
       await expect(page.getByTestId('DashBoardScreen')).toBeVisible();
       await expect(page.getByTestId('ClaimDetailsScreen')).toHaveCount(0);
       await expect.poll(() => address(page)).toBe('/dashboard');

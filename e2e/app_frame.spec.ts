@@ -2,6 +2,7 @@ import { expect, test } from './policy_guard';
 
 import { markNotFirstRun, shot, text } from './support';
 import { anna, signInAs, submitLogin } from './users/sessions';
+import { expectShown, recordShown } from './users/shown';
 
 test('the first run: language choice in German, the tour pages, then the login', async ({
   page,
@@ -37,8 +38,9 @@ test('a wrong password shows the server message; the right one opens the dashboa
   for (let i = 0; i < 3; i += 1) await page.getByTestId('next').click();
   await page.getByTestId('get_started').click();
 
+  await recordShown(page);
   await submitLogin(page, anna, { password: 'not-the-password' });
-  await expect(page.getByTestId('Toast')).toContainText('Invalid email or password');
+  await expectShown(page, 'Toast', 'Invalid email or password');
   await expect(page.getByTestId('LoginScreen')).toBeVisible();
   await shot(page, 'login-wrong-password');
 

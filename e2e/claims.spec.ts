@@ -4,6 +4,7 @@ import { expect, test } from './policy_guard';
 
 import { shot, text } from './support';
 import { anna, signInAs } from './users/sessions';
+import { expectShown, recordShown } from './users/shown';
 
 type Table = 'en-US' | 'de-DE' | 'ro-RO';
 const LOCALE: Record<Table, string> = { 'en-US': 'en_US', 'de-DE': 'de_DE', 'ro-RO': 'ro_RO' };
@@ -162,8 +163,9 @@ test('a claim from a scanned product: questions, confirmation, success, then fol
   await openClaim(page, 'en-US');
 
   // Nothing ticked: refused on the spot.
+  await recordShown(page);
   await page.getByTestId('submit').click();
-  await expect(page.getByTestId('Toast')).toContainText(text('need_help_non'));
+  await expectShown(page, 'Toast', text('need_help_non'));
   await expect(page.getByTestId('ConfirmationDialogView')).toHaveCount(0);
 
   // "no" keeps the answers and sends nothing.

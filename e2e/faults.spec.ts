@@ -13,7 +13,9 @@ import {
 } from './faults/fault_injection';
 import { clearToastLog, logToasts, shownToasts } from './faults/toast_log';
 import { shot, text } from './support';
-import { fillLogin, radu, signInAs } from './users/sessions';
+import { holdPageTime } from './users/page_time';
+import { fillLogin, pastTheSplash, radu, signInAs } from './users/sessions';
+import { expectShown, recordShown } from './users/shown';
 
 const CONFIGURED_TIMEOUT_MS = 300_000;
 /** What a request waiting for a reply that never comes is given here instead. */
@@ -110,41 +112,23 @@ async function dismissToast(page: Page): Promise<void> {
   await expect(toast(page), 'no other toast waits behind it').toHaveCount(0);
 }
 
-/**
- * Page time stands still from now until `page.clock.resume()`: what lasts a set time stays on
- * show, however long the test takes to look.
- */
-async function holdPageTime(page: Page): Promise<void> {
-  // Page time runs on while the pause is on its way: it is asked to stop a little ahead.
-  const ahead = (await page.evaluate(() => Date.now())) + 100;
-  await page.clock.pauseAt(ahead).catch(async () => {
-    // It ran past that already, and stands still now.
-    await page.clock.pauseAt(await page.evaluate(() => Date.now()));
-  });
-}
-
-/** The splash's three seconds, run at once. */
-async function passSplash(page: Page): Promise<void> {
-  await expect(screen(page, 'SplashScreen')).toBeVisible();
-  await page.clock.fastForward(3_000);
-}
-
 /** A later run of the app (no language choice, no tour), at the login. */
 async function startApp(page: Page): Promise<void> {
   // The app's timers run on a clock the test can move on.
   await page.clock.install();
+  await recordShown(page);
   await page.addInitScript(() =>
     window.localStorage.setItem('prefs.isFirstSession', JSON.stringify({ t: 'bool', v: false })),
   );
   await page.goto('/');
-  await passSplash(page);
+  await pastTheSplash(page);
   await expect(screen(page, 'LoginScreen')).toBeVisible();
 }
 
 /** Opens the app again with the saved sign-in: the splash leads to the dashboard. */
 async function restartApp(page: Page): Promise<void> {
   await page.goto('/');
-  await passSplash(page);
+  await pastTheSplash(page);
   await expect(screen(page, 'DashBoardScreen')).toBeVisible();
 }
 
@@ -595,7 +579,7 @@ function lookupMarkingScreen(): FaultedScreen {
       await tap(page.getByTestId('scan_product'));
       await scanFromEntry(page);
       await tap(lookup(page).getByTestId('mark_scanned'));
-      await expect(toast(page)).toContainText('Product marked as scanned');
+      await expectShown(page, 'Toast', 'Product marked as scanned');
       await expect(lookup(page).getByTestId('need_help')).toBeVisible();
       expect(await shownToasts(page)).toEqual(['Product marked as scanned']);
       await shot(page, 'faults-lookup-marked');
@@ -684,7 +668,7 @@ function orderMarkingScreen(
         return;
       }
       await tap(screen(page, 'UnscannedProductScreen').getByTestId('start_scanning'));
-      await expect(toast(page)).toContainText(text('mark_scanned'));
+      await expectShown(page, 'Toast', text('mark_scanned'));
       await expect(details(page).getByTestId('scan_next')).toBeVisible();
       await back(page, 'ProductDetailsScreen');
       await expectListed(page, lagerNumber, 'scanned');
@@ -806,11 +790,13 @@ for (const faulted of SCREENS) {
           await fault.arrived;
           await faulted.underWay(page);
           if (kind === 'timeOut') await shortenRequestTimeouts(page, undefined);
-          // The unauthorised screen signs out a second after it shows, and the test looks first.
-          if (signsOut(message)) await holdPageTime(page);
+          // The toast shows for a set time, the unauthorised screen signs out a second after
+          // it shows, a kept marking is sent a second later: the test looks first.
+          await holdPageTime(page);
           await fault.release();
 
           await expect(toast(page)).toContainText(message);
+          if (!kept && !signsOut(message)) await page.clock.resume();
           if (kind === 'timeOut') {
             // The app asked for its own time-out; only the wait was shortened here.
             expect(new Set(await requestedTimeouts(page))).toEqual(
@@ -828,7 +814,7 @@ for (const faulted of SCREENS) {
             expect(await shownToasts(page)).toEqual([message]);
             // The saved sign-in is gone too: the app starts again at the login.
             await page.reload();
-            await passSplash(page);
+            await pastTheSplash(page);
             await expect(screen(page, 'LoginScreen')).toBeVisible();
             await faulted.open(page);
             return;
@@ -844,6 +830,7 @@ for (const faulted of SCREENS) {
             await dismissToast(page);
             await expect(page.getByTestId('pending_sync')).toHaveCount(0);
             await page.clock.fastForward(60_000);
+            await page.clock.resume();
             expect(sent - sentBefore, 'the faulted request and one resend').toBe(2);
           } else if (taken) {
             await faulted.markedShown!(page);

@@ -10,6 +10,7 @@ import {
 import { expect, test } from './users/private_backend';
 import { DOUBLE_TAPS, fadedIn, shownStack } from './users/impatience';
 import { holdNext, type Release, settle, watchRequests } from './users/requests';
+import { expectShown, pageNow, shownTexts } from './users/shown';
 import {
   anna,
   apiPost,
@@ -127,9 +128,10 @@ test.describe('double taps', () => {
       expect(await cameraTracks(page)).toEqual(['ended']);
       expect(lookups).toHaveLength(1);
 
+      const marked = await pageNow(page);
       await doubleTap.on(page.getByTestId('mark_scanned'));
       await expect(page.getByTestId('need_help')).toBeVisible();
-      await expect(page.getByTestId('Toast')).toContainText('Product marked as scanned');
+      await expectShown(page, 'Toast', 'Product marked as scanned', { since: marked });
       await repliesIn(page, [...markings, ...lookups]);
       expect(markings).toHaveLength(1);
       // The marking replaced the lookup by a fresh one, which found the product scanned.
@@ -173,7 +175,9 @@ test.describe('double taps', () => {
         'ScanLagerNumberScreen',
         'CustomSuccessScreen',
       ]);
-      await expect(page.getByTestId('Toast')).not.toContainText(text('went_wrong'));
+      expect(await shownTexts(page, 'Toast')).not.toContainEqual(
+        expect.stringContaining(text('went_wrong')),
+      );
       await shot(page, `impatient-claimed-${index}`);
 
       // The server holds the one claim.
@@ -232,6 +236,7 @@ const LEFT_LOADS: readonly LeftLoad[] = [
 /** Nothing came late: the same stack, no toast, still signed in. */
 async function nothingHappened(page: Page, stack: string[]): Promise<void> {
   await expect(page.getByTestId('Toast')).toHaveCount(0);
+  expect(await shownTexts(page, 'Toast'), 'no toast came and went').toEqual([]);
   expect(await shownStack(page)).toEqual(stack);
   expect(Object.keys(await storedKeys(page))).toContain('prefs.userId');
 }

@@ -1,6 +1,7 @@
 import { expect, test } from './policy_guard';
 import { markNotFirstRun, shot, text } from './support';
 import { anna, signInAs } from './users/sessions';
+import { expectShown, recordShown } from './users/shown';
 
 // The scanner's own file of the web build, whatever its hash.
 const SCANNER_PIECE = /\/barcode_scanner_with_controller-[0-9a-f]+\.js(\?|$)/;
@@ -76,8 +77,9 @@ test('a language table that cannot be fetched: told, English stays, a later pick
   await markNotFirstRun(page);
   await expect(page.getByTestId('LoginScreen')).toBeVisible({ timeout: 10_000 });
   await page.getByTestId('change_language').click();
+  await recordShown(page);
   await page.getByTestId('de_DE').click();
-  await expect(page.getByTestId('Toast')).toContainText(text('language_not_loaded'));
+  await expectShown(page, 'Toast', text('language_not_loaded'));
   await expect(page.getByTestId('ChangeLanguageView')).toBeVisible();
   await shot(page, 'language-not-loaded');
 

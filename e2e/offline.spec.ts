@@ -14,6 +14,7 @@ import {
   signInAs,
 } from './users/sessions';
 import { shot, text } from './support';
+import { expectShown, pageNow } from './users/shown';
 
 const API_PATH = /^\/(auth|order|product|claim)\//;
 const MARKING = '/product/update_product_status';
@@ -102,13 +103,12 @@ async function scanAll(
       index === 0
         ? page.getByTestId('UnscannedProductScreen').getByTestId('start_scanning')
         : page.getByTestId('ProductDetailsScreen').getByTestId('scan_next');
+    const since = await pageNow(page);
     await control.click();
     const details = page.getByTestId('ProductDetailsScreen');
     await expect(details.getByTestId('details_offline')).toContainText(lager, { timeout: 10_000 });
     await expect(details.getByTestId('pending_sync')).toBeVisible();
-    await expect(page.getByTestId('Toast').last()).toContainText(text('marking_saved_offline'), {
-      timeout: 15_000,
-    });
+    await expectShown(page, 'Toast', text('marking_saved_offline'), { since, timeout: 15_000 });
     await pointCameraAt(page, null);
   }
   api.state.noProducts = false;

@@ -7,7 +7,8 @@ import { type APIRequestContext, expect, type Page, test } from '@playwright/tes
 
 import { installHandheldCamera, pointCameraAt } from './users/handheld_camera';
 import type { Backend } from './users/private_backend';
-import { anna, openOnLogin, restart, signInAs } from './users/sessions';
+import { anna, openOnLogin, pastTheSplash, restart, signInAs } from './users/sessions';
+import { expectShown, recordShown } from './users/shown';
 import { backendWithBuildEachTest, trustingBrowser } from './users/trusting_browser';
 import { shot, text } from './support';
 
@@ -49,9 +50,9 @@ async function workerInControl(page: Page): Promise<void> {
 /** The app opened afresh on this device, past the splash; the clock jumps over its seconds. */
 async function openAgain(page: Page): Promise<void> {
   await page.clock.install();
+  await recordShown(page);
   await page.goto('/');
-  await expect(page.getByTestId('SplashScreen')).toBeVisible({ timeout: 10_000 });
-  await page.clock.fastForward(3000);
+  await pastTheSplash(page);
 }
 
 async function openOrder(page: Page): Promise<void> {
@@ -140,9 +141,7 @@ test.describe('the installed web app', () => {
       expect(await scannedOnServer(request, backend())).not.toContain(LAGERS[1]);
       await expect(offline.getByTestId('offline_banner').first()).toBeAttached();
       await context.setOffline(false);
-      await expect(offline.getByTestId('Toast')).toContainText(text('all_markings_sent'), {
-        timeout: 10_000,
-      });
+      await expectShown(offline, 'Toast', text('all_markings_sent'), { timeout: 10_000 });
       // Every screen of the stack that showed kept data, read from the server again.
       await expect(offline.getByTestId('offline_banner')).toHaveCount(0, { timeout: 2_000 });
       expect(await scannedOnServer(request, backend())).toContain(LAGERS[1]);
@@ -172,9 +171,9 @@ test.describe('the installed web app', () => {
       await context.setOffline(true);
       const offline = await context.newPage();
       await offline.clock.install();
+      await recordShown(offline);
       await offline.goto(`/products/${LAGERS[0]!}`);
-      await expect(offline.getByTestId('SplashScreen')).toBeVisible({ timeout: 10_000 });
-      await offline.clock.fastForward(3000);
+      await pastTheSplash(offline);
       const product = offline.getByTestId('ProductDetailsScreen');
       await expect(product).toBeVisible();
       await expect(product.getByTestId('offline_banner').first()).toBeVisible();

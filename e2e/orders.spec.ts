@@ -8,6 +8,7 @@ import { expect, test } from './policy_guard';
 import { markNotFirstRun, shot, text } from './support';
 import { anna, signInAs } from './users/sessions';
 import { watchRequests } from './users/requests';
+import { expectShown, recordShown } from './users/shown';
 
 const root = path.resolve(__dirname, '..');
 
@@ -235,6 +236,7 @@ scanTest.describe('scanning from an order', () => {
       await expect(unscannedPage(page).getByText(lagerLine(SCANNED_NUMBER))).toBeVisible();
 
       const marking = page.waitForRequest('**/product/update_product_status');
+      await recordShown(page);
       await unscannedPage(page).getByTestId('start_scanning').click();
       await expect(page.getByTestId('BarcodeScannerWithController')).toBeVisible();
 
@@ -242,7 +244,7 @@ scanTest.describe('scanning from an order', () => {
       await expect(page.getByTestId('ProductDetailsScreen')).toBeVisible({ timeout: 10_000 });
       await expect(page.getByTestId('OrderDetailsScreen')).toHaveCount(0);
       expect((await marking).postDataJSON()).toMatchObject({ lager_number: SCANNED_NUMBER });
-      await expect(page.getByTestId('Toast')).toContainText(text('mark_scanned'));
+      await expectShown(page, 'Toast', text('mark_scanned'));
       await expect(page.getByTestId('scan_next')).toBeVisible();
       await shot(page, 'order-scan-marked');
 
@@ -328,10 +330,12 @@ for (const opened of [
     await page.waitForTimeout(5000);
 
     const refused = page.waitForResponse(`**/${opened.endpoint}`);
+    // The unauthorised screen signs out a second after it shows: what it showed is recorded.
+    await recordShown(page);
     await page.getByTestId(opened.control).click();
     expect((await refused).status()).toBe(401);
-    await expect(page.getByTestId('Toast')).toContainText('Token expired');
-    await expect(page.getByTestId('UnauthorizedRequestScreen')).toBeVisible();
+    await expectShown(page, 'Toast', 'Token expired');
+    await expectShown(page, 'UnauthorizedRequestScreen');
     await shot(page, `${opened.control}-token-expired`);
     await expect(page.getByTestId('LoginScreen')).toBeVisible();
     await expect(page.getByTestId(opened.screen)).toHaveCount(0);

@@ -2,7 +2,8 @@ import type { BrowserContext, Page, Route } from '@playwright/test';
 
 import { installHandheldCamera, pointCameraAt } from './users/handheld_camera';
 import { expect, startBackend, test as privateBackend } from './users/private_backend';
-import { anna, apiPost, apiSignIn, openOnLogin, signInAs } from './users/sessions';
+import { anna, apiPost, apiSignIn, openOnLogin, pastTheSplash, signInAs } from './users/sessions';
+import { recordShown } from './users/shown';
 import { shot } from './support';
 
 // A backend for this file alone: what other files marked stays out of its orders.
@@ -39,9 +40,9 @@ async function openAgain(context: BrowserContext, backendUrl: string): Promise<P
   );
   await installHandheldCamera(page);
   await page.clock.install();
+  await recordShown(page);
   await page.goto('/');
-  await expect(page.getByTestId('SplashScreen')).toBeVisible({ timeout: 10_000 });
-  await page.clock.fastForward(3000);
+  await pastTheSplash(page);
   await expect(page.getByTestId('DashBoardScreen')).toBeVisible({ timeout: 15_000 });
   return page;
 }

@@ -27,6 +27,7 @@ import { setPageHidden } from './users/handheld_camera';
 import { expect, test as base } from './policy_guard';
 import { markNotFirstRun, shot, text } from './support';
 import { anna, signInAs } from './users/sessions';
+import { expectShown, recordShown } from './users/shown';
 
 const root = path.resolve(__dirname, '..');
 const cameraDir = path.join(root, 'test-results/camera');
@@ -137,8 +138,9 @@ test.describe('the decoder of the web build', () => {
         scripts.push(response.text().catch(() => ''));
       }
     });
+    await recordShown(page);
     await page.goto('/');
-    await expect(page.getByTestId('splashLogo')).toBeVisible();
+    await expectShown(page, 'splashLogo');
     await expect
       .poll(async () =>
         (await Promise.all(scripts)).some((script) => script.includes(ZXING_WASM_SHA256)),

@@ -1,4 +1,5 @@
 import { expect, test } from './policy_guard';
+import { expectShown, recordShown } from './users/shown';
 
 test('the page and the API carry the security headers', async ({ request }) => {
   for (const [method, path] of [
@@ -19,8 +20,9 @@ test('a load the policy blocks is caught by the browser-test guard', async ({
   page,
   policyViolations,
 }) => {
+  await recordShown(page);
   await page.goto('/');
-  await expect(page.getByTestId('SplashScreen')).toBeVisible();
+  await expectShown(page, 'SplashScreen');
   await page.evaluate(() => {
     const picture = document.createElement('img');
     picture.src = 'https://elsewhere.invalid/picture.png';

@@ -9,12 +9,14 @@ import {
   backArrow,
   type Customer,
   openOnLogin,
+  pastTheSplash,
   radu,
   restart,
   signInAs,
   storedKeys,
   submitLogin,
 } from './users/sessions';
+import { recordShown } from './users/shown';
 
 /** What the app stores of a signed-in customer; a sign-out removes all of it. */
 const SESSION_KEYS = [
@@ -205,9 +207,9 @@ const SESSION_STARTS: [string, (page: Page) => Promise<Page>][] = [
     'restored in a second tab',
     async (page) => {
       const second = await page.context().newPage();
+      await recordShown(second);
       await second.goto('/');
-      await expect(second.getByTestId('SplashScreen')).toBeVisible({ timeout: 10_000 });
-      await second.clock.fastForward(3000);
+      await pastTheSplash(second);
       return second;
     },
   ],

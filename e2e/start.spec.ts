@@ -1,13 +1,18 @@
 import { expect, test } from './policy_guard';
+import { expectShown, recordShown, showings } from './users/shown';
 
 test('opens on the splash screen and moves on after three seconds', async ({ page }) => {
+  await recordShown(page);
   await page.goto('/');
   const splash = page.getByTestId('SplashScreen');
-  await expect(splash).toBeVisible();
-  await expect(page.getByTestId('splashLogo')).toBeVisible();
-  await page.waitForTimeout(2000);
-  await expect(splash).toBeVisible();
-  await expect(splash).toBeHidden({ timeout: 4000 });
+  await expectShown(page, 'SplashScreen');
+  await expectShown(page, 'splashLogo');
+  await expect(splash).toBeHidden({ timeout: 6000 });
+  // How long it was on show, by the page's own time: the test may look late.
+  const shown = await showings(page, 'SplashScreen');
+  const stay = shown.at(-1)!.goneAt! - shown[0]!.at;
+  expect(stay).toBeGreaterThanOrEqual(2000);
+  expect(stay).toBeLessThanOrEqual(6000);
   await page.screenshot({ path: 'test-results/screens/after-splash.png' });
 });
 
@@ -29,8 +34,9 @@ test('the first screen comes without the animation player, which follows a momen
     if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
   });
   const player = page.waitForRequest(/lottie_web_player-[0-9a-f]+\.js$/, { timeout: 10_000 });
+  await recordShown(page);
   await page.goto('/');
-  await expect(page.getByTestId('splashLogo')).toBeVisible();
+  await expectShown(page, 'splashLogo');
   expect(scripts.length).toBeGreaterThan(0);
   expect(scripts.filter((script) => script.includes('lottie'))).toEqual([]);
   expect((await (await player).response())?.status()).toBe(200);
@@ -46,8 +52,9 @@ test('the splash needs no font: it shows while the fonts are held back, and the 
     held.push(() => route.continue());
   });
   // The page's load event waits for the fonts held back.
+  await recordShown(page);
   await page.goto('/', { waitUntil: 'commit' });
-  await expect(page.getByTestId('splashLogo')).toBeVisible();
+  await expectShown(page, 'splashLogo');
   await expect.poll(() => fonts.length).toBeGreaterThan(0);
   await page.waitForTimeout(3500);
   // The next screen waits for its fonts rather than showing in the system font.
@@ -88,8 +95,9 @@ test('before the splash only the scripts index.html names; the screens follow in
   const index = await (await page.request.get('/')).text();
   const named = [...index.matchAll(/<script[^>]+src="([^"]+)"/g)].map((match) => match[1]!);
   const login = page.waitForRequest(/\/login_screen-[0-9a-f]+\.js$/, { timeout: 10_000 });
+  await recordShown(page);
   await page.goto('/');
-  await expect(page.getByTestId('splashLogo')).toBeVisible();
+  await expectShown(page, 'splashLogo');
   expect((await (await login).response())?.status()).toBe(200);
   const beforeSplash = await page.evaluate(() => {
     const splashAt = (window as unknown as { splashAt: number }).splashAt;

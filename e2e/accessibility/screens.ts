@@ -1,9 +1,10 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Page, type Route } from '@playwright/test';
 
 import { pointCameraAt } from '../users/handheld_camera';
 import { shownOpacity } from '../users/impatience';
 import { holdNext } from '../users/requests';
-import { anna, signInAs, submitLogin } from '../users/sessions';
+import { holdPageTime } from '../users/page_time';
+import { anna, fillLogin, signInAs, submitLogin } from '../users/sessions';
 
 /** Where a walk starts: a first run, the login of a later run, or the dashboard signed in. */
 export type Start = 'first run' | 'signed out' | 'signed in';
@@ -24,6 +25,7 @@ const tap = (page: Page, testID: string) => page.getByTestId(testID).last().clic
 
 const EXTRA_PRODUCTS = '**/product/get_extra_products';
 const LAGERS_STATUS = '**/product/get_lagers_status';
+const CLAIMS = '**/claim/get_customer_claim_data';
 
 /** Every screen and dialog that the browser tests audit and lay out; a new one is one line. */
 export const SCREENS: readonly Screen[] = [
@@ -49,7 +51,24 @@ export const SCREENS: readonly Screen[] = [
   {
     name: 'toast',
     start: 'signed out',
-    open: (page) => submitLogin(page, anna, { password: 'not-the-password' }),
+    async open(page) {
+      // The toast shows for a set time: page time stands still while it is checked.
+      await fillLogin(page, anna, 'not-the-password');
+      await holdPageTime(page);
+      if (await page.getByTestId('FreshPageCover').count()) await page.clock.fastForward(300);
+      await tap(page, 'login');
+      // Page time moves on in small steps, while the reply comes in real time, until the toast
+      // shows and the loading dialog has gone; then as long as the walk lets a screen settle.
+      const toast = page.getByTestId('Toast');
+      const loading = page.getByTestId('LoadingDialog');
+      for (const until = Date.now() + 10_000; Date.now() < until;) {
+        if ((await shownOpacity(toast)) === 1 && (await loading.count()) === 0) break;
+        await page.clock.runFor(20);
+        await page.waitForTimeout(10);
+      }
+      await page.clock.runFor(400);
+      return () => page.clock.resume();
+    },
     shows: 'Toast',
   },
   {
@@ -248,7 +267,7 @@ export const SCREENS: readonly Screen[] = [
       // The list as the server gives it once the pending claim is decided; the first read of
       // this route still shows it pending, as the app's first read on a device is told nothing.
       let served = 0;
-      await page.route('**/claim/get_customer_claim_data', async (route) => {
+      const decide = async (route: Route) => {
         const response = await route.fetch();
         const claims = (await response.json()) as { lager_number: string }[];
         served += 1;
@@ -258,12 +277,15 @@ export const SCREENS: readonly Screen[] = [
             : claim,
         );
         await route.fulfill({ response, json: decided });
-      });
+      };
+      await page.route(CLAIMS, decide);
       const notice = page.getByTestId('ClaimStatusNotice');
       for (let minute = 0; minute < 3 && !(await notice.isVisible()); minute += 1) {
         await page.clock.fastForward(60_000);
         await notice.waitFor({ timeout: 3_000 }).catch(() => {});
       }
+      // A read still answered here when the test ends would find its reply gone.
+      return () => page.unroute(CLAIMS, decide);
     },
     shows: 'ClaimStatusNotice',
   },

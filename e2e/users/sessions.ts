@@ -3,6 +3,8 @@ import path from 'node:path';
 
 import { type APIRequestContext, expect, type Locator, type Page } from '@playwright/test';
 
+import { expectShown, recordShown } from './shown';
+
 /** A demo sign-in of the development backend's seed data. */
 export interface Customer {
   email: string;
@@ -21,10 +23,11 @@ export const radu: Customer = raduSeed!;
 
 /**
  * The splash screen's three seconds, passed at once: the page's clock jumps over them. (The
- * clock runs on as usual otherwise; the splash itself is another test's subject.)
+ * clock runs on as usual otherwise; the splash itself is another test's subject.) The page
+ * records what it shows (`recordShown`): the splash may have moved on before the test looks.
  */
-async function pastTheSplash(page: Page): Promise<void> {
-  await expect(page.getByTestId('SplashScreen')).toBeVisible({ timeout: 10_000 });
+export async function pastTheSplash(page: Page): Promise<void> {
+  await expectShown(page, 'SplashScreen', '', { timeout: 10_000 });
   await page.clock.fastForward(3000);
 }
 
@@ -34,6 +37,7 @@ async function pastTheSplash(page: Page): Promise<void> {
  */
 export async function openOnLogin(page: Page): Promise<void> {
   await page.clock.install();
+  await recordShown(page);
   await page.addInitScript(() => {
     if (window.localStorage.getItem('prefs.isFirstSession') === null) {
       window.localStorage.setItem('prefs.isFirstSession', JSON.stringify({ t: 'bool', v: false }));
