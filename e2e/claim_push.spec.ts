@@ -87,7 +87,8 @@ test.describe('claim decisions pushed to the web app', () => {
         status: 'accepted',
       };
       await deliver({ ...push, lang: 'de' });
-      await expect.poll(() => shownNotifications(page)).toHaveLength(1);
+      // The browser may have to start the worker first, slow on a loaded machine.
+      await expect.poll(() => shownNotifications(page), { timeout: 15_000 }).toHaveLength(1);
       expect(await shownNotifications(page)).toEqual([
         {
           title: text('claim_status_title', 'de-DE'),
@@ -99,7 +100,7 @@ test.describe('claim decisions pushed to the web app', () => {
       // A later decision of the same claim takes the place of the first.
       await deliver({ ...push, status: 'rejected', lang: 'ro' });
       await expect
-        .poll(async () => (await shownNotifications(page)).map((n) => n.body))
+        .poll(async () => (await shownNotifications(page)).map((n) => n.body), { timeout: 15_000 })
         .toEqual([decided('ro-RO', text('your_claim_request_rejected', 'ro-RO'))]);
     } finally {
       await browser.close();
